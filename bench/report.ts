@@ -1,0 +1,12 @@
+/** Prints one benchmark line in the form every benchmark uses. */
+export function report(
+  name: string,
+  figure: number,
+  unit: string,
+  budget: string,
+  pass: boolean,
+): boolean {
+  const shown = Number.isInteger(figure) ? String(figure) : figure.toFixed(2);
+  console.log(`bench ${name}: ${shown} ${unit} (budget ${budget}) ${pass ? 'PASS' : 'OVER'}`);
+  return pass;
+}

@@ -1,0 +1,102 @@
+// The message overlays of a screen: the message overlay (timed messages and the loading overlay
+// share it) and the persistent overlay. Both catch every tap while shown. Content is text or a
+// lit-html template, never a string of markup.
+import { html, nothing, render, type TemplateResult } from 'lit-html';
+import type { Scope, Timer } from './scope';
+
+export type OverlayContent = string | TemplateResult | null | undefined;
+
+export interface MessageOverlays {
+  showInfo(info: OverlayContent, time?: number, flag?: boolean): void;
+  closeInfo(): void;
+  showInfo2(info: OverlayContent): void;
+  closeInfo2(): void;
+  showRequestErrorInfo(): void;
+  /** Shows the loading overlay: the `loading` text, no time-out, taps blocked. */
+  showLoading(): void;
+}
+
+function isEmpty(info: OverlayContent): info is null | undefined | '' {
+  return info === null || info === undefined || info === '';
+}
+
+function box(info: OverlayContent, busy: boolean): TemplateResult {
+  return html`<div class="overlay-box">
+    ${busy ? html`<div class="busy-indicator" role="progressbar" aria-label="busy"></div>` : nothing}
+    <div class="overlay-text">${info}</div>
+  </div>`;
+}
+
+export function createOverlays(
+  host: HTMLElement,
+  scope: Scope,
+  texts: { loading: string; requesterror: string },
+): MessageOverlays {
+  let message: HTMLElement | null = null;
+  let messageTimer: Timer | null = null;
+  let persistent: HTMLElement | null = null;
+
+  const closeInfo = (): void => {
+    scope.clearTimeout(messageTimer);
+    messageTimer = null;
+    message?.remove();
+    message = null;
+  };
+
+  const showInfo = (info: OverlayContent, time?: number, flag?: boolean): void => {
+    closeInfo();
+    if (isEmpty(info)) return;
+    const shownFor = time === undefined || time === 0 || Number.isNaN(time) ? 3000 : time;
+    const busy = flag === true;
+    const layer = document.createElement('div');
+    layer.className = busy ? 'overlay message-overlay busy' : 'overlay message-overlay';
+    layer.setAttribute('role', busy ? 'status' : 'alert');
+    render(box(info, busy), layer);
+    layer.addEventListener('click', (event) => {
+      // The tap ends here: it never reaches the control under the overlay.
+      event.stopPropagation();
+      event.preventDefault();
+      if (!busy && message === layer) closeInfo();
+    });
+    host.append(layer);
+    message = layer;
+    if (shownFor > 0) {
+      messageTimer = scope.setTimeout(() => {
+        if (message === layer) closeInfo();
+      }, shownFor);
+    }
+  };
+
+  const closeInfo2 = (): void => {
+    persistent?.remove();
+    persistent = null;
+  };
+
+  const showInfo2 = (info: OverlayContent): void => {
+    if (persistent || isEmpty(info)) return;
+    const layer = document.createElement('div');
+    layer.className = 'overlay persistent-overlay';
+    layer.setAttribute('role', 'dialog');
+    layer.setAttribute('aria-modal', 'true');
+    render(box(info, false), layer);
+    layer.addEventListener('click', (event) => {
+      if (event.target === layer) event.stopPropagation();
+    });
+    host.append(layer);
+    persistent = layer;
+  };
+
+  scope.onDispose(() => {
+    closeInfo();
+    closeInfo2();
+  });
+
+  return {
+    showInfo,
+    closeInfo,
+    showInfo2,
+    closeInfo2,
+    showRequestErrorInfo: () => showInfo(texts.requesterror),
+    showLoading: () => showInfo(texts.loading, -1, true),
+  };
+}

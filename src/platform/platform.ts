@@ -1,0 +1,96 @@
+// The one interface through which the app reaches the device it runs on. The web implementation
+// serves browsers and every test; the Capacitor one serves the phones.
+
+/** The outcome of one HTTP exchange, before any reading of its body as JSON. */
+export type HttpResult =
+  | { kind: 'response'; status: number; body: string }
+  | { kind: 'failure'; reason: 'network' | 'timeout' };
+
+export interface HttpRequest {
+  method: 'GET' | 'POST';
+  url: string;
+  /** Form-encoded body of a POST. */
+  body?: string;
+  headers?: Record<string, string>;
+  timeoutMs: number;
+  /** Aborts the request; it then resolves as a network failure. */
+  signal?: AbortSignal;
+}
+
+export interface GeoPosition {
+  /** WGS-84 decimal degrees. */
+  lng: number;
+  lat: number;
+}
+
+/** A text store that reads synchronously: loaded once at start-up, written through. */
+export interface KeyValueStore {
+  get(key: string): string | null;
+  set(key: string, value: string): void;
+  remove(key: string): void;
+  keys(): string[];
+}
+
+/** The protected store for the remembered password. */
+export interface CredentialStore {
+  get(name: string): Promise<string | null>;
+  set(name: string, value: string): Promise<void>;
+}
+
+export interface ChoiceOption {
+  label: string;
+}
+
+export interface Dialogs {
+  /** OK/Cancel confirmation; resolves true on OK. */
+  confirm(message: string, okLabel: string, cancelLabel: string): Promise<boolean>;
+  /** Date-time picker; resolves to the chosen moment, or null when cancelled. */
+  pickDateTime(initial: Date, title?: string): Promise<Date | null>;
+  /** Single-choice picker; resolves to the chosen index, or null when cancelled. */
+  pickOne(options: ChoiceOption[], selected: number, title?: string): Promise<number | null>;
+}
+
+/** The push plug-in's answer: `success` 1 with the token in `data`. */
+export interface PushTokenResult {
+  success: number;
+  data?: string;
+}
+
+export interface PushPlugin {
+  getToken(callback: (result: PushTokenResult) => void): void;
+}
+
+export interface Platform {
+  readonly kind: 'web' | 'capacitor';
+  /** Lower-case OS name: "android", "ios" or "web". */
+  osName(): string;
+  /** Whether the app runs inside the phone's app runtime. */
+  readonly insideAppRuntime: boolean;
+  readonly store: KeyValueStore;
+  readonly credentials: CredentialStore;
+  readonly dialogs: Dialogs;
+  http(request: HttpRequest): Promise<HttpResult>;
+  /** The app runtime's own position service; rejects where there is none. */
+  runtimePosition(): Promise<GeoPosition>;
+  /** The system's standard position service. */
+  standardPosition(): Promise<GeoPosition>;
+  /** Writes text to the clipboard; resolves when done, rejects when refused. */
+  copyText(text: string): Promise<void>;
+  /** Opens a web link or another app's URL scheme; resolves false when nothing opened it. */
+  openUrl(url: string): Promise<boolean>;
+  /** Launches an app by package name or URL action; resolves false when it cannot. */
+  launchApp(target: string): Promise<boolean>;
+  setStatusBarColor(color: string): void;
+  /** Obtains the push plug-in; throws when it is missing. Android only. */
+  pushPlugin(): PushPlugin;
+  /** Modal loading indicator of the runtime (blocks input while shown). */
+  showLoadingIndicator(text: string): void;
+  hideLoadingIndicator(): void;
+  /** Calls the handler on every back-key press; returns the function that removes it. */
+  onBackKey(handler: () => void): () => void;
+  /** Calls the handler when the app is shown or hidden; returns the remover. */
+  onVisibilityChange(handler: (visible: boolean) => void): () => void;
+  isVisible(): boolean;
+  /** Life-cycle log lines ("App Launch", "App Show", "App Hide"); nothing else is logged. */
+  log(line: string): void;
+}

@@ -1,0 +1,157 @@
+// The confirmation box, date-time picker, single-choice picker and loading indicator of the web
+// platform, drawn in the page so that a browser test can drive them like a person would.
+import { html, render, type TemplateResult } from 'lit-html';
+import type { ChoiceOption, Dialogs } from './platform';
+
+function layer(className: string): HTMLElement {
+  const element = document.createElement('div');
+  element.className = `platform-layer ${className}`;
+  document.body.append(element);
+  return element;
+}
+
+function modal<T>(
+  className: string,
+  content: (finish: (value: T) => void) => TemplateResult,
+  cancelValue: T,
+): Promise<T> {
+  return new Promise<T>((resolve) => {
+    const host = layer(className);
+    const onKey = (event: KeyboardEvent): void => {
+      if (event.key === 'Escape') {
+        // The dialog takes the back key first.
+        event.stopImmediatePropagation();
+        finish(cancelValue);
+      }
+    };
+    const finish = (value: T): void => {
+      window.removeEventListener('keydown', onKey, true);
+      render(html``, host);
+      host.remove();
+      resolve(value);
+    };
+    window.addEventListener('keydown', onKey, true);
+    render(content(finish), host);
+    host.querySelector<HTMLElement>('[autofocus], button')?.focus();
+  });
+}
+
+/** "yyyy-MM-ddTHH:mm" in local time, the value of a datetime-local input. */
+function localInputValue(date: Date): string {
+  const two = (value: number): string => String(value).padStart(2, '0');
+  return (
+    `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}` +
+    `T${two(date.getHours())}:${two(date.getMinutes())}`
+  );
+}
+
+export const webDialogs: Dialogs = {
+  confirm(message, okLabel, cancelLabel) {
+    return modal<boolean>(
+      'confirm-layer',
+      (finish) =>
+        html`<div
+          class="platform-dialog"
+          role="alertdialog"
+          aria-modal="true"
+          aria-label=${message}
+        >
+          <p class="platform-dialog-text">${message}</p>
+          <div class="platform-dialog-buttons">
+            <button type="button" @click=${() => finish(false)}>${cancelLabel}</button>
+            <button type="button" class="primary" @click=${() => finish(true)}>${okLabel}</button>
+          </div>
+        </div>`,
+      false,
+    );
+  },
+
+  pickDateTime(initial, title = '') {
+    let value = localInputValue(initial);
+    return modal<Date | null>(
+      'picker-layer',
+      (finish) =>
+        html`<div
+          class="platform-dialog"
+          role="dialog"
+          aria-modal="true"
+          aria-label=${title || 'date and time'}
+        >
+          ${title ? html`<p class="platform-dialog-text">${title}</p>` : ''}
+          <input
+            type="datetime-local"
+            aria-label=${title || 'date and time'}
+            .value=${value}
+            autofocus
+            @input=${(event: Event) => (value = (event.target as HTMLInputElement).value)}
+          />
+          <div class="platform-dialog-buttons">
+            <button type="button" @click=${() => finish(null)}>Cancel</button>
+            <button
+              type="button"
+              class="primary"
+              @click=${() => {
+                const chosen = new Date(value);
+                finish(Number.isNaN(chosen.getTime()) ? null : chosen);
+              }}
+            >
+              OK
+            </button>
+          </div>
+        </div>`,
+      null,
+    );
+  },
+
+  pickOne(options: ChoiceOption[], selected, title = '') {
+    return modal<number | null>(
+      'picker-layer',
+      (finish) =>
+        html`<div
+          class="platform-dialog"
+          role="dialog"
+          aria-modal="true"
+          aria-label=${title || 'choose'}
+        >
+          ${title ? html`<p class="platform-dialog-text">${title}</p>` : ''}
+          <div role="listbox" aria-label=${title || 'choose'}>
+            ${options.map(
+              (option, index) =>
+                html`<button
+                  type="button"
+                  role="option"
+                  aria-selected=${index === selected ? 'true' : 'false'}
+                  class=${index === selected ? 'choice selected' : 'choice'}
+                  @click=${() => finish(index)}
+                >
+                  ${option.label}
+                </button>`,
+            )}
+          </div>
+          <div class="platform-dialog-buttons">
+            <button type="button" @click=${() => finish(null)}>Cancel</button>
+          </div>
+        </div>`,
+      null,
+    );
+  },
+};
+
+let indicator: HTMLElement | null = null;
+
+export function showWebLoadingIndicator(text: string): void {
+  hideWebLoadingIndicator();
+  indicator = layer('loading-indicator-layer');
+  render(
+    html`<div class="platform-dialog" role="status">
+      <div class="busy-indicator" role="progressbar" aria-label="busy"></div>
+      <p>${text}</p>
+    </div>`,
+    indicator,
+  );
+}
+
+export function hideWebLoadingIndicator(): void {
+  indicator?.remove();
+  indicator = null;
+}

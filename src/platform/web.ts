@@ -1,0 +1,154 @@
+// The platform of browsers, and of every test: browser APIs stand in for the phone's runtime.
+import type { GeoPosition, HttpResult, KeyValueStore, Platform } from './platform';
+import { webCredentialStore } from './web-credentials';
+import { hideWebLoadingIndicator, showWebLoadingIndicator, webDialogs } from './web-dialogs';
+
+const PREFIX = 'norvane.';
+
+function localStore(): KeyValueStore {
+  const cache = new Map<string, string>();
+  let storage: Storage | null = null;
+  try {
+    storage = window.localStorage;
+    for (let index = 0; index < storage.length; index += 1) {
+      const key = storage.key(index);
+      if (key?.startsWith(PREFIX)) cache.set(key.slice(PREFIX.length), storage.getItem(key) ?? '');
+    }
+  } catch {
+    storage = null; // Storage refused: keep the values for this run only.
+  }
+  return {
+    get: (key) => cache.get(key) ?? null,
+    set(key, value) {
+      cache.set(key, value);
+      try {
+        storage?.setItem(PREFIX + key, value);
+      } catch {
+        // A full or refused storage keeps the value in memory for this run.
+      }
+    },
+    remove(key) {
+      cache.delete(key);
+      storage?.removeItem(PREFIX + key);
+    },
+    keys: () => [...cache.keys()],
+  };
+}
+
+async function webHttp(request: {
+  method: 'GET' | 'POST';
+  url: string;
+  body?: string;
+  headers?: Record<string, string>;
+  timeoutMs: number;
+  signal?: AbortSignal;
+}): Promise<HttpResult> {
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, request.timeoutMs);
+  const onAbort = (): void => controller.abort();
+  request.signal?.addEventListener('abort', onAbort);
+  try {
+    const response = await fetch(request.url, {
+      method: request.method,
+      body: request.body,
+      headers: request.headers,
+      signal: controller.signal,
+      credentials: 'omit',
+      cache: 'no-store',
+    });
+    const body = await response.text();
+    return { kind: 'response', status: response.status, body };
+  } catch {
+    return { kind: 'failure', reason: timedOut ? 'timeout' : 'network' };
+  } finally {
+    clearTimeout(timer);
+    request.signal?.removeEventListener('abort', onAbort);
+  }
+}
+
+function browserPosition(): Promise<GeoPosition> {
+  return new Promise((resolve, reject) => {
+    if (!('geolocation' in navigator)) {
+      reject(new Error('no position service'));
+      return;
+    }
+    navigator.geolocation.getCurrentPosition(
+      (position) => resolve({ lng: position.coords.longitude, lat: position.coords.latitude }),
+      (error) => reject(new Error(error.message)),
+      { enableHighAccuracy: true, timeout: 15000, maximumAge: 10000 },
+    );
+  });
+}
+
+export function createWebPlatform(): Platform {
+  const store = localStore();
+  return {
+    kind: 'web',
+    osName: () => 'web',
+    insideAppRuntime: true,
+    store,
+    credentials: webCredentialStore(),
+    dialogs: webDialogs,
+    http: webHttp,
+    runtimePosition: () => Promise.reject(new Error('no runtime position service')),
+    standardPosition: browserPosition,
+    async copyText(text) {
+      await navigator.clipboard.writeText(text);
+    },
+    async openUrl(url) {
+      return window.open(url, '_blank', 'noopener,noreferrer') !== null || isSchemeLink(url);
+    },
+    async launchApp() {
+      return false;
+    },
+    setStatusBarColor(color) {
+      let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+      if (!meta) {
+        meta = document.createElement('meta');
+        meta.name = 'theme-color';
+        document.head.append(meta);
+      }
+      meta.content = color;
+      document.documentElement.style.setProperty('--status-bar-color', color);
+    },
+    pushPlugin() {
+      throw new Error('no push plug-in in a browser');
+    },
+    showLoadingIndicator: showWebLoadingIndicator,
+    hideLoadingIndicator: hideWebLoadingIndicator,
+    onBackKey(handler) {
+      const onKey = (event: KeyboardEvent): void => {
+        if (event.key === 'Escape') handler();
+      };
+      // The browser's own back button: keep one entry of our own on top and treat leaving it
+      // as a back-key press.
+      const onPop = (): void => {
+        history.pushState({ norvane: true }, '');
+        handler();
+      };
+      if (!history.state?.norvane) history.pushState({ norvane: true }, '');
+      window.addEventListener('keydown', onKey);
+      window.addEventListener('popstate', onPop);
+      return () => {
+        window.removeEventListener('keydown', onKey);
+        window.removeEventListener('popstate', onPop);
+      };
+    },
+    onVisibilityChange(handler) {
+      const onChange = (): void => handler(document.visibilityState === 'visible');
+      document.addEventListener('visibilitychange', onChange);
+      return () => document.removeEventListener('visibilitychange', onChange);
+    },
+    isVisible: () => document.visibilityState === 'visible',
+    log: (line) => console.info(line),
+  };
+}
+
+/** Links to another app's scheme open without a new window; the browser reports nothing back. */
+function isSchemeLink(url: string): boolean {
+  return !/^https?:/i.test(url);
+}

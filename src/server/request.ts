@@ -1,0 +1,144 @@
+// The request envelope shared by every action: the action address, the form-encoded POST with
+// its fields in order, and the three outcomes (reply, refusal, transport failure). It never
+// throws into a screen.
+import { config } from '../config';
+import type { HttpRequest, HttpResult } from '../platform/platform';
+import { getServerUrl, serverBase } from '../common/settings';
+import type { MessageOverlays } from '../common/overlay';
+import type { Scope } from '../common/scope';
+
+export type FieldValue = string | number | null | undefined;
+/** Request fields in the order they are sent. */
+export type Fields = ReadonlyArray<readonly [string, FieldValue]>;
+
+/** The JSON object of every action reply. */
+export interface ServerReply<T = unknown> {
+  success: boolean;
+  data: T;
+  [member: string]: unknown;
+}
+
+/** What `data` must be for the reply to make sense to its action. */
+export type DataKind = 'array' | 'object' | 'any';
+
+export type FailureReason = 'network' | 'timeout' | 'status' | 'format';
+
+export type Outcome<T> =
+  | { kind: 'reply'; reply: ServerReply<T>; data: T }
+  | { kind: 'refusal'; reply: ServerReply }
+  | { kind: 'failure'; reason: FailureReason };
+
+export type Transport = (request: HttpRequest) => Promise<HttpResult>;
+
+let transport: Transport | null = null;
+
+/** Sets the HTTP layer every action goes through; called once at start-up (and by tests). */
+export function useTransport(next: Transport): void {
+  transport = next;
+}
+
+export interface ActionOptions {
+  /** The server address to use instead of the session's (only the login uses this). */
+  serverAddress?: string;
+  timeoutMs?: number;
+  dataKind?: DataKind;
+  signal?: AbortSignal;
+}
+
+export function actionAddress(action: string, serverAddress?: string): string {
+  const base = serverAddress === undefined ? getServerUrl() : serverBase(serverAddress);
+  return `${base}${config.dataUrl}?action=${encodeURIComponent(action)}`;
+}
+
+/** Form-encodes the fields in their order; an absent value is sent as "name=". */
+export function encodeFields(fields: Fields): string {
+  const body = new URLSearchParams();
+  for (const [name, value] of fields) {
+    body.append(name, value === null || value === undefined ? '' : String(value));
+  }
+  return body.toString();
+}
+
+function dataFits(data: unknown, kind: DataKind): boolean {
+  if (kind === 'array') return Array.isArray(data);
+  if (kind === 'object') return typeof data === 'object' && data !== null && !Array.isArray(data);
+  return true;
+}
+
+export async function postAction<T = unknown>(
+  action: string,
+  fields: Fields,
+  options: ActionOptions = {},
+): Promise<Outcome<T>> {
+  if (!transport) return { kind: 'failure', reason: 'network' };
+  let result: HttpResult;
+  try {
+    result = await transport({
+      method: 'POST',
+      url: actionAddress(action, options.serverAddress),
+      body: encodeFields(fields),
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+      timeoutMs: options.timeoutMs ?? config.requestTimeoutMs,
+      signal: options.signal,
+    });
+  } catch {
+    return { kind: 'failure', reason: 'network' };
+  }
+  if (result.kind === 'failure') return { kind: 'failure', reason: result.reason };
+  if (result.status < 200 || result.status >= 300) return { kind: 'failure', reason: 'status' };
+  let reply: unknown;
+  try {
+    reply = JSON.parse(result.body);
+  } catch {
+    return { kind: 'failure', reason: 'format' };
+  }
+  if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) {
+    return { kind: 'failure', reason: 'format' };
+  }
+  const envelope = reply as ServerReply;
+  if (!envelope.success) return { kind: 'refusal', reply: envelope };
+  if (!dataFits(envelope.data, options.dataKind ?? 'any')) {
+    return { kind: 'failure', reason: 'format' };
+  }
+  return { kind: 'reply', reply: envelope as ServerReply<T>, data: envelope.data as T };
+}
+
+/** What a screen lends to a request so that it can report progress and failure. */
+export interface RequestHost {
+  scope: Scope;
+  overlays: MessageOverlays;
+  languages: { requesterror: string };
+}
+
+export interface ReportOptions extends ActionOptions {
+  /** Message for a refusal; the common request-error text when absent. */
+  refusalMessage?: string;
+  /** Whether to show the loading overlay while the request runs (default true). */
+  loading?: boolean;
+}
+
+/**
+ * Sends an action the way screens report it: the loading overlay while it runs, the refusal
+ * message or the common request-error report when it fails. Resolves with the outcome; never
+ * settles once the screen has closed, so a late reply acts on nothing.
+ */
+export function reportAction<T = unknown>(
+  host: RequestHost,
+  action: string,
+  fields: Fields,
+  options: ReportOptions = {},
+): Promise<Outcome<T>> {
+  const loading = options.loading ?? true;
+  if (loading) host.overlays.showLoading();
+  const sent = postAction<T>(action, fields, { ...options, signal: host.scope.signal() });
+  return host.scope.guard(sent).then((outcome) => {
+    if (outcome.kind === 'reply') {
+      if (loading) host.overlays.closeInfo();
+    } else if (outcome.kind === 'refusal') {
+      host.overlays.showInfo(options.refusalMessage ?? host.languages.requesterror);
+    } else {
+      host.overlays.showRequestErrorInfo();
+    }
+    return outcome;
+  });
+}

@@ -1,0 +1,36 @@
+// Start of the app: pick the platform, load the settings store, then host the login screen.
+import { useStore } from '../common/settings';
+import { systemClock } from '../common/scope';
+import { useTransport } from '../server/request';
+import type { Platform } from '../platform/platform';
+import { createWebPlatform } from '../platform/web';
+import { chooseLoginScreen } from './launch';
+import { ScreenRuntime } from './runtime';
+import type { ScreenLoader } from './screen';
+
+interface NativeBridge {
+  Capacitor?: { isNativePlatform?: () => boolean };
+}
+
+async function createPlatform(): Promise<{ platform: Platform; onExit: () => void }> {
+  if ((window as unknown as NativeBridge).Capacitor?.isNativePlatform?.()) {
+    // Only the phone app downloads the plug-ins.
+    const native = await import('../platform/capacitor');
+    return { platform: await native.createCapacitorPlatform(), onExit: native.exitApp };
+  }
+  return { platform: createWebPlatform(), onExit: () => undefined };
+}
+
+export async function boot(
+  host: HTMLElement,
+  screens: Record<string, ScreenLoader>,
+): Promise<ScreenRuntime> {
+  const { platform, onExit } = await createPlatform();
+  platform.log('App Launch');
+  platform.onVisibilityChange((visible) => platform.log(visible ? 'App Show' : 'App Hide'));
+  useStore(platform.store);
+  useTransport((request) => platform.http(request));
+  const runtime = new ScreenRuntime({ platform, host, screens, onExit });
+  chooseLoginScreen(platform, systemClock, (src) => runtime.start(src));
+  return runtime;
+}

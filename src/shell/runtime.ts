@@ -1,0 +1,306 @@
+// The screen runtime: a stack of windows, each showing one screen at a time with its own history;
+// the open-window guard; gBack with the opener's named call-back; the back key with dialog layers
+// first; the bottom tab bar; and the set-up order of every screen.
+import { html, render, type TemplateResult } from 'lit-html';
+import { getLS } from '../common/settings';
+import { getQueryString } from '../common/helpers';
+import { createOverlays } from '../common/overlay';
+import { Scope, type Clock, systemClock } from '../common/scope';
+import { isRightToLeft, loadLanguage } from '../language/index';
+import type { LanguageTable } from '../language/keys';
+import type { Platform } from '../platform/platform';
+import {
+  THEME_COLOUR,
+  type DialogLayer,
+  type ScreenContext,
+  type ScreenDefinition,
+  type ScreenLoader,
+  type TabName,
+} from './screen';
+
+const TABS: ReadonlyArray<{
+  name: TabName;
+  icon: string;
+  label: 'name168' | 'name169' | 'name170' | 'name171';
+}> = [
+  { name: 'home', icon: 'home_icon', label: 'name168' },
+  { name: 'list', icon: 'list_icon', label: 'name169' },
+  { name: 'alarm-all-list', icon: 'alert_icon', label: 'name170' },
+  { name: 'profile', icon: 'profile_icon', label: 'name171' },
+];
+
+function tabIcon(icon: string, active: boolean): string {
+  return new URL(`../images/${icon}${active ? '_active' : ''}.png`, import.meta.url).href;
+}
+
+function screenName(address: string): string {
+  const mark = address.indexOf('?');
+  return mark < 0 ? address : address.slice(0, mark);
+}
+
+interface ScreenInstance {
+  address: string;
+  scope: Scope;
+  operations: Map<string, () => void>;
+  dialogLayers: DialogLayer[];
+}
+
+class AppWindow {
+  readonly element: HTMLElement;
+  readonly history: string[] = [];
+  index = -1;
+  current: ScreenInstance | null = null;
+  /** The window this one opened that is still open. */
+  guard: AppWindow | null = null;
+  /** Bumped at every load, so that a slower earlier load never replaces a later one. */
+  generation = 0;
+
+  constructor(
+    readonly opener: AppWindow | null,
+    host: HTMLElement,
+  ) {
+    this.element = document.createElement('div');
+    this.element.className = opener ? 'app-window modal-window' : 'app-window first-window';
+    host.append(this.element);
+  }
+}
+
+export interface RuntimeOptions {
+  platform: Platform;
+  host: HTMLElement;
+  screens: Record<string, ScreenLoader>;
+  clock?: Clock;
+  /** What to do when the back key reaches the first screen of the first window. */
+  onExit?: () => void;
+}
+
+export class ScreenRuntime {
+  private readonly windows: AppWindow[] = [];
+  private readonly platform: Platform;
+  private readonly host: HTMLElement;
+  private readonly screens: Record<string, ScreenLoader>;
+  private readonly clock: Clock;
+  private readonly onExit: () => void;
+  private removeBackKey: (() => void) | null = null;
+
+  constructor(options: RuntimeOptions) {
+    this.platform = options.platform;
+    this.host = options.host;
+    this.screens = options.screens;
+    this.clock = options.clock ?? systemClock;
+    this.onExit = options.onExit ?? (() => undefined);
+    this.updateLayoutUnit();
+    window.addEventListener('resize', () => this.updateLayoutUnit());
+  }
+
+  /** Hosts `src` full-window in the first window. */
+  start(src: string): void {
+    if (this.windows.length > 0) return;
+    const first = new AppWindow(null, this.host);
+    first.element.classList.add('shown');
+    this.windows.push(first);
+    this.removeBackKey ??= this.platform.onBackKey(() => this.backKey());
+    this.push(first, src, false);
+  }
+
+  /** The address each open window shows, bottom first (for diagnostics and tests). */
+  addresses(): string[] {
+    return this.windows.map((window) => window.current?.address ?? '');
+  }
+
+  backKey(): void {
+    const top = this.windows.at(-1);
+    const screen = top?.current;
+    if (!top || !screen) return;
+    const dialog = screen.dialogLayers.find((layer) => layer.isShown());
+    if (dialog) {
+      dialog.hide();
+      return;
+    }
+    this.gBack(top, 1, 'backCallback');
+  }
+
+  private updateLayoutUnit(): void {
+    const unit = window.innerWidth / 7.5;
+    document.documentElement.style.setProperty('--u', `${unit}px`);
+  }
+
+  private push(target: AppWindow, src: string, replace: boolean): void {
+    if (replace && target.index >= 0) {
+      target.history[target.index] = src;
+    } else {
+      target.history.splice(target.index + 1);
+      target.history.push(src);
+      target.index = target.history.length - 1;
+    }
+    void this.load(target, src);
+  }
+
+  private createModal(from: AppWindow, src: string): void {
+    if (from.guard) return;
+    const opened = new AppWindow(from, this.host);
+    from.guard = opened;
+    this.windows.push(opened);
+    this.platform.setStatusBarColor(THEME_COLOUR);
+    opened.history.push(src);
+    opened.index = 0;
+    void this.load(opened, src).then(() => {
+      // Shown at once once its content has loaded.
+      if (this.windows.includes(opened)) opened.element.classList.add('shown');
+    });
+  }
+
+  private gBack(from: AppWindow, step: number, callback: string): void {
+    const opener = from.opener;
+    if (opener) {
+      const operation = opener.current?.operations.get(callback);
+      if (operation) {
+        try {
+          operation();
+        } catch (error) {
+          console.error(error);
+        }
+      }
+      this.close(from);
+      return;
+    }
+    const target = from.index - Math.max(1, step);
+    if (target < 0) {
+      this.onExit();
+      return;
+    }
+    from.index = target;
+    void this.load(from, from.history[target]);
+  }
+
+  private close(closing: AppWindow): void {
+    // Windows it opened go with it.
+    if (closing.guard) this.close(closing.guard);
+    this.dispose(closing);
+    closing.generation += 1;
+    const position = this.windows.indexOf(closing);
+    if (position >= 0) this.windows.splice(position, 1);
+    if (closing.opener?.guard === closing) closing.opener.guard = null;
+    closing.element.classList.remove('shown');
+    closing.element.classList.add('closing');
+    this.clock.setTimeout(() => closing.element.remove(), 200);
+  }
+
+  private dispose(target: AppWindow): void {
+    target.current?.scope.dispose();
+    target.current = null;
+  }
+
+  private async load(target: AppWindow, address: string): Promise<void> {
+    const generation = ++target.generation;
+    const name = screenName(address);
+    const loader = this.screens[name];
+    let definition: ScreenDefinition | null;
+    let languages: LanguageTable;
+    let code: string;
+    try {
+      definition = loader ? (await loader()).default : null;
+      code = definition?.fixedLanguage ?? (getLS('LANGUAGE') || 'zh-en');
+      languages = await loadLanguage(code);
+    } catch (error) {
+      console.error(error);
+      return;
+    }
+    if (generation !== target.generation) return;
+    this.dispose(target);
+    target.element.replaceChildren();
+    target.element.dir = isRightToLeft(code) ? 'rtl' : 'ltr';
+    target.element.lang = code.replace(/^zh-/, '');
+
+    const scope = new Scope(this.clock);
+    const root = document.createElement('div');
+    root.className = `screen screen-${name}`;
+    target.element.append(root);
+    const overlays = createOverlays(target.element, scope, languages);
+    const instance: ScreenInstance = {
+      address,
+      scope,
+      operations: new Map([['backCallback', () => undefined]]),
+      dialogLayers: [],
+    };
+    target.current = instance;
+    scope.onDispose(() => {
+      render(html``, root);
+      root.remove();
+    });
+
+    if (!definition) {
+      render(html`<p class="screen-missing">${name}</p>`, root);
+      return;
+    }
+
+    let ready: (() => void) | null = null;
+    const context: ScreenContext = {
+      ...overlays,
+      address,
+      name,
+      languages,
+      languageCode: code,
+      scope,
+      overlays,
+      platform: this.platform,
+      root,
+      layoutUnit: window.innerWidth / 7.5,
+      getQueryString: (parameter) => getQueryString(address, parameter),
+      createModal: (src) => {
+        if (target.current === instance) this.createModal(target, src);
+      },
+      gBack: (step = 1, callback = 'backCallback') => {
+        if (target.current === instance) this.gBack(target, step, callback);
+      },
+      navigate: (src, options) => {
+        if (target.current === instance) this.push(target, src, options?.replace === true);
+      },
+      carReady: (callback) => {
+        ready ??= callback;
+      },
+      expose: (operation, body) => instance.operations.set(operation, body),
+      addDialogLayer: (layer) => instance.dialogLayers.push(layer),
+      tabBar: (active) => this.tabBar(active, languages, (tab) => context.navigate(tab)),
+      setStatusBarColor: (color) => this.platform.setStatusBarColor(color),
+      onVisibilityChange: (handler) => scope.onDispose(this.platform.onVisibilityChange(handler)),
+    };
+
+    try {
+      definition.create(context);
+    } catch (error) {
+      console.error(error);
+    }
+    // The runtime is ready once the layout is built: the set-up call-back runs after it.
+    await Promise.resolve();
+    if (target.current !== instance || !ready) return;
+    try {
+      (ready as () => void)();
+    } catch (error) {
+      console.error(error);
+    }
+  }
+
+  private tabBar(
+    active: TabName,
+    languages: LanguageTable,
+    go: (tab: TabName) => void,
+  ): TemplateResult {
+    return html`<nav class="tab-bar" aria-label="tabs">
+      ${TABS.map((tab) => {
+        const isActive = tab.name === active;
+        return html`<button
+          type="button"
+          class=${isActive ? 'tab active' : 'tab'}
+          aria-current=${isActive ? 'page' : 'false'}
+          @click=${() => {
+            if (!isActive) go(tab.name);
+          }}
+        >
+          <img src=${tabIcon(tab.icon, isActive)} alt="" />
+          <span>${languages[tab.label]}</span>
+        </button>`;
+      })}
+    </nav>`;
+  }
+}

@@ -1,0 +1,73 @@
+import { defineConfig, loadEnv, type Plugin } from 'vite';
+
+// The page's Content-Security-Policy, made at build time from the configured SDK addresses.
+/** Hosts each map SDK loads its own further scripts from, beside the address it is loaded by. */
+const SDK_HELPER_SOURCES: Record<string, string[]> = {
+  VITE_GOOGLE_SDK_URL: ['https://*.googleapis.com', 'https://*.gstatic.com'],
+  VITE_AMAP_SDK_URL: ['https://*.amap.com'],
+  VITE_LONGDO_SDK_URL: ['https://*.longdo.com'],
+};
+
+const SDK_DEFAULTS: Record<string, string> = {
+  VITE_GOOGLE_SDK_URL: 'https://maps.googleapis.com/maps/api/js',
+  VITE_AMAP_SDK_URL: 'https://webapi.amap.com/maps',
+  VITE_LONGDO_SDK_URL: 'https://api.longdo.com/map/',
+};
+
+function origin(address: string): string | null {
+  try {
+    return new URL(address).origin;
+  } catch {
+    return null;
+  }
+}
+
+function contentSecurityPolicy(env: Record<string, string | undefined>): string {
+  const scripts = new Set<string>(["'self'"]);
+  for (const [name, fallback] of Object.entries(SDK_DEFAULTS)) {
+    const address = env[name] || fallback;
+    const from = origin(address);
+    if (from) scripts.add(from);
+    for (const helper of SDK_HELPER_SOURCES[name] ?? []) scripts.add(helper);
+  }
+  return [
+    "default-src 'self'",
+    // 'unsafe-eval' only because the Google Maps SDK's own CSP guide requires it.
+    `script-src ${[...scripts].join(' ')} 'unsafe-eval'`,
+    // The map SDKs and the tiled map set inline styles on the elements they draw.
+    "style-src 'self' 'unsafe-inline' https:",
+    "img-src 'self' data: blob: http: https:",
+    // The tracking server is wherever the user points the app, geocoders and tiles likewise.
+    "connect-src 'self' http: https: ws: wss:",
+    "font-src 'self' data: https:",
+    "worker-src 'self' blob:",
+    "frame-src 'self' https:",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+  ].join('; ');
+}
+
+function csp(env: Record<string, string>): Plugin {
+  return {
+    name: 'norvane-csp',
+    transformIndexHtml: (page) => page.replace('%NORVANE_CSP%', contentSecurityPolicy(env)),
+  };
+}
+
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  return {
+    base: './',
+    plugins: [csp(env)],
+    build: {
+      target: 'es2022',
+      sourcemap: false,
+      rollupOptions:
+        mode === 'e2e'
+          ? { input: { main: 'index.html', frame: 'test/e2e/app/frame.html' } }
+          : undefined,
+    },
+    server: { port: 5173, strictPort: false },
+  };
+});
