@@ -62,6 +62,8 @@ export default defineConfig(({ mode }) => {
     plugins: [csp(env)],
     build: {
       target: 'es2022',
+      // Images stay files of their own, loaded when shown, never inlined into the scripts.
+      assetsInlineLimit: 0,
       sourcemap: false,
       rollupOptions:
         mode === 'e2e'

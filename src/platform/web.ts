@@ -35,7 +35,7 @@ function localStore(): KeyValueStore {
   };
 }
 
-async function webHttp(request: {
+export async function webHttp(request: {
   method: 'GET' | 'POST';
   url: string;
   body?: string;

@@ -18,20 +18,35 @@ import {
   type TabName,
 } from './screen';
 
+// Literal addresses, so that the bundler ships exactly these eight icons.
+const TAB_ICONS = {
+  home: [
+    new URL('../images/home_icon.png', import.meta.url).href,
+    new URL('../images/home_icon_active.png', import.meta.url).href,
+  ],
+  list: [
+    new URL('../images/list_icon.png', import.meta.url).href,
+    new URL('../images/list_icon_active.png', import.meta.url).href,
+  ],
+  'alarm-all-list': [
+    new URL('../images/alert_icon.png', import.meta.url).href,
+    new URL('../images/alert_icon_active.png', import.meta.url).href,
+  ],
+  profile: [
+    new URL('../images/profile_icon.png', import.meta.url).href,
+    new URL('../images/profile_icon_active.png', import.meta.url).href,
+  ],
+} as const;
+
 const TABS: ReadonlyArray<{
   name: TabName;
-  icon: string;
   label: 'name168' | 'name169' | 'name170' | 'name171';
 }> = [
-  { name: 'home', icon: 'home_icon', label: 'name168' },
-  { name: 'list', icon: 'list_icon', label: 'name169' },
-  { name: 'alarm-all-list', icon: 'alert_icon', label: 'name170' },
-  { name: 'profile', icon: 'profile_icon', label: 'name171' },
+  { name: 'home', label: 'name168' },
+  { name: 'list', label: 'name169' },
+  { name: 'alarm-all-list', label: 'name170' },
+  { name: 'profile', label: 'name171' },
 ];
-
-function tabIcon(icon: string, active: boolean): string {
-  return new URL(`../images/${icon}${active ? '_active' : ''}.png`, import.meta.url).href;
-}
 
 function screenName(address: string): string {
   const mark = address.indexOf('?');
@@ -297,7 +312,7 @@ export class ScreenRuntime {
             if (!isActive) go(tab.name);
           }}
         >
-          <img src=${tabIcon(tab.icon, isActive)} alt="" />
+          <img src=${TAB_ICONS[tab.name][isActive ? 1 : 0]} alt="" />
           <span>${languages[tab.label]}</span>
         </button>`;
       })}

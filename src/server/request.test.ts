@@ -1,0 +1,105 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createLS, memoryStore, useStore } from '../common/settings';
+import { webHttp } from '../platform/web';
+import { actionAddress, encodeFields, postAction, useTransport } from './request';
+
+type Handler = (request: IncomingMessage, body: string, response: ServerResponse) => void;
+
+let server: Server;
+let address = '';
+let handler: Handler = (_request, _body, response) => response.end('{}');
+let seen: { url: string; body: string; type: string } | null = null;
+
+beforeAll(async () => {
+  server = createServer((request, response) => {
+    let body = '';
+    request.on('data', (chunk: Buffer) => (body += chunk.toString('utf8')));
+    request.on('end', () => {
+      seen = { url: request.url ?? '', body, type: request.headers['content-type'] ?? '' };
+      handler(request, body, response);
+    });
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const bound = server.address();
+  address = `127.0.0.1:${typeof bound === 'object' && bound ? bound.port : 0}`;
+});
+afterAll(() => new Promise<void>((done) => server.close(() => done())));
+
+beforeEach(() => {
+  useStore(memoryStore());
+  createLS('SERVERURL', address);
+  useTransport(webHttp);
+  seen = null;
+});
+
+const reply =
+  (status: number, body: string): Handler =>
+  (_request, _body, response) => {
+    response.writeHead(status, { 'content-type': 'application/json' });
+    response.end(body);
+  };
+
+describe('request envelope', () => {
+  it('posts the fields form-encoded in order, absent values as empty', async () => {
+    handler = reply(200, '{"success":true,"data":[{"carID":"1"}]}');
+    const outcome = await postAction('query_mycarinfo', [
+      ['userName', 'ana maría'],
+      ['userID', 7],
+      ['num', 1],
+      ['carID', null],
+    ]);
+    expect(outcome).toMatchObject({ kind: 'reply', data: [{ carID: '1' }] });
+    expect(seen).toEqual({
+      url: '/app/data?action=query_mycarinfo',
+      body: 'userName=ana+mar%C3%ADa&userID=7&num=1&carID=',
+      type: 'application/x-www-form-urlencoded; charset=UTF-8',
+    });
+  });
+
+  it.each([
+    ['HTTP 500', reply(500, '{"success":true,"data":[]}'), 'status'],
+    ['non-JSON 200', reply(200, '<html>oops</html>'), 'format'],
+    ['JSON null', reply(200, 'null'), 'format'],
+    ['a JSON array', reply(200, '[1,2]'), 'format'],
+    ['a JSON number', reply(200, '3'), 'format'],
+    ['data of the wrong kind', reply(200, '{"success":true,"data":{"carID":1}}'), 'format'],
+  ])('counts %s as a transport failure', async (_name, answer, reason) => {
+    handler = answer;
+    const outcome = await postAction('query_mycarinfo', [], { dataKind: 'array' });
+    expect(outcome).toEqual({ kind: 'failure', reason });
+  });
+
+  it('tells a refusal from a reply', async () => {
+    handler = reply(200, '{"success":false,"msg":"no such user"}');
+    expect(await postAction('loginapp', [])).toMatchObject({ kind: 'refusal' });
+  });
+
+  it('fails on a broken connection and on a server that never answers', async () => {
+    handler = (request) => request.socket.destroy();
+    expect(await postAction('loginapp', [])).toEqual({ kind: 'failure', reason: 'network' });
+    handler = () => undefined; // never answers
+    expect(await postAction('loginapp', [], { timeoutMs: 150 })).toEqual({
+      kind: 'failure',
+      reason: 'timeout',
+    });
+  });
+
+  it('fails when nothing listens at the address', async () => {
+    const outcome = await postAction('loginapp', [], { serverAddress: '127.0.0.1:1' });
+    expect(outcome).toEqual({ kind: 'failure', reason: 'network' });
+  });
+
+  it('keeps an explicit https scheme and gives every other address plain http', () => {
+    expect(actionAddress('loginapp', 'https://track.example.com')).toBe(
+      'https://track.example.com/app/data?action=loginapp',
+    );
+    expect(actionAddress('loginapp', 'track.example.com:81/gps')).toBe(
+      'http://track.example.com:81/gps/app/data?action=loginapp',
+    );
+  });
+
+  it('keeps blanks and reserved characters of values', () => {
+    expect(encodeFields([['password', '  a&b=c  ']])).toBe('password=++a%26b%3Dc++');
+  });
+});
