@@ -155,7 +155,7 @@ export default {
   name230: '未激活',
   name231: '离线',
   name232: '天',
-  name233: '小时',
+  name233: '时',
   name234: '分',
   name235: '开启',
   name236: '关闭',
