@@ -1,0 +1,215 @@
+// The command panel shared by the live map and the tracking screen: locate, engine cut and
+// restore, speed limit, geofence and free text. It keeps its state while hidden.
+import { html, nothing, render } from 'lit-html';
+import { screenAddress } from '../../common/helpers';
+import { order_send, type CommandFields } from '../../server/commands';
+import type { ScreenContext } from '../../shell/screen';
+import './command-panel.css';
+
+export type CommandItem =
+  'sendPosition' | 'sendSpeed' | 'sendOffOil' | 'sendOnOil' | 'sendFence' | 'sendCusCommand';
+
+const ITEMS: ReadonlyArray<{
+  item: CommandItem;
+  label: 'name29' | 'name30' | 'name31' | 'name32' | 'name33' | 'name34';
+}> = [
+  { item: 'sendPosition', label: 'name29' },
+  { item: 'sendSpeed', label: 'name30' },
+  { item: 'sendOffOil', label: 'name31' },
+  { item: 'sendOnOil', label: 'name32' },
+  { item: 'sendFence', label: 'name33' },
+  { item: 'sendCusCommand', label: 'name34' },
+];
+
+/** The device a command goes to: the one the screen drew last, at its drawn position. */
+export interface CommandTarget {
+  carID: string;
+  carNo: string;
+  carLo: number;
+  carLa: number;
+}
+
+/** The leading whole number of the speed field, or null when there is none above 0. */
+export function speedValue(text: string): number | null {
+  const value = Number.parseInt(text, 10);
+  return Number.isFinite(value) && value > 0 ? value : null;
+}
+
+export interface CommandPanelOptions {
+  isMultiple(): boolean;
+  target(): CommandTarget | null;
+}
+
+export class CommandPanel {
+  /** The panel's own element; the screen places it over its map. */
+  readonly element: HTMLElement;
+  private shown = false;
+  private chosen: CommandItem | null = null;
+  private mode: 'speed' | 'text' | null = null;
+  private speed = '';
+  private text = '';
+
+  constructor(
+    private readonly context: ScreenContext,
+    private readonly options: CommandPanelOptions,
+  ) {
+    this.element = document.createElement('div');
+    this.element.className = 'command-panel-host';
+    this.draw();
+  }
+
+  isShown(): boolean {
+    return this.shown;
+  }
+
+  hide(): void {
+    this.shown = false;
+    this.draw();
+  }
+
+  /** The command button on the map: refused in the multiple mode, else opens or closes. */
+  toggle(): void {
+    if (this.refusedInMultipleMode()) return;
+    this.shown = !this.shown;
+    this.draw();
+  }
+
+  private refusedInMultipleMode(): boolean {
+    if (!this.options.isMultiple()) return false;
+    this.context.showInfo(this.context.languages.name37);
+    return true;
+  }
+
+  private choose(item: CommandItem): void {
+    if (this.refusedInMultipleMode()) return;
+    this.chosen = item;
+    this.mode = null;
+    this.speed = '';
+    this.text = '';
+    this.draw();
+    switch (item) {
+      case 'sendPosition':
+        void this.sendCmd({ cmd: 1 });
+        break;
+      case 'sendOffOil':
+        void this.sendCmd({ cmd: 2 });
+        break;
+      case 'sendOnOil':
+        void this.sendCmd({ cmd: 3 });
+        break;
+      case 'sendFence': {
+        const target = this.options.target();
+        if (!target) return;
+        // Every value is encoded, the ID too, so that no server text can add a parameter.
+        this.context.createModal(
+          screenAddress('map-fence', {
+            carID: target.carID,
+            carNo: target.carNo,
+            carLo: target.carLo,
+            carLa: target.carLa,
+          }),
+        );
+        break;
+      }
+      case 'sendSpeed':
+        this.mode = 'speed';
+        this.draw();
+        break;
+      case 'sendCusCommand':
+        this.mode = 'text';
+        this.draw();
+        break;
+    }
+  }
+
+  private send(): void {
+    const { languages } = this.context;
+    if (this.mode === 'speed') {
+      const value = speedValue(this.speed);
+      if (value === null) {
+        this.context.showInfo(languages.name41);
+        return;
+      }
+      void this.sendCmd({ cmd: 0, value });
+    } else if (this.mode === 'text') {
+      if (this.text === '') {
+        this.context.showInfo(languages.name42);
+        return;
+      }
+      void this.sendCmd({ cmd: 59, msg: this.text });
+    }
+  }
+
+  private async sendCmd(command: CommandFields): Promise<void> {
+    const { languages, platform, scope } = this.context;
+    const target = this.options.target();
+    const confirmed = await scope.guard(
+      platform.dialogs.confirm(languages.name35, languages.ok, languages.cancel),
+    );
+    if (!confirmed) {
+      this.hide();
+      return;
+    }
+    const outcome = await order_send(this.context, command, target?.carID ?? '');
+    if (outcome.kind === 'reply') {
+      this.context.showInfo(languages.name36);
+      this.hide();
+    }
+    // A refusal or a failure was reported; the panel stays open as it was, to send again.
+  }
+
+  private draw(): void {
+    const { languages } = this.context;
+    render(
+      this.shown
+        ? html`<div class="command-panel" role="menu" aria-label=${languages.name34}>
+            ${ITEMS.map(
+              ({ item, label }) =>
+                html`<button
+                    type="button"
+                    role="menuitem"
+                    class=${item === this.chosen ? 'command-item chosen' : 'command-item'}
+                    aria-current=${item === this.chosen ? 'true' : 'false'}
+                    @click=${() => this.choose(item)}
+                  >
+                    ${languages[label]}
+                  </button>
+                  ${
+                    item === 'sendSpeed' && this.mode === 'speed'
+                      ? html`<label class="command-input"
+                          >${languages.name39}
+                          <input
+                            type="text"
+                            inputmode="numeric"
+                            .value=${this.speed}
+                            @input=${(event: Event) =>
+                              (this.speed = (event.target as HTMLInputElement).value)}
+                        /></label>`
+                      : nothing
+                  }
+                  ${
+                    item === 'sendCusCommand' && this.mode === 'text'
+                      ? html`<label class="command-input"
+                          >${languages.name40}
+                          <input
+                            type="text"
+                            .value=${this.text}
+                            @input=${(event: Event) =>
+                              (this.text = (event.target as HTMLInputElement).value)}
+                        /></label>`
+                      : nothing
+                  }`,
+            )}
+            ${
+              this.mode
+                ? html`<button type="button" class="command-send" @click=${() => this.send()}>
+                    ${languages.ok}
+                  </button>`
+                : nothing
+            }
+          </div>`
+        : nothing,
+      this.element,
+    );
+  }
+}
