@@ -94,6 +94,22 @@ describe('screen runtime', () => {
     await page.getByText('taps: 0').waitFor();
   });
 
+  it('draws the confirmation box and pickers in the page', async () => {
+    const { page } = await frame();
+    await page.getByRole('button', { name: 'ask' }).click();
+    await page
+      .getByRole('alertdialog', { name: 'Send it?' })
+      .getByRole('button', { name: 'YES' })
+      .click();
+    const picker = page.getByRole('dialog', { name: 'Start time' });
+    expect(await picker.getByLabel('Start time').inputValue()).toBe('2024-03-07T09:05');
+    await picker.getByLabel('Start time').fill('2024-03-08T10:30');
+    await picker.getByRole('button', { name: 'OK' }).click();
+    await page.getByRole('option', { name: 'Two' }).click();
+    const expected = `true | ${new Date(2024, 2, 8, 10, 30).toISOString()} | 1`;
+    await page.getByText(`answers: ${expected}`).waitFor();
+  });
+
   it.each([
     ['zh-ru', 'Все устройства', 'ltr'],
     ['zh-ar', 'جميع الأجهزة', 'rtl'],

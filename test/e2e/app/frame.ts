@@ -9,6 +9,17 @@ function tabScreen(tab: TabName) {
   return defineScreen({
     create(context) {
       let taps = 0;
+      const answers: string[] = [];
+      const askAll = async (): Promise<void> => {
+        const { dialogs } = context.platform;
+        answers.push(String(await dialogs.confirm('Send it?', 'YES', 'Cancel')));
+        const day = await dialogs.pickDateTime(new Date(2024, 2, 7, 9, 5), 'Start time');
+        answers.push(day ? day.toISOString() : 'none');
+        answers.push(
+          String(await dialogs.pickOne([{ label: 'One' }, { label: 'Two' }], 0, 'Pick')),
+        );
+        draw();
+      };
       const draw = (): void => {
         render(
           html`<header class="title-bar"><h1>${tab}</h1></header>
@@ -26,6 +37,8 @@ function tabScreen(tab: TabName) {
               <button type="button" @click=${() => context.showLoading()}>show loading</button>
               <button type="button" @click=${() => ((taps += 1), draw())}>tap me</button>
               <p>taps: ${taps}</p>
+              <button type="button" @click=${() => void askAll()}>ask</button>
+              <p>answers: ${answers.join(' | ')}</p>
             </div>
             ${context.tabBar(tab)}`,
           context.root,
