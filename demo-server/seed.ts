@@ -54,37 +54,319 @@ const LISBON: [number, number] = [-9.1393, 38.7223];
 const sectorHeadings = [350, 0, 45, 90, 135, 180, 225, 270, 315];
 
 /** The demo account's devices, in list order; the groups are deliberately interleaved. */
-export const demoDeviceSeeds: DeviceSeed[] = [
-  { role: 'running', carNo: '1234 BCD', group: null, icon: '1', profile: 'car', behaviour: 'cycle', phase: 'drive', since: 25, overday: 200, backfill: true, heading: 0, model: 'Compact hatchback' },
-  { role: 'bus', carNo: 'Bus 11', group: 'Line buses', icon: '11', profile: 'bus', behaviour: 'cycle', phase: 'drive', since: 40, overday: 365, backfill: true, heading: 0, model: 'City bus 12 m' },
-  { role: 'static', carNo: 'Van 13', group: 'Deliveries', icon: '13', profile: 'truck', behaviour: 'cycle', phase: 'park', since: 95, overday: 120, backfill: true, heading: 0, model: 'Panel van' },
-  { role: 'idling', carNo: 'Moto 15', group: null, icon: '15', profile: 'bike', behaviour: 'cycle', phase: 'idle', since: 4, overday: 90, heading: 0 },
-  { role: 'truck14', carNo: 'Truck 14', group: 'Deliveries', icon: '14', profile: 'truck', behaviour: 'cycle', phase: 'drive', since: 12, overday: 150, heading: 0 },
-  { role: 'inactive', carNo: 'Loader 16', group: 'Site crew', icon: '16', profile: 'truck', behaviour: 'inactive', since: 180, overday: 60, heading: 0 },
-  { role: 'offline', carNo: 'Digger 17', group: 'Site crew', icon: '17', profile: 'truck', behaviour: 'offline', since: 3 * 1440 + 5 * 60 + 12, overday: 60, heading: 0 },
-  { role: 'person', carNo: 'Ana', group: 'Site crew', icon: '8', profile: 'walk', behaviour: 'cycle', phase: 'drive', since: 8, overday: 45, heading: 0 },
-  { role: 'person9', carNo: 'Luis', group: 'Site crew', icon: '9', profile: 'walk', behaviour: 'cycle', phase: 'park', since: 33, overday: 45, heading: 0 },
-  { role: 'pet', carNo: 'Toby', group: null, icon: '10', profile: 'pet', behaviour: 'cycle', phase: 'drive', since: 3, overday: 300, heading: 0 },
-  { role: 'expired', carNo: 'Expired car', group: null, icon: '1', profile: 'car', behaviour: 'frozen', since: 20 * 1440, overday: -12, heading: 0 },
-  { role: 'expiredOffline', carNo: 'Old rental', group: 'Deliveries', icon: '13', profile: 'truck', behaviour: 'offline', since: 2 * 1440, overday: -1, heading: 0 },
-  { role: 'expiring30', carNo: 'Term 30 days', group: null, icon: '1', profile: 'car', behaviour: 'cycle', phase: 'park', since: 50, overday: 30, heading: 0 },
-  { role: 'expiring5', carNo: 'Term 5 days', group: 'Line buses', icon: '11', profile: 'bus', behaviour: 'cycle', phase: 'drive', since: 15, overday: 5, heading: 0 },
-  { role: 'overday31', carNo: 'Term 31 days', group: null, icon: '1', profile: 'car', behaviour: 'cycle', phase: 'park', since: 70, overday: 31, heading: 0 },
-  { role: 'overday0', carNo: 'Ends today', group: null, icon: '15', profile: 'bike', behaviour: 'cycle', phase: 'park', since: 22, overday: 0, heading: 0 },
-  { role: 'noTerm', carNo: 'No term', group: null, icon: '1', profile: 'car', behaviour: 'cycle', phase: 'park', since: 140, overday: null, heading: 0 },
-  { role: 'unknownIcon', carNo: 'Odd icon', group: null, icon: '99', profile: 'car', behaviour: 'cycle', phase: 'park', since: 61, overday: 80, heading: 0 },
-  { role: 'noIcon', carNo: 'No icon', group: null, icon: '', profile: 'car', behaviour: 'cycle', phase: 'drive', since: 18, overday: 80, heading: 0 },
-  { role: 'alarm', carNo: 'SOS car', group: null, icon: '1', profile: 'car', behaviour: 'cycle', phase: 'park', since: 30, overday: 100, alarm: 'SOS alarm', heading: 0 },
-  { role: 'china', carNo: 'Shanghai courier', group: 'Deliveries', icon: '13', profile: 'truck', behaviour: 'cycle', phase: 'drive', since: 9, overday: 200, home: SHANGHAI, heading: 0 },
-  { role: 'speeder', carNo: 'Fast 80', group: null, icon: '1', profile: 'fast', behaviour: 'cycle', phase: 'drive', since: 20, overday: 200, backfill: true, speedLimit: 80, heading: 0 },
-  { role: 'engineCut', carNo: 'Immobilised', group: null, icon: '1', profile: 'car', behaviour: 'cycle', phase: 'park', since: 300, overday: 200, engineCut: true, heading: 0 },
-  { role: 'lostTracker', carNo: 'Lost tracker', group: null, icon: '9', profile: 'walk', behaviour: 'offline', since: 12 * 1440 + 3 * 60, overday: 20, heading: 0 },
-  { role: 'bus12', carNo: 'Bus 12', group: 'Line buses', icon: '11', profile: 'bus', behaviour: 'cycle', phase: 'drive', since: 6, overday: 365, heading: 0 },
-].map((seed, index) => ({ ...seed, heading: sectorHeadings[index % sectorHeadings.length] })) as DeviceSeed[];
+export const demoDeviceSeeds: DeviceSeed[] = (
+  [
+    {
+      role: 'running',
+      carNo: '1234 BCD',
+      group: null,
+      icon: '1',
+      profile: 'car',
+      behaviour: 'cycle',
+      phase: 'drive',
+      since: 25,
+      overday: 200,
+      backfill: true,
+      model: 'Compact hatchback',
+    },
+    {
+      role: 'bus',
+      carNo: 'Bus 11',
+      group: 'Line buses',
+      icon: '11',
+      profile: 'bus',
+      behaviour: 'cycle',
+      phase: 'drive',
+      since: 40,
+      overday: 365,
+      backfill: true,
+      model: 'City bus 12 m',
+    },
+    {
+      role: 'static',
+      carNo: 'Van 13',
+      group: 'Deliveries',
+      icon: '13',
+      profile: 'truck',
+      behaviour: 'cycle',
+      phase: 'park',
+      since: 95,
+      overday: 120,
+      backfill: true,
+      model: 'Panel van',
+    },
+    {
+      role: 'idling',
+      carNo: 'Moto 15',
+      group: null,
+      icon: '15',
+      profile: 'bike',
+      behaviour: 'cycle',
+      phase: 'idle',
+      since: 4,
+      overday: 90,
+    },
+    {
+      role: 'truck14',
+      carNo: 'Truck 14',
+      group: 'Deliveries',
+      icon: '14',
+      profile: 'truck',
+      behaviour: 'cycle',
+      phase: 'drive',
+      since: 12,
+      overday: 150,
+    },
+    {
+      role: 'inactive',
+      carNo: 'Loader 16',
+      group: 'Site crew',
+      icon: '16',
+      profile: 'truck',
+      behaviour: 'inactive',
+      since: 180,
+      overday: 60,
+    },
+    {
+      role: 'offline',
+      carNo: 'Digger 17',
+      group: 'Site crew',
+      icon: '17',
+      profile: 'truck',
+      behaviour: 'offline',
+      since: 3 * 1440 + 5 * 60 + 12,
+      overday: 60,
+    },
+    {
+      role: 'person',
+      carNo: 'Ana',
+      group: 'Site crew',
+      icon: '8',
+      profile: 'walk',
+      behaviour: 'cycle',
+      phase: 'drive',
+      since: 8,
+      overday: 45,
+    },
+    {
+      role: 'person9',
+      carNo: 'Luis',
+      group: 'Site crew',
+      icon: '9',
+      profile: 'walk',
+      behaviour: 'cycle',
+      phase: 'park',
+      since: 33,
+      overday: 45,
+    },
+    {
+      role: 'pet',
+      carNo: 'Toby',
+      group: null,
+      icon: '10',
+      profile: 'pet',
+      behaviour: 'cycle',
+      phase: 'drive',
+      since: 3,
+      overday: 300,
+    },
+    {
+      role: 'expired',
+      carNo: 'Expired car',
+      group: null,
+      icon: '1',
+      profile: 'car',
+      behaviour: 'frozen',
+      since: 20 * 1440,
+      overday: -12,
+    },
+    {
+      role: 'expiredOffline',
+      carNo: 'Old rental',
+      group: 'Deliveries',
+      icon: '13',
+      profile: 'truck',
+      behaviour: 'offline',
+      since: 2 * 1440,
+      overday: -1,
+    },
+    {
+      role: 'expiring30',
+      carNo: 'Term 30 days',
+      group: null,
+      icon: '1',
+      profile: 'car',
+      behaviour: 'cycle',
+      phase: 'park',
+      since: 50,
+      overday: 30,
+    },
+    {
+      role: 'expiring5',
+      carNo: 'Term 5 days',
+      group: 'Line buses',
+      icon: '11',
+      profile: 'bus',
+      behaviour: 'cycle',
+      phase: 'drive',
+      since: 15,
+      overday: 5,
+    },
+    {
+      role: 'overday31',
+      carNo: 'Term 31 days',
+      group: null,
+      icon: '1',
+      profile: 'car',
+      behaviour: 'cycle',
+      phase: 'park',
+      since: 70,
+      overday: 31,
+    },
+    {
+      role: 'overday0',
+      carNo: 'Ends today',
+      group: null,
+      icon: '15',
+      profile: 'bike',
+      behaviour: 'cycle',
+      phase: 'park',
+      since: 22,
+      overday: 0,
+    },
+    {
+      role: 'noTerm',
+      carNo: 'No term',
+      group: null,
+      icon: '1',
+      profile: 'car',
+      behaviour: 'cycle',
+      phase: 'park',
+      since: 140,
+      overday: null,
+    },
+    {
+      role: 'unknownIcon',
+      carNo: 'Odd icon',
+      group: null,
+      icon: '99',
+      profile: 'car',
+      behaviour: 'cycle',
+      phase: 'park',
+      since: 61,
+      overday: 80,
+    },
+    {
+      role: 'noIcon',
+      carNo: 'No icon',
+      group: null,
+      icon: '',
+      profile: 'car',
+      behaviour: 'cycle',
+      phase: 'drive',
+      since: 18,
+      overday: 80,
+    },
+    {
+      role: 'alarm',
+      carNo: 'SOS car',
+      group: null,
+      icon: '1',
+      profile: 'car',
+      behaviour: 'cycle',
+      phase: 'park',
+      since: 30,
+      overday: 100,
+      alarm: 'SOS alarm',
+    },
+    {
+      role: 'china',
+      carNo: 'Shanghai courier',
+      group: 'Deliveries',
+      icon: '13',
+      profile: 'truck',
+      behaviour: 'cycle',
+      phase: 'drive',
+      since: 9,
+      overday: 200,
+      home: SHANGHAI,
+    },
+    {
+      role: 'speeder',
+      carNo: 'Fast 80',
+      group: null,
+      icon: '1',
+      profile: 'fast',
+      behaviour: 'cycle',
+      phase: 'drive',
+      since: 20,
+      overday: 200,
+      backfill: true,
+      speedLimit: 80,
+    },
+    {
+      role: 'engineCut',
+      carNo: 'Immobilised',
+      group: null,
+      icon: '1',
+      profile: 'car',
+      behaviour: 'cycle',
+      phase: 'park',
+      since: 300,
+      overday: 200,
+      engineCut: true,
+    },
+    {
+      role: 'lostTracker',
+      carNo: 'Lost tracker',
+      group: null,
+      icon: '9',
+      profile: 'walk',
+      behaviour: 'offline',
+      since: 12 * 1440 + 3 * 60,
+      overday: 20,
+    },
+    {
+      role: 'bus12',
+      carNo: 'Bus 12',
+      group: 'Line buses',
+      icon: '11',
+      profile: 'bus',
+      behaviour: 'cycle',
+      phase: 'drive',
+      since: 6,
+      overday: 365,
+    },
+  ] satisfies Omit<DeviceSeed, 'heading'>[]
+).map((seed, index) => ({ ...seed, heading: sectorHeadings[index % sectorHeadings.length] }));
 
 export const otherDeviceSeeds: DeviceSeed[] = [
-  { role: 'otherCar', carNo: 'Other car', group: null, icon: '1', profile: 'car', behaviour: 'cycle', phase: 'drive', since: 10, overday: 200, home: LISBON, heading: 90 },
-  { role: 'otherVan', carNo: 'Other van', group: 'Other group', icon: '13', profile: 'truck', behaviour: 'cycle', phase: 'park', since: 45, overday: 200, home: LISBON, heading: 180 },
+  {
+    role: 'otherCar',
+    carNo: 'Other car',
+    group: null,
+    icon: '1',
+    profile: 'car',
+    behaviour: 'cycle',
+    phase: 'drive',
+    since: 10,
+    overday: 200,
+    home: LISBON,
+    heading: 90,
+  },
+  {
+    role: 'otherVan',
+    carNo: 'Other van',
+    group: 'Other group',
+    icon: '13',
+    profile: 'truck',
+    behaviour: 'cycle',
+    phase: 'park',
+    since: 45,
+    overday: 200,
+    home: LISBON,
+    heading: 180,
+  },
 ];
 
 export function demoCarId(index: number): string {
@@ -174,7 +456,6 @@ function seedDevices(
     const motion = makeMotion(seed.profile, home, motionRandom.rng);
     const profile = profiles[seed.profile];
     const silentSince = context.start - seed.since * MINUTE;
-    const live = seed.behaviour === 'offline' || seed.behaviour === 'inactive';
     const row: Record<string, unknown> = {
       car_id: carId(index),
       userid,
@@ -199,7 +480,7 @@ function seedDevices(
       direction: Math.round(seed.heading / 45),
       speed: 0,
       acc: 0,
-      gps_time: live ? silentSince - (seed.behaviour === 'inactive' ? 0 : 0) : context.start,
+      gps_time: seed.behaviour === 'cycle' ? context.start : silentSince,
       last_update: seed.behaviour === 'offline' ? silentSince : context.start,
       state_since: silentSince,
       mileage: Math.round(1000 + nextRandom(motionRandom) * 90000),
@@ -232,7 +513,8 @@ export function seedDatabase(db: DemoDatabase, options: SeedOptions): Simulation
       { ...demoAccounts.demo, password: options.passwords.demo },
       { ...demoAccounts.other, password: options.passwords.other },
     ];
-    if (options.fleet > 0) accounts.push({ ...demoAccounts.fleet, password: options.passwords.fleet });
+    if (options.fleet > 0)
+      accounts.push({ ...demoAccounts.fleet, password: options.passwords.fleet });
     for (const account of accounts) {
       insertAccount.run(account.userid, account.username, hashPasswordSync(account.password));
       insertSettings.run(account.userid);
@@ -261,18 +543,24 @@ export function seedDatabase(db: DemoDatabase, options: SeedOptions): Simulation
       insertDevice: (row) => Number(insert.run(row).lastInsertRowid),
     };
 
-    addGroups(demoAccounts.demo.userid, demoDeviceSeeds.map((seed) => seed.group));
-    addGroups(demoAccounts.other.userid, otherDeviceSeeds.map((seed) => seed.group));
+    addGroups(
+      demoAccounts.demo.userid,
+      demoDeviceSeeds.map((seed) => seed.group),
+    );
+    addGroups(
+      demoAccounts.other.userid,
+      otherDeviceSeeds.map((seed) => seed.group),
+    );
     const seeded = [
       ...seedDevices(context, demoAccounts.demo.userid, demoDeviceSeeds, demoCarId, 101),
       ...seedDevices(context, demoAccounts.other.userid, otherDeviceSeeds, otherCarId, 201),
     ];
+    if (options.fleet > 0) seeded.push(...seedFleet(context, options.fleet));
     const seedOf = new Map<string, DeviceSeed>();
     for (const { device, seed } of seeded) {
       context.insertDevice(device);
       seedOf.set(device.car_id as string, seed);
     }
-    if (options.fleet > 0) seedFleet(context, options.fleet);
 
     seedPoints(db);
     seedFences(db);
@@ -297,6 +585,16 @@ export function seedDatabase(db: DemoDatabase, options: SeedOptions): Simulation
       }
     }
     simulation.backfill(backfillFrom, start, plans);
+    // A trip may end its backfill halted at a light; the seeded role promises a moving device.
+    for (const { device } of plans) {
+      if (device.motion.phase === 'drive' && device.speed === 0) {
+        device.motion.pause = 0;
+        device.speed = Math.round(device.motion.targetSpeed);
+        device.runstatus = 1;
+        device.stateSince = start;
+        simulation.save(device);
+      }
+    }
     if (seeded.some(({ seed }) => seed.alarm)) {
       const raiseAt = start - 2 * MINUTE;
       const addAlarm = db.prepare(
@@ -346,12 +644,20 @@ function seedFences(db: DemoDatabase): void {
 }
 
 /** The large account for benchmarks: mostly parked, some driving, a few silent or expired. */
-function seedFleet(context: SeedContext, count: number): void {
+function seedFleet(
+  context: SeedContext,
+  count: number,
+): { device: Record<string, unknown>; seed: DeviceSeed }[] {
   const userid = demoAccounts.fleet.userid;
   const groups = Array.from({ length: 12 }, (_, index) => `Region ${index + 1}`);
-  const insertGroup = context.db.prepare('INSERT INTO device_groups (userid, groupname) VALUES (?, ?)');
+  const insertGroup = context.db.prepare(
+    'INSERT INTO device_groups (userid, groupname) VALUES (?, ?)',
+  );
   for (const name of groups) {
-    context.groupIds.set(`${userid}:${name}`, Number(insertGroup.run(userid, name).lastInsertRowid));
+    context.groupIds.set(
+      `${userid}:${name}`,
+      Number(insertGroup.run(userid, name).lastInsertRowid),
+    );
   }
   const kinds: [string, ProfileName][] = [
     ['1', 'car'],
@@ -386,7 +692,5 @@ function seedFleet(context: SeedContext, count: number): void {
       home: [-3.7038 + (nextRandom(random) - 0.5) * 3, 40.4168 + (nextRandom(random) - 0.5) * 2],
     });
   }
-  for (const { device } of seedDevices(context, userid, seeds, fleetCarId, 100000)) {
-    context.insertDevice(device);
-  }
+  return seedDevices(context, userid, seeds, fleetCarId, 100000);
 }

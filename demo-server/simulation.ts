@@ -139,6 +139,8 @@ export interface Motion {
   rng: number;
   powerCutLeft: number;
   overspeedUntil: number;
+  /** Over the speed limit at the last step; a new limit starts from false. */
+  overLimit?: boolean;
 }
 
 /** A device's live state as the simulator holds it; mirrored in the devices table. */
@@ -307,13 +309,18 @@ export class Simulation {
     return distanceMetres(device.la, device.lo, fence.la, fence.lo) <= fence.radius;
   }
 
-  /** Runs every step that is due up to the given time, in one transaction. */
-  runUntil(time: number): void {
+  /**
+   * Runs the steps that are due up to the given time, in one transaction; at most maxSteps of
+   * them, so a timer tick never holds the server for long (the rest follow on later ticks).
+   */
+  runUntil(time: number, maxSteps = Infinity): void {
     const first = this.lastStepAt + STEP_MS;
     if (first > time) return;
     this.db.transaction(() => {
       let at = first;
-      for (; at <= time; at += STEP_MS) this.stepAll(at);
+      for (let steps = 0; at <= time && steps < maxSteps; at += STEP_MS, steps += 1) {
+        this.stepAll(at);
+      }
       this.lastStepAt = at - STEP_MS;
       writeMeta(this.db, 'last_step', String(this.lastStepAt));
     })();
@@ -466,14 +473,22 @@ export class Simulation {
     device.input2 = round(4.05 + nextRandom(motion) * 0.15, 2);
     if (nextRandom(motion) < SOS_CHANCE) this.raise(device, time, 'sos', 'SOS alarm');
 
-    if (device.speedLimit > 0 && speed > device.speedLimit && time >= motion.overspeedUntil) {
-      motion.overspeedUntil = time + ALARM_SHOWN_MS;
-      this.raise(
-        device,
-        time,
-        'overspeed',
-        `Over speed alarm: ${speed} km/h, limit ${device.speedLimit} km/h`,
-      );
+    // Raised when the device goes over the limit, and not again within a few minutes of
+    // hovering around it.
+    const limit = device.speedLimit;
+    if (limit > 0 && speed > limit) {
+      if (!motion.overLimit && time >= motion.overspeedUntil) {
+        motion.overspeedUntil = time + 2 * ALARM_SHOWN_MS;
+        this.raise(
+          device,
+          time,
+          'overspeed',
+          `Over speed alarm: ${speed} km/h, limit ${limit} km/h`,
+        );
+      }
+      motion.overLimit = true;
+    } else {
+      motion.overLimit = false;
     }
     device.speed = speed;
     this.checkFences(device, time);
@@ -554,6 +569,7 @@ export class Simulation {
   setSpeedLimit(device: LiveDevice, limit: number): void {
     device.speedLimit = limit;
     device.motion.overspeedUntil = 0;
+    device.motion.overLimit = false;
     this.save(device);
   }
 }

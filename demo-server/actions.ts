@@ -1,0 +1,500 @@
+// The actions of the data endpoint. Each handler reads its fields by the names the app sends,
+// checks that the named user exists and owns what it names, and returns the reply's data.
+import type Database from 'better-sqlite3';
+import type { DemoDatabase } from './database';
+import type { Fields } from './form';
+import {
+  Refusal,
+  decimalField,
+  field,
+  flagField,
+  integerField,
+  optionalField,
+  textField,
+  userIdField,
+} from './form';
+import { hashPassword, verifyPassword } from './passwords';
+import type { DeviceRow, Simulation } from './simulation';
+import {
+  HOUR,
+  MINUTE,
+  SECOND,
+  daysLeft,
+  formatDateTime,
+  formatDuration,
+  parseWallClock,
+} from './time';
+
+export interface ActionContext {
+  db: DemoDatabase;
+  simulation: Simulation;
+  now: () => number;
+  statement: (sql: string) => Database.Statement;
+}
+
+export type ActionHandler = (context: ActionContext, fields: Fields) => unknown;
+
+interface Account {
+  userid: number;
+  username: string;
+  password_hash: string;
+}
+
+/** Alarm lists show the newest alarms first, up to this many. */
+const ALARM_LIST_LIMIT = 100;
+
+function accountByName(context: ActionContext, username: string): Account {
+  const account = context
+    .statement('SELECT userid, username, password_hash FROM accounts WHERE username = ?')
+    .get(username) as Account | undefined;
+  if (!account) throw new Refusal('unknown user');
+  return account;
+}
+
+function accountById(context: ActionContext, userid: number): Account {
+  const account = context
+    .statement('SELECT userid, username, password_hash FROM accounts WHERE userid = ?')
+    .get(userid) as Account | undefined;
+  if (!account) throw new Refusal('unknown user');
+  return account;
+}
+
+type GroupedRow = DeviceRow & { groupname: string | null };
+
+const deviceSelect = `SELECT d.*, g.groupname FROM devices d
+  LEFT JOIN device_groups g ON g.group_id = d.group_id`;
+
+/** The device, when the user owns it; another user's device is refused like a missing one. */
+function ownedDevice(context: ActionContext, userid: number, carId: string): GroupedRow {
+  const row = context
+    .statement(`${deviceSelect} WHERE d.car_id = ? AND d.userid = ?`)
+    .get(carId, userid) as GroupedRow | undefined;
+  if (!row) throw new Refusal('unknown device');
+  return row;
+}
+
+/** For the actions whose request names no user: the device only has to exist. */
+function anyDevice(context: ActionContext, carId: string): GroupedRow {
+  const row = context.statement(`${deviceSelect} WHERE d.car_id = ?`).get(carId) as
+    GroupedRow | undefined;
+  if (!row) throw new Refusal('unknown device');
+  return row;
+}
+
+function devicesOf(context: ActionContext, userid: number, limit: number): GroupedRow[] {
+  return context
+    .statement(`${deviceSelect} WHERE d.userid = ? ORDER BY d.list_order LIMIT ?`)
+    .all(userid, limit) as GroupedRow[];
+}
+
+/** The optional UTC time field: when it is sent it must be a real "yyyy-MM-dd HH:mm". */
+function checkDateTime(fields: Fields, required: boolean): void {
+  const value = required ? field(fields, 'dateTime') : optionalField(fields, 'dateTime');
+  if (value && !parseWallClock(value)) throw new Refusal('field dateTime is not a date and time');
+}
+
+const round = (value: number, decimals: number): number => {
+  const factor = 10 ** decimals;
+  return Math.round(value * factor) / factor;
+};
+
+function alarmText(row: DeviceRow, now: number): string {
+  return row.alarm !== '' && row.alarm_until > now ? row.alarm : '';
+}
+
+function vehicleRecord(row: GroupedRow, now: number): Record<string, unknown> {
+  return {
+    carID: row.car_id,
+    carNo: row.car_no,
+    lo: row.lo,
+    la: row.la,
+    direction: row.direction,
+    onlinestatus: row.status,
+    runstatus: row.runstatus,
+    alarm: alarmText(row, now),
+    remark: formatDuration(now - row.state_since),
+    gpstime: formatDateTime(row.gps_time),
+    lastupdatetime: formatDateTime(row.last_update),
+    speed: row.speed,
+    mileage: round(row.mileage, 3),
+    simno: row.sim,
+    input4: row.acc,
+    input5: round(row.trip_fuel, 2),
+    fuel: round(row.fuel, 1),
+    output2: round(row.trip_km, 2),
+    input1: row.input1,
+    input2: row.input2,
+    groupname: row.groupname ?? '',
+    icon: row.icon,
+  };
+}
+
+function overday(row: DeviceRow, now: number): number | '' {
+  return row.service_end === null ? '' : daysLeft(row.service_end, now);
+}
+
+async function loginapp(context: ActionContext, fields: Fields): Promise<unknown> {
+  const username = field(fields, 'username');
+  const userpass = field(fields, 'userpass');
+  const token = textField(fields, 'token', 4096);
+  const packagename = textField(fields, 'packagename', 200);
+  const account = context
+    .statement('SELECT userid, username, password_hash FROM accounts WHERE username = ?')
+    .get(username) as Account | undefined;
+  // The hash is checked even for an unknown name, so the answer takes as long either way.
+  const matches = await verifyPassword(userpass, account?.password_hash);
+  if (!account || !matches) throw new Refusal('wrong account or password');
+  context
+    .statement(
+      'UPDATE accounts SET push_token = ?, package_name = ?, last_login = ? WHERE userid = ?',
+    )
+    .run(token, packagename, context.now(), account.userid);
+  return { users: [{ userid: account.userid, username: account.username }] };
+}
+
+async function userpasswordupdate(context: ActionContext, fields: Fields): Promise<unknown> {
+  const account = accountByName(context, field(fields, 'username'));
+  const password = textField(fields, 'password', 128, true);
+  const hash = await hashPassword(password);
+  context
+    .statement('UPDATE accounts SET password_hash = ? WHERE userid = ?')
+    .run(hash, account.userid);
+  return {};
+}
+
+function query_mycarinfo(context: ActionContext, fields: Fields): unknown {
+  const account = accountByName(context, field(fields, 'userName'));
+  const userid = userIdField(fields, 'userID');
+  if (userid !== account.userid) throw new Refusal('userID does not match userName');
+  const num = integerField(fields, 'num', 1, 1_000_000);
+  const carId = field(fields, 'carID');
+  checkDateTime(fields, false);
+  const now = context.now();
+  if (carId !== '') {
+    const followed = ownedDevice(context, account.userid, carId);
+    if (num === 1) return [vehicleRecord(followed, now)];
+  }
+  return devicesOf(context, account.userid, num).map((row) => vehicleRecord(row, now));
+}
+
+function query_mycardetail(context: ActionContext, fields: Fields): unknown {
+  const account = accountById(context, userIdField(fields, 'userID'));
+  const carId = field(fields, 'carID');
+  const now = context.now();
+  const rows =
+    carId === ''
+      ? devicesOf(context, account.userid, 1)
+      : [ownedDevice(context, account.userid, carId)];
+  return rows.map((row) => vehicleRecord(row, now));
+}
+
+function query_mycarlist_new(context: ActionContext, fields: Fields): unknown {
+  const account = accountByName(context, field(fields, 'userName'));
+  checkDateTime(fields, true);
+  // Blanks around a search text are never meant; the app sends the field as typed.
+  const filter = textField(fields, 'filter', 200).trim().toLowerCase();
+  const rows = context
+    .statement(
+      `SELECT d.car_id, d.car_no, d.sim, d.status, d.runstatus, d.speed, d.icon, d.lo, d.la,
+       d.state_since, d.service_end, g.groupname FROM devices d
+       LEFT JOIN device_groups g ON g.group_id = d.group_id
+       WHERE d.userid = ? ORDER BY d.list_order`,
+    )
+    .all(account.userid) as GroupedRow[];
+  // Matched here rather than in SQL, whose lower() knows only ASCII letters.
+  const matching =
+    filter === ''
+      ? rows
+      : rows.filter((row) =>
+          [row.car_no, row.sim, row.car_id].some((text) => text.toLowerCase().includes(filter)),
+        );
+  const now = context.now();
+  return matching.map((row) => ({
+    groupname: row.groupname ?? '',
+    carNo: row.car_no,
+    carID: row.car_id,
+    remark: formatDuration(now - row.state_since),
+    overday: overday(row, now),
+    overservicetime: row.service_end ?? '',
+    status: row.status,
+    runstatus: row.runstatus,
+    speed: row.speed,
+    specialrequest: row.icon,
+    lo: String(row.lo),
+    la: String(row.la),
+    simno: row.sim,
+  }));
+}
+
+function query_alarmlist(context: ActionContext, fields: Fields): unknown {
+  const carId = field(fields, 'carId');
+  const account = accountByName(context, field(fields, 'userName'));
+  const select = `SELECT a.gps_time, a.kind, a.alarm, a.lo, a.la, d.car_no, d.car_id
+    FROM alarms a JOIN devices d ON d.device_id = a.device_id`;
+  const rows = (
+    carId === ''
+      ? context
+          .statement(
+            `${select} WHERE d.userid = ? ORDER BY a.gps_time DESC, a.alarm_id DESC LIMIT ?`,
+          )
+          .all(account.userid, ALARM_LIST_LIMIT)
+      : context
+          .statement(
+            `${select} WHERE a.device_id = ? ORDER BY a.gps_time DESC, a.alarm_id DESC LIMIT ?`,
+          )
+          .all(ownedDevice(context, account.userid, carId).device_id, ALARM_LIST_LIMIT)
+  ) as {
+    gps_time: number;
+    kind: string;
+    alarm: string;
+    lo: number;
+    la: number;
+    car_no: string;
+    car_id: string;
+  }[];
+  return rows.map((row) => ({
+    carNo: row.car_no,
+    carID: row.car_id,
+    gpsTime: formatDateTime(row.gps_time),
+    alarm: row.alarm,
+    kind: row.kind,
+    lo: row.lo,
+    la: row.la,
+  }));
+}
+
+const flags = ['sos', 'overspeed', 'powerdisconnect', 'geofence', 'pushalarm'] as const;
+
+function readAlarmConfig(context: ActionContext, userid: number): Record<string, number> {
+  return context
+    .statement(
+      'SELECT sos, overspeed, powerdisconnect, geofence, pushalarm FROM alarm_settings WHERE userid = ?',
+    )
+    .get(userid) as Record<string, number>;
+}
+
+function getalarmconfig(context: ActionContext, fields: Fields): unknown {
+  const account = accountByName(context, field(fields, 'userName'));
+  return readAlarmConfig(context, account.userid);
+}
+
+function alarmconfig(context: ActionContext, fields: Fields): unknown {
+  const account = accountByName(context, field(fields, 'userName'));
+  const values = flags.map((name) => flagField(fields, name));
+  context
+    .statement(
+      `INSERT INTO alarm_settings (userid, sos, overspeed, powerdisconnect, geofence, pushalarm)
+       VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT(userid) DO UPDATE SET sos = excluded.sos,
+       overspeed = excluded.overspeed, powerdisconnect = excluded.powerdisconnect,
+       geofence = excluded.geofence, pushalarm = excluded.pushalarm`,
+    )
+    .run(account.userid, ...values);
+  return readAlarmConfig(context, account.userid);
+}
+
+function getuserpoi(context: ActionContext, fields: Fields): unknown {
+  const account = accountByName(context, field(fields, 'userName'));
+  return context
+    .statement('SELECT poiname, lat, lon, iconid FROM pois WHERE userid = ? ORDER BY poi_id')
+    .all(account.userid);
+}
+
+const COMMANDS = new Set([0, 1, 2, 3, 59]);
+
+function order_send(context: ActionContext, fields: Fields): unknown {
+  const cmd = integerField(fields, 'cmd', 0, 59);
+  if (!COMMANDS.has(cmd)) throw new Refusal('unknown command');
+  const value = cmd === 0 ? integerField(fields, 'value', 1, 999) : undefined;
+  const msg = cmd === 59 ? textField(fields, 'msg', 1000, true) : '';
+  const account = accountByName(context, field(fields, 'username'));
+  const row = ownedDevice(context, account.userid, field(fields, 'carid'));
+  const device = context.simulation.byCarId.get(row.car_id);
+  if (!device) throw new Refusal('unknown device');
+  const now = context.now();
+  const simulation = context.simulation;
+  // A silent device gets its command when it next reports; the log says so.
+  let state = device.status === 0 ? 'queued' : 'sent';
+  if (cmd === 1) state = simulation.locate(device, now) ? 'done' : 'queued';
+  else if (cmd === 2) simulation.setEngineCut(device, true);
+  else if (cmd === 3) simulation.setEngineCut(device, false);
+  else if (cmd === 0) simulation.setSpeedLimit(device, value as number);
+  const result = context
+    .statement(
+      `INSERT INTO commands (device_id, userid, cmd, value, msg, sent_at, state)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      row.device_id,
+      account.userid,
+      cmd,
+      value === undefined ? '' : String(value),
+      msg,
+      now,
+      state,
+    );
+  return { commandid: Number(result.lastInsertRowid), state };
+}
+
+function query_cardetail(context: ActionContext, fields: Fields): unknown {
+  const row = anyDevice(context, field(fields, 'carID', { nonEmpty: true }));
+  return {
+    plateno: row.car_no,
+    imei: row.car_id,
+    sim: row.sim,
+    icon: row.icon,
+    status: row.status,
+    runstatus: row.runstatus,
+    locationtime: formatDateTime(row.gps_time),
+    latesttime: formatDateTime(row.last_update),
+    speed: row.speed,
+    lo: row.lo,
+    la: row.la,
+    expiration: row.service_end ?? '',
+    vin: row.vin,
+    model: row.model,
+    remark: row.note,
+    groupname: row.groupname ?? '',
+  };
+}
+
+function update_carinfo(context: ActionContext, fields: Fields): unknown {
+  const row = anyDevice(context, field(fields, 'carID', { nonEmpty: true }));
+  const sim = textField(fields, 'sim', 40);
+  const carNo = textField(fields, 'carNo', 100);
+  const model = textField(fields, 'model', 100);
+  const remark = textField(fields, 'remark', 1000);
+  const icon = field(fields, 'icon');
+  if (!/^\d{0,3}$/.test(icon)) throw new Refusal('field icon is not an icon code');
+  context
+    .statement(
+      'UPDATE devices SET sim = ?, car_no = ?, model = ?, note = ?, icon = ? WHERE device_id = ?',
+    )
+    .run(sim, carNo, model, remark, icon, row.device_id);
+  return {};
+}
+
+/** A reply whose data is already JSON text, for the history, which is too large to build twice. */
+export class RawJson {
+  constructor(readonly text: string) {}
+}
+
+const offsetSeconds = (ms: number): number => -new Date(ms).getTimezoneOffset() * 60;
+
+/** Whether the local time's offset from UTC stays the same over the whole span. */
+function steadyOffset(from: number, to: number): boolean {
+  const offset = offsetSeconds(from);
+  for (let at = from; at < to; at += HOUR) if (offsetSeconds(at) !== offset) return false;
+  return offsetSeconds(to) === offset;
+}
+
+function querygpshistorydata2(context: ActionContext, fields: Fields): unknown {
+  const row = anyDevice(context, field(fields, 'carid', { nonEmpty: true }));
+  const start = parseWallClock(field(fields, 'timestart'));
+  const end = parseWallClock(field(fields, 'timeend'));
+  if (!start) throw new Refusal('field timestart is not a date and time');
+  if (!end) throw new Refusal('field timeend is not a date and time');
+  // The end minute is included: "23:59" covers the records up to 23:59:59.
+  const endBefore = end.ms + (end.withSeconds ? SECOND : MINUTE);
+  const span = context
+    .statement(
+      `SELECT min(gps_time) AS first, max(gps_time) AS last FROM history
+       WHERE device_id = ? AND gps_time >= ? AND gps_time < ?`,
+    )
+    .get(row.device_id, start.ms, endBefore) as { first: number | null; last: number | null };
+  if (span.first === null || span.last === null) return [];
+  // Two weeks at ten-second intervals are some 120,000 records: SQLite writes the JSON itself,
+  // which is the fast way, whenever the local time's offset does not change inside the span.
+  if (steadyOffset(span.first, span.last)) {
+    const text = context
+      .statement(
+        `SELECT json_group_array(json_object('lo', lo, 'la', la, 'speed', speed, 'gpsTime_str',
+         strftime('%Y-%m-%d %H:%M:%S', gps_time / 1000 + ?, 'unixepoch'), 'mileage', mileage,
+         'input4', input4, 'input5', input5, 'output2', output2, 'direction', direction))
+         FROM (SELECT * FROM history WHERE device_id = ? AND gps_time >= ? AND gps_time < ?
+         ORDER BY gps_time)`,
+      )
+      .pluck()
+      .get(offsetSeconds(span.first), row.device_id, start.ms, endBefore) as string;
+    return new RawJson(text);
+  }
+  const records = context
+    .statement(
+      `SELECT gps_time, lo, la, speed, direction, mileage, input4, input5, output2 FROM history
+       WHERE device_id = ? AND gps_time >= ? AND gps_time < ? ORDER BY gps_time`,
+    )
+    .raw()
+    .all(row.device_id, start.ms, endBefore) as number[][];
+  return records.map((record) => ({
+    lo: record[1],
+    la: record[2],
+    speed: record[3],
+    gpsTime_str: formatDateTime(record[0]),
+    mileage: record[5],
+    input4: record[6],
+    input5: record[7],
+    output2: record[8],
+    direction: record[4],
+  }));
+}
+
+function add_fence(context: ActionContext, fields: Fields): unknown {
+  const account = accountById(context, userIdField(fields, 'userID'));
+  const row = ownedDevice(context, account.userid, field(fields, 'carID'));
+  const fenceName = textField(fields, 'fenceName', 100, true);
+  const ioType = integerField(fields, 'ioType', 1, 3);
+  const lo = decimalField(fields, 'lo', -180, 180);
+  const la = decimalField(fields, 'la', -90, 90);
+  const radius = decimalField(fields, 'radius', 0, 20_000_000);
+  if (radius === 0) throw new Refusal('field radius is out of range');
+  const result = context
+    .statement(
+      `INSERT INTO fences (device_id, userid, areaname, iotype, lo, la, radius, created)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(row.device_id, account.userid, fenceName, ioType, lo, la, radius, context.now());
+  context.simulation.reloadFences(row.device_id);
+  return { fenceid: Number(result.lastInsertRowid) };
+}
+
+function query_fence(context: ActionContext, fields: Fields): unknown {
+  const row = anyDevice(context, field(fields, 'carId', { nonEmpty: true }));
+  return context
+    .statement(
+      `SELECT areaname, iotype, userid, lo, la, radius FROM fences WHERE device_id = ?
+       ORDER BY fence_id`,
+    )
+    .all(row.device_id);
+}
+
+function del_fence(context: ActionContext, fields: Fields): unknown {
+  const carId = field(fields, 'carID');
+  const account = accountById(context, userIdField(fields, 'userID'));
+  const row = ownedDevice(context, account.userid, carId);
+  const areaName = field(fields, 'areaName', { nonEmpty: true });
+  // A fence is named by its device, its owner and its name; same-named fences go together.
+  const result = context
+    .statement('DELETE FROM fences WHERE device_id = ? AND userid = ? AND areaname = ?')
+    .run(row.device_id, account.userid, areaName);
+  if (result.changes === 0) throw new Refusal('unknown fence');
+  context.simulation.reloadFences(row.device_id);
+  return { deleted: result.changes };
+}
+
+export const actions: Record<string, ActionHandler> = {
+  loginapp,
+  userpasswordupdate,
+  query_mycarinfo,
+  query_mycardetail,
+  query_mycarlist_new,
+  query_alarmlist,
+  getalarmconfig,
+  alarmconfig,
+  getuserpoi,
+  order_send,
+  query_cardetail,
+  update_carinfo,
+  querygpshistorydata2,
+  add_fence,
+  query_fence,
+  del_fence,
+};

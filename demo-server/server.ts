@@ -1,0 +1,398 @@
+// The demo tracking server: one data endpoint, form-encoded POST requests, JSON replies.
+import { mkdtempSync, rmSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type Database from 'better-sqlite3';
+import type { ActionContext } from './actions';
+import { RawJson, actions } from './actions';
+import type { DemoDatabase } from './database';
+import { openDatabase, readMeta, removeDatabaseFiles } from './database';
+import { Refusal, parseForm } from './form';
+import { directionSector } from './geo';
+import { demoAccounts, seedDatabase } from './seed';
+import { SimClock, Simulation, STEP_MS, startParking, startTrip } from './simulation';
+import { DAY, dateAfterDays } from './time';
+
+export { demoAccounts, demoDeviceSeeds, otherDeviceSeeds } from './seed';
+
+export interface DemoServerOptions {
+  /** 0 picks any free port. Default 8787. */
+  port?: number;
+  host?: string;
+  /** Default: a fresh temporary file, removed on close. */
+  dbFile?: string;
+  /** Start from the seeded demo data even when the file exists. */
+  fresh?: boolean;
+  /** How many simulated seconds pass per real second. Default 1. */
+  speed?: number;
+  /** The clock moves only by step(); no timers run. */
+  manualClock?: boolean;
+  startTime?: Date;
+  /** Size of the large benchmark account; 0 for none. */
+  fleet?: number;
+  dataPath?: string;
+  demoPassword?: string;
+  otherPassword?: string;
+  fleetPassword?: string;
+  /** Days of history generated at seeding for the playback devices. Default 14. */
+  backfillDays?: number;
+  /** Where failures are reported; default standard error. */
+  log?: (line: string) => void;
+}
+
+export interface DevicePatch {
+  status?: number;
+  runstatus?: number;
+  speed?: number;
+  direction?: number;
+  heading?: number;
+  lo?: number;
+  la?: number;
+  /** Ignition, the record's input4. */
+  acc?: number;
+  alarm?: string;
+  /** Days left of the service term; null for none. */
+  overday?: number | null;
+  mileage?: number;
+  fuel?: number;
+  input1?: number;
+  input2?: number;
+  speedLimit?: number;
+  engineCut?: boolean;
+  gpsTime?: Date;
+  lastUpdate?: Date;
+  stateSince?: Date;
+  carNo?: string;
+  icon?: string;
+  sim?: string;
+}
+
+export interface DemoServer {
+  /** http://host:port/path, the address actions are posted to (before "?action="). */
+  url: string;
+  host: string;
+  port: number;
+  /** "host:port", what a user types on the login screen. */
+  serverAddress: string;
+  dataPath: string;
+  db: DemoDatabase;
+  simulation: Simulation;
+  /** Advances the simulated clock and runs the steps that fall due. */
+  step(ms: number): void;
+  now(): Date;
+  /** Forces a device's state, for tests of edge cases. */
+  setDevice(carID: string, patch: DevicePatch): void;
+  close(): Promise<void>;
+}
+
+export interface SeededDevice {
+  carID: string;
+  carNo: string;
+  userid: number;
+  role: string;
+}
+
+/** The seeded device with the given role (see demoDeviceSeeds and otherDeviceSeeds). */
+export function findDevice(server: DemoServer, role: string): SeededDevice {
+  const row = server.db
+    .prepare('SELECT car_id, car_no, userid, role FROM devices WHERE role = ?')
+    .get(role) as { car_id: string; car_no: string; userid: number; role: string } | undefined;
+  if (!row) throw new Error(`no seeded device with role ${role}`);
+  return { carID: row.car_id, carNo: row.car_no, userid: row.userid, role: row.role };
+}
+
+export const BODY_LIMIT = 64 * 1024;
+// A fast clock over a large fleet could otherwise keep the server busy stepping between requests.
+const MAX_STEPS_PER_TICK = 30;
+// Past the limit the rest of a body is read and dropped, so the client gets its answer; a client
+// that keeps sending beyond this is cut off.
+const DRAIN_LIMIT = 1024 * 1024;
+
+export function normaliseDataPath(path: string): string {
+  const trimmed = path.replace(/^\/+|\/+$/g, '');
+  if (!/^[A-Za-z0-9._~-]+(\/[A-Za-z0-9._~-]+)*$/.test(trimmed)) {
+    throw new Error(`data path ${JSON.stringify(path)} is not a plain URL path`);
+  }
+  return trimmed;
+}
+
+type Reply = { success: boolean; data: unknown; msg?: string };
+
+function send(
+  response: ServerResponse,
+  status: number,
+  reply: Reply,
+  headers: Record<string, string> = {},
+): void {
+  const body =
+    reply.data instanceof RawJson
+      ? `{"success":${reply.success},"data":${reply.data.text}}`
+      : JSON.stringify(reply);
+  response.writeHead(status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': Buffer.byteLength(body),
+    'Cache-Control': 'no-store',
+    ...headers,
+  });
+  response.end(body);
+}
+
+const refusal = (msg: string): Reply => ({ success: false, data: [], msg });
+
+/** The body as text, or null when it is larger than the limit. */
+function readBody(request: IncomingMessage): Promise<string | null> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let over = Number(request.headers['content-length']) > BODY_LIMIT;
+    if (over) resolve(null);
+    request.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (over) {
+        if (size > DRAIN_LIMIT) request.destroy();
+        return;
+      }
+      if (size > BODY_LIMIT) {
+        over = true;
+        chunks.length = 0;
+        resolve(null);
+        return;
+      }
+      chunks.push(chunk);
+    });
+    request.on('end', () => {
+      if (over) return;
+      try {
+        resolve(new TextDecoder('utf-8', { fatal: true }).decode(Buffer.concat(chunks)));
+      } catch {
+        reject(new Refusal('body is not UTF-8'));
+      }
+    });
+    request.on('error', reject);
+  });
+}
+
+async function handle(
+  request: IncomingMessage,
+  response: ServerResponse,
+  context: ActionContext,
+  dataPath: string,
+  log: (line: string) => void,
+): Promise<void> {
+  // The app is served from another origin; the protocol carries no cookie, so any origin may call.
+  response.setHeader('Access-Control-Allow-Origin', '*');
+  let action = '';
+  try {
+    const url = new URL(request.url ?? '/', 'http://localhost');
+    if (url.pathname !== `/${dataPath}`) return send(response, 404, refusal('not found'));
+    if (request.method === 'OPTIONS') {
+      response.writeHead(204, {
+        'Access-Control-Allow-Methods': 'POST, OPTIONS',
+        'Access-Control-Allow-Headers': 'Content-Type',
+        'Access-Control-Max-Age': '600',
+      });
+      response.end();
+      return;
+    }
+    if (request.method !== 'POST') {
+      return send(response, 405, refusal('use POST'), { Allow: 'POST, OPTIONS' });
+    }
+    action = url.searchParams.get('action') ?? '';
+    const handler = Object.hasOwn(actions, action) ? actions[action] : undefined;
+    if (!handler) return send(response, 400, refusal('unknown action'));
+    const type = request.headers['content-type'];
+    if (type !== undefined && !/^application\/x-www-form-urlencoded\b/i.test(type)) {
+      return send(response, 415, refusal('send the fields form-encoded'));
+    }
+    const body = await readBody(request);
+    if (body === null) return send(response, 413, refusal('request body too large'));
+    const data = await handler(context, parseForm(body));
+    send(response, 200, { success: true, data });
+  } catch (error) {
+    if (error instanceof Refusal) return send(response, 200, refusal(error.message));
+    // The client learns only that it failed; the reason stays in the server's log.
+    log(`demo server: action ${JSON.stringify(action)} failed: ${(error as Error).message}`);
+    if (!response.headersSent) send(response, 500, refusal('internal error'));
+    else response.destroy();
+  }
+}
+
+function applyPatch(server: DemoServer, carID: string, patch: DevicePatch): void {
+  const device = server.simulation.byCarId.get(carID);
+  if (!device) throw new Error(`no device ${carID}`);
+  const now = server.now().getTime();
+  if (patch.status !== undefined) {
+    device.status = patch.status;
+    device.behaviour = patch.status === 1 ? 'cycle' : patch.status === 2 ? 'inactive' : 'offline';
+    device.stateSince = now;
+  }
+  if (patch.speed !== undefined) {
+    device.speed = patch.speed;
+    if (patch.speed > 0) {
+      if (device.motion.phase !== 'drive') startTrip(device, 30);
+      device.motion.pause = 0;
+      device.motion.targetSpeed = patch.speed;
+      device.runstatus = 1;
+    } else {
+      device.runstatus = 0;
+    }
+    device.stateSince = now;
+  }
+  if (patch.acc !== undefined) {
+    device.acc = patch.acc;
+    if (patch.acc === 0 && device.speed === 0) startParking(device, 60);
+  }
+  if (patch.runstatus !== undefined) device.runstatus = patch.runstatus;
+  if (patch.heading !== undefined) {
+    device.heading = patch.heading;
+    device.direction = directionSector(patch.heading);
+  }
+  if (patch.direction !== undefined) {
+    device.direction = patch.direction;
+    if (patch.direction >= 0 && patch.direction <= 8) {
+      device.heading = patch.direction === 8 ? 355 : patch.direction * 45;
+    }
+  }
+  if (patch.lo !== undefined) device.lo = patch.lo;
+  if (patch.la !== undefined) device.la = patch.la;
+  if (patch.alarm !== undefined) {
+    device.alarm = patch.alarm;
+    device.alarmUntil = patch.alarm === '' ? 0 : now + 365 * DAY;
+  }
+  if (patch.mileage !== undefined) device.mileage = patch.mileage;
+  if (patch.fuel !== undefined) device.fuel = patch.fuel;
+  if (patch.input1 !== undefined) device.input1 = patch.input1;
+  if (patch.input2 !== undefined) device.input2 = patch.input2;
+  if (patch.speedLimit !== undefined) device.speedLimit = patch.speedLimit;
+  if (patch.engineCut !== undefined) device.engineCut = patch.engineCut ? 1 : 0;
+  if (patch.gpsTime) device.gpsTime = patch.gpsTime.getTime();
+  if (patch.lastUpdate) device.lastUpdate = patch.lastUpdate.getTime();
+  if (patch.stateSince) device.stateSince = patch.stateSince.getTime();
+  server.simulation.save(device);
+  const admin: [string, unknown][] = [];
+  if (patch.overday !== undefined) {
+    admin.push(['service_end', patch.overday === null ? null : dateAfterDays(now, patch.overday)]);
+  }
+  if (patch.carNo !== undefined) admin.push(['car_no', patch.carNo]);
+  if (patch.icon !== undefined) admin.push(['icon', patch.icon]);
+  if (patch.sim !== undefined) admin.push(['sim', patch.sim]);
+  for (const [column, value] of admin) {
+    // Column names come from the list above, never from the caller.
+    server.db.prepare(`UPDATE devices SET ${column} = ? WHERE car_id = ?`).run(value, carID);
+  }
+}
+
+export async function startDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
+  const host = options.host ?? '127.0.0.1';
+  const dataPath = normaliseDataPath(options.dataPath ?? 'app/data');
+  const log = options.log ?? ((line: string) => console.error(line));
+  const temporaryDir =
+    options.dbFile === undefined ? mkdtempSync(join(tmpdir(), 'norvane-demo-')) : undefined;
+  const dbFile = options.dbFile ?? join(temporaryDir as string, 'demo.db');
+  if (options.fresh) removeDatabaseFiles(dbFile);
+
+  const { db, created } = openDatabase(dbFile);
+  let simulation: Simulation;
+  let clock: SimClock;
+  try {
+    let start = (options.startTime ?? new Date()).getTime();
+    const lastStep = Number(readMeta(db, 'last_step'));
+    // The clock never runs backwards over a database that a faster run has carried ahead.
+    if (!created && Number.isFinite(lastStep) && lastStep > start) start = lastStep;
+    clock = new SimClock(start, options.speed ?? 1, options.manualClock ?? false);
+    if (created) {
+      simulation = seedDatabase(db, {
+        start,
+        fleet: options.fleet ?? 0,
+        backfillDays: options.backfillDays ?? 14,
+        passwords: {
+          demo: options.demoPassword ?? demoAccounts.demo.password,
+          other: options.otherPassword ?? demoAccounts.other.password,
+          fleet: options.fleetPassword ?? demoAccounts.fleet.password,
+        },
+      });
+    } else {
+      // The time the server was down stays a gap, as it would for a real server.
+      simulation = new Simulation(db, Math.floor(start / STEP_MS) * STEP_MS);
+    }
+  } catch (error) {
+    db.close();
+    if (temporaryDir) rmSync(temporaryDir, { recursive: true, force: true });
+    throw error;
+  }
+
+  const statements = new Map<string, Database.Statement>();
+  const context: ActionContext = {
+    db,
+    simulation,
+    now: () => clock.now(),
+    statement: (sql) => {
+      let statement = statements.get(sql);
+      if (!statement) {
+        statement = db.prepare(sql);
+        statements.set(sql, statement);
+      }
+      return statement;
+    },
+  };
+
+  const http = createServer((request, response) => {
+    void handle(request, response, context, dataPath, log);
+  });
+  http.requestTimeout = 60_000;
+  await new Promise<void>((resolve, reject) => {
+    http.once('error', reject);
+    http.listen(options.port ?? 8787, host, () => {
+      http.off('error', reject);
+      resolve();
+    });
+  }).catch((error: unknown) => {
+    db.close();
+    if (temporaryDir) rmSync(temporaryDir, { recursive: true, force: true });
+    throw error;
+  });
+  const port = (http.address() as AddressInfo).port;
+  const shownHost = host.includes(':') ? `[${host}]` : host;
+
+  const runDue = (): void => {
+    try {
+      simulation.runUntil(clock.now(), MAX_STEPS_PER_TICK);
+    } catch (error) {
+      log(`demo server: simulation step failed: ${(error as Error).message}`);
+    }
+  };
+  const timer = options.manualClock ? undefined : setInterval(runDue, 1000);
+
+  let closed: Promise<void> | undefined;
+  const server: DemoServer = {
+    url: `http://${shownHost}:${port}/${dataPath}`,
+    host,
+    port,
+    serverAddress: `${shownHost}:${port}`,
+    dataPath,
+    db,
+    simulation,
+    step(ms: number) {
+      clock.advance(ms);
+      simulation.runUntil(clock.now());
+    },
+    now: () => new Date(clock.now()),
+    setDevice: (carID, patch) => applyPatch(server, carID, patch),
+    close() {
+      closed ??= new Promise<void>((resolve) => {
+        if (timer) clearInterval(timer);
+        http.close(() => {
+          db.close();
+          if (temporaryDir) rmSync(temporaryDir, { recursive: true, force: true });
+          resolve();
+        });
+        http.closeAllConnections();
+      });
+      return closed;
+    },
+  };
+  return server;
+}
