@@ -34,10 +34,36 @@ export const config = {
 
   /** Service provider's contact details, shown on the company screen; empty by default. */
   companyName: setting('VITE_COMPANY_NAME', ''),
+  /** Mobile number, then the second ("Tel:") number. */
   companyPhone: setting('VITE_COMPANY_PHONE', ''),
+  companyTel: setting('VITE_COMPANY_TEL', ''),
   companyEmail: setting('VITE_COMPANY_EMAIL', ''),
   companyWebsite: setting('VITE_COMPANY_WEBSITE', ''),
-  companyAddress: setting('VITE_COMPANY_ADDRESS', ''),
+  /** Address of the provider's logo image. */
+  companyLogo: setting('VITE_COMPANY_LOGO', ''),
+  /**
+   * The Google SDK's labelled-marker extension, requested once the SDK has loaded. The default
+   * is a file beside the app's page, which whoever deploys the app supplies.
+   */
+  googleLabelUrl: setting('VITE_GOOGLE_LABEL_URL', 'markerwithlabel.js'),
+  /** Google's map tile service; the three layers of "google2" add their own queries. */
+  googleTileUrl: setting('VITE_GOOGLE_TILE_URL', 'https://www.google.com/maps/vt'),
+  osmTileUrl: setting('VITE_OSM_TILE_URL', 'https://tile.openstreetmap.org/{z}/{x}/{y}.png'),
+  /** Base of the OpenSeaMap seamark tiles; ends in "/seamark/". */
+  seamarkTileUrl: setting('VITE_SEAMARK_TILE_URL', 'https://tiles.openseamap.org/seamark/'),
+  /** The AMap web service's stock car image, used by the playback on AMap. */
+  amapCarImageUrl: setting('VITE_AMAP_CAR_IMAGE_URL', 'https://webapi.amap.com/images/car.png'),
+  longdoGeocodeUrl: setting(
+    'VITE_LONGDO_GEOCODE_URL',
+    'https://api.longdo.com/map/services/addresses',
+  ),
+  googleGeocodeUrl: setting(
+    'VITE_GOOGLE_GEOCODE_URL',
+    'https://maps.googleapis.com/maps/api/geocode/json',
+  ),
+  nominatimUrl: setting('VITE_NOMINATIM_URL', 'https://nominatim.openstreetmap.org/reverse'),
+  /** Time-out of one address lookup, ms. */
+  geocodeTimeoutMs: numberSetting('VITE_GEOCODE_TIMEOUT_MS', 20000),
 } as const;
 
 export type Config = typeof config;

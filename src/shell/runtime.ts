@@ -125,8 +125,13 @@ export class ScreenRuntime {
 
   backKey(): void {
     const top = this.windows.at(-1);
-    const screen = top?.current;
-    if (!top || !screen) return;
+    if (!top) return;
+    const screen = top.current;
+    if (!screen) {
+      // A window still loading its screen closes as it would once shown.
+      if (top.opener) this.close(top);
+      return;
+    }
     const dialog = screen.dialogLayers.find((layer) => layer.isShown());
     if (dialog) {
       dialog.hide();
@@ -140,8 +145,11 @@ export class ScreenRuntime {
     document.documentElement.style.setProperty('--u', `${unit}px`);
   }
 
-  private push(target: AppWindow, src: string, replace: boolean): void {
-    if (replace && target.index >= 0) {
+  private push(target: AppWindow, src: string, replace: boolean, reset = false): void {
+    if (reset) {
+      target.history.splice(0, target.history.length, src);
+      target.index = 0;
+    } else if (replace && target.index >= 0) {
       target.history[target.index] = src;
     } else {
       target.history.splice(target.index + 1);
@@ -269,7 +277,9 @@ export class ScreenRuntime {
         if (target.current === instance) this.gBack(target, step, callback);
       },
       navigate: (src, options) => {
-        if (target.current === instance) this.push(target, src, options?.replace === true);
+        if (target.current === instance) {
+          this.push(target, src, options?.replace === true, options?.reset === true);
+        }
       },
       carReady: (callback) => {
         ready ??= callback;

@@ -32,8 +32,11 @@ export interface ScreenContext extends MessageOverlays {
   createModal(src: string): void;
   /** Leaves the screen: closes its window after running `callback` in the opener, or steps back. */
   gBack(step?: number, callback?: string): void;
-  /** Shows `src` in place of this screen, as the window's next history entry. */
-  navigate(src: string, options?: { replace?: boolean }): void;
+  /**
+   * Shows `src` in place of this screen, as the window's next history entry; with `replace` in
+   * place of the current entry; with `reset` as the only entry (nothing to go back to).
+   */
+  navigate(src: string, options?: { replace?: boolean; reset?: boolean }): void;
   /** Runs the screen's set-up once the runtime is ready. */
   carReady(callback: () => void): void;
   /** Makes an operation available to `gBack` callers in windows opened over this one. */

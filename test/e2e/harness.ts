@@ -31,7 +31,7 @@ export interface OpenOptions extends BrowserContextOptions {
   /** Page of the built app to open: '' is the app itself, 'test/e2e/app/frame.html' the frame. */
   path?: string;
   /** Routes a test installs before the page loads (SDK doubles, tiles, faults). */
-  prepare?: (context: BrowserContext) => Promise<void>;
+  prepare?: (context: BrowserContext) => Promise<unknown>;
 }
 
 export async function openApp(options: OpenOptions = {}): Promise<AppPage> {

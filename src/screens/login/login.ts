@@ -1,11 +1,165 @@
-import { html, render } from 'lit-html';
+// The login screen: the first screen of the app. It checks the typed address, account and
+// password, signs in with `loginapp`, stores the session and the user's choices, and replaces
+// itself by the live map. A remembered user is signed in as soon as the screen opens.
+import '../../styles/account.css';
+import { render } from 'lit-html';
+import { createRef } from 'lit-html/directives/ref.js';
+import { config } from '../../config';
+import { createLS, getLS, isSet } from '../../common/settings';
+import { LANGUAGE_PICKER } from '../../language/index';
+import { loginapp } from '../../server/account';
 import { defineScreen } from '../../shell/screen';
+import {
+  checkLogin,
+  initialLanguage,
+  loginWrites,
+  PASSWORD_CREDENTIAL,
+  pickerIndex,
+  userIdOf,
+  type ChosenLanguage,
+  type LoginField,
+  type LoginInput,
+} from './login-rules';
+import { loginView, type LoginFieldRefs, type LoginViewState } from './login-view';
 
-// Placeholder until the sign-in screen is built.
 export default defineScreen({
   fixedLanguage: 'zh-en',
   create(context) {
-    context.setStatusBarColor('#FFFFFF');
-    render(html`<main class="login-placeholder"><h1>Norvane</h1></main>`, context.root);
+    const { languages, scope } = context;
+    const fields: LoginInput = { server: '', account: '', password: '' };
+    let remember = false;
+    let language: ChosenLanguage = initialLanguage(null, null);
+    let chosenRow = -1;
+    let pickerOpen = false;
+    let signingIn = false;
+    const refs: LoginFieldRefs = {
+      server: createRef(),
+      account: createRef(),
+      password: createRef(),
+      languageField: createRef(),
+      picker: createRef(),
+    };
+
+    const state = (): LoginViewState => ({
+      ...fields,
+      remember,
+      languageLabel: language.label,
+      chosenRow,
+      pickerOpen,
+      pickerTitle: languages.name107,
+    });
+
+    const draw = (): void => {
+      render(loginView(state(), actions, refs), context.root);
+    };
+
+    const focus = (field: LoginField): void => refs[field].value?.focus();
+
+    const closePicker = (): void => {
+      if (!pickerOpen) return;
+      pickerOpen = false;
+      draw();
+      refs.languageField.value?.focus();
+    };
+
+    const login = async (): Promise<void> => {
+      // The loading overlay takes taps; this also stops an Enter key behind it.
+      if (signingIn) return;
+      const input: LoginInput = { ...fields };
+      const check = checkLogin(input);
+      if (!check.ok) {
+        context.showInfo(languages[check.message]);
+        if (check.focus) focus(check.focus);
+        return;
+      }
+      signingIn = true;
+      const outcome = await loginapp(
+        context,
+        {
+          serverAddress: input.server,
+          username: input.account,
+          userpass: input.password,
+          token: context.getQueryString('token') ?? '',
+        },
+        languages.name26,
+      );
+      if (outcome.kind !== 'reply') {
+        signingIn = false;
+        return;
+      }
+      const userId = userIdOf(outcome.data);
+      if (userId === null) {
+        // A success without a user record is no session: nothing is stored.
+        context.showInfo(languages.name26);
+        signingIn = false;
+        return;
+      }
+      const writes = loginWrites(input, userId, language, remember);
+      for (const [key, value] of writes.settings) createLS(key, value);
+      if (writes.rememberedPassword !== null) {
+        try {
+          await context.platform.credentials.set(PASSWORD_CREDENTIAL, writes.rememberedPassword);
+        } catch {
+          // Without the protected store the next opening asks for the password again.
+        }
+      }
+      context.navigate('home', { replace: true });
+    };
+
+    const actions = {
+      typed(field: LoginField, value: string): void {
+        fields[field] = value;
+      },
+      toggleRemember(): void {
+        remember = !remember;
+        draw();
+      },
+      openPicker(): void {
+        pickerOpen = true;
+        draw();
+        const list = refs.picker.value;
+        const row =
+          list?.querySelector<HTMLElement>('[aria-selected="true"]') ??
+          list?.querySelector<HTMLElement>('[role="option"]');
+        row?.focus();
+      },
+      pickRow(index: number): void {
+        const row = LANGUAGE_PICKER[index];
+        if (!row) return;
+        chosenRow = index;
+        language = { code: row.code, label: row.label };
+        // The tap goes on to the picker, which closes it.
+      },
+      closePicker,
+      login(): void {
+        void login();
+      },
+    };
+
+    context.addDialogLayer({ isShown: () => pickerOpen, hide: closePicker });
+    draw();
+
+    context.carReady(() => {
+      context.setStatusBarColor('#FFFFFF');
+      const storedServer = getLS('SERVERURL');
+      fields.server = isSet(storedServer) ? storedServer : config.defaultServerUrl;
+      // The language is settled before any login starts, so an automatic login stores it.
+      language = initialLanguage(getLS('LANGUAGE'), getLS('LANGUAGENAME'));
+      chosenRow = pickerIndex(language.code);
+      const remembered = isSet(getLS('REMEMBERPASSWORD'));
+      if (remembered) {
+        remember = true;
+        fields.account = getLS('_ACCOUNT') ?? '';
+      }
+      draw();
+      if (!remembered) return;
+      void scope
+        .guard(context.platform.credentials.get(PASSWORD_CREDENTIAL).catch(() => null))
+        .then((password) => {
+          fields.password = password ?? '';
+          draw();
+          void login();
+        });
+    });
   },
 });

@@ -1,0 +1,15 @@
+// Placeholder of the list tab until its own screen lands: its title and the tab bar.
+import '../../styles/account.css';
+import { html, render } from 'lit-html';
+import { defineScreen } from '../../shell/screen';
+
+export default defineScreen({
+  create(context) {
+    render(
+      html`<header class="title-bar"><h1>${context.languages.name169}</h1></header>
+        <div class="tab-placeholder"></div>
+        ${context.tabBar('list')}`,
+      context.root,
+    );
+  },
+});

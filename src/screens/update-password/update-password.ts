@@ -1,0 +1,63 @@
+// The password change: the new password twice, sent with `userpasswordupdate` for the signed-in
+// account. The fields keep their content and the screen stays open whatever the outcome.
+import '../../styles/account.css';
+import { html, render } from 'lit-html';
+import { getUserName } from '../../common/settings';
+import { userpasswordupdate } from '../../server/account';
+import { defineScreen } from '../../shell/screen';
+import { titleBar } from '../profile/account-parts';
+import { checkNewPassword } from './password-rules';
+
+export default defineScreen({
+  create(context) {
+    const { languages } = context;
+    let entry = '';
+    let confirmation = '';
+    let saving = false;
+
+    const save = async (): Promise<void> => {
+      // The loading overlay takes taps; this also stops an Enter key behind it.
+      if (saving) return;
+      const check = checkNewPassword(entry, confirmation);
+      if (!check.ok) {
+        context.showInfo(languages[check.message]);
+        return;
+      }
+      saving = true;
+      const outcome = await userpasswordupdate(context, getUserName(), check.password);
+      saving = false;
+      if (outcome.kind === 'reply') context.showInfo(languages.name245);
+    };
+
+    const row = (label: string, typed: (value: string) => void) =>
+      html`<li>
+        <label class="account-row">
+          <span class="account-row-title">${label}：</span>
+          <input
+            type="password"
+            autocomplete="new-password"
+            @input=${(event: Event) => typed((event.target as HTMLInputElement).value)}
+          />
+        </label>
+      </li>`;
+
+    render(
+      html`${titleBar(languages.name242, () => context.gBack())}
+        <form
+          class="screen-body"
+          novalidate
+          @submit=${(event: Event) => {
+            event.preventDefault();
+            void save();
+          }}
+        >
+          <ul class="account-rows">
+            ${row(languages.name243, (value) => (entry = value))}
+            ${row(languages.name246, (value) => (confirmation = value))}
+          </ul>
+          <button type="submit" class="account-save">${languages.name217}</button>
+        </form>`,
+      context.root,
+    );
+  },
+});

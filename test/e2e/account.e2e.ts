@@ -1,0 +1,166 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { DemoServer } from '../../demo-server/server';
+import english from '../../src/language/zh-en';
+import russian from '../../src/language/zh-ru';
+import spanish from '../../src/language/zh-es';
+import {
+  dismissMessage,
+  loginFields,
+  message,
+  pickLanguage,
+  selectedLabel,
+  signIn,
+  startAccountServer,
+  storedSetting,
+} from './account-helpers';
+import { closeBrowser, openApp, type AppPage, type OpenOptions } from './harness';
+
+let server: DemoServer;
+let app: AppPage | null = null;
+
+beforeAll(async () => {
+  server = await startAccountServer();
+});
+afterAll(async () => {
+  await server.close();
+  await closeBrowser();
+});
+afterEach(async () => {
+  if (app) expect(await app.cspViolations()).toEqual([]);
+  await app?.context.close();
+  app = null;
+});
+
+/** Opens the app, signs in as demo (with a language picked when given), and goes to Profile. */
+async function openProfile(
+  options: { language?: string; prepare?: OpenOptions['prepare'] } = {},
+): Promise<AppPage> {
+  app = await openApp({ prepare: options.prepare });
+  const { page } = app;
+  await loginFields(page).server.waitFor();
+  if (options.language) await pickLanguage(page, 'Español', options.language);
+  await signIn(page, { server: server.serverAddress, account: 'demo', password: 'demo' });
+  const table =
+    options.language === 'English' ? english : options.language === 'русский' ? russian : spanish;
+  await page.getByRole('button', { name: table.name171, exact: true }).click();
+  await page.getByRole('button', { name: table.name227, exact: true }).waitFor();
+  return app;
+}
+
+const modal = (page: AppPage['page']) => page.locator('.modal-window');
+
+describe('profile', () => {
+  it('shows the account and opens its rows in windows over it; Command Logs does nothing', async () => {
+    const { page } = await openProfile({ language: 'English' });
+    await page.locator('.profile-band').getByText('demo', { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Command Logs', exact: true }).click();
+    expect(await modal(page).count()).toBe(0);
+
+    const rows: Array<[string, string]> = [
+      ['Service Provider', 'Company Information'],
+      ['Settings', 'Settings'],
+      ['Change Password', 'Change Password'],
+    ];
+    for (const [row, title] of rows) {
+      await page.getByRole('button', { name: row, exact: true }).click();
+      await modal(page).getByRole('heading', { name: title }).waitFor();
+      await modal(page).getByRole('button', { name: 'Back', exact: true }).click();
+      await expect.poll(() => modal(page).count()).toBe(0);
+    }
+    await page.getByRole('button', { name: 'Alert Settings', exact: true }).click();
+    await page.locator('.modal-window.shown').waitFor();
+    await page.keyboard.press('Escape');
+    await expect.poll(() => modal(page).count()).toBe(0);
+    // The profile tab is marked; the other tabs replace it in the same window.
+    expect(
+      await page.getByRole('button', { name: 'Profile', exact: true }).getAttribute('aria-current'),
+    ).toBe('page');
+    await page.getByRole('button', { name: 'Alerts', exact: true }).click();
+    await page.getByRole('heading', { name: 'Alerts' }).waitFor();
+    await page.getByRole('button', { name: 'List', exact: true }).click();
+    await page.getByRole('heading', { name: 'List' }).waitFor();
+    expect(await page.locator('.app-window').count()).toBe(1);
+  });
+
+  it("shows the provider's labels with the dialler and mail links", async () => {
+    const { page } = await openProfile({ language: 'English' });
+    await page.getByRole('button', { name: 'Service Provider', exact: true }).click();
+    const screen = modal(page);
+    for (const label of ['Company Name', 'Website:']) await screen.getByText(label).waitFor();
+    const links: Array<[string, RegExp]> = [
+      ['Mobile:', /^tel:/],
+      ['Tel:', /^tel:/],
+      ['E-mail:', /^mailto:/],
+    ];
+    for (const [name, scheme] of links) {
+      expect(await screen.getByRole('link', { name }).getAttribute('href')).toMatch(scheme);
+    }
+  });
+});
+
+describe('settings', () => {
+  it('saves a language and a map type for the screens opened afterwards; open ones keep their texts', async () => {
+    const { page } = await openProfile();
+    await page.getByRole('button', { name: spanish.name193, exact: true }).click();
+    const screen = modal(page);
+    const mapType = screen.getByRole('combobox', { name: spanish.name108, exact: true });
+    const language = screen.getByRole('combobox', { name: spanish.name107, exact: true });
+    const address = screen.getByRole('combobox', { name: spanish.name226, exact: true });
+    await mapType.waitFor();
+    expect(await selectedLabel(mapType)).toBeNull();
+    expect(await selectedLabel(language)).toBe('Español');
+    expect(await selectedLabel(address)).toBe('openStreet');
+
+    await mapType.selectOption({ label: spanish.name124 });
+    await language.selectOption({ label: 'English' });
+    await address.selectOption({ label: 'longdo' });
+    await screen.getByRole('button', { name: spanish.name217, exact: true }).click();
+    await message(page, spanish.savesuccess).waitFor();
+    await dismissMessage(page);
+    expect(await storedSetting(page, 'MAPTYPE')).toBe('amap');
+    expect(await storedSetting(page, 'LANGUAGE')).toBe('zh-en');
+    expect(await storedSetting(page, 'LANGUAGENAME')).toBe('English');
+    expect(await storedSetting(page, 'GETADDRESSMAPTYPE')).toBe('longdo');
+    await screen.getByRole('heading', { name: spanish.name218 }).waitFor();
+
+    await screen.getByRole('button', { name: 'Back', exact: true }).click();
+    await expect.poll(() => modal(page).count()).toBe(0);
+    await page.getByRole('button', { name: spanish.name193, exact: true }).waitFor();
+    await page.getByRole('button', { name: spanish.name193, exact: true }).click();
+    await modal(page).getByRole('heading', { name: 'Settings' }).waitFor();
+    expect(
+      await selectedLabel(modal(page).getByRole('combobox', { name: 'Map type', exact: true })),
+    ).toBe('Amaps');
+    await modal(page).getByRole('button', { name: 'Back', exact: true }).click();
+    await page.getByRole('button', { name: spanish.name168, exact: true }).click();
+    await page.getByRole('heading', { name: 'Home' }).waitFor();
+  });
+
+  it('selects nothing for stored values it does not offer, and Save then stores empty texts', async () => {
+    const { page } = await openProfile({
+      language: 'русский',
+      prepare: async (context) => {
+        await context.addInitScript(() => localStorage.setItem('norvane.MAPTYPE', 'google2'));
+      },
+    });
+    await page.getByRole('button', { name: russian.name193, exact: true }).click();
+    const screen = modal(page);
+    const mapType = screen.getByRole('combobox', { name: russian.name108, exact: true });
+    await mapType.waitFor();
+    expect(await selectedLabel(mapType)).toBeNull();
+    expect(
+      await selectedLabel(screen.getByRole('combobox', { name: russian.name107, exact: true })),
+    ).toBeNull();
+    await screen.getByRole('button', { name: russian.name217, exact: true }).click();
+    await message(page, russian.savesuccess).waitFor();
+    await dismissMessage(page);
+    for (const key of ['MAPTYPE', 'LANGUAGE', 'LANGUAGENAME']) {
+      expect(await storedSetting(page, key), key).toBe('');
+    }
+    expect(await storedSetting(page, 'GETADDRESSMAPTYPE')).toBe('openStreet');
+    // Leaving without Save stores nothing.
+    await screen.getByRole('button', { name: 'Back', exact: true }).click();
+    await page.getByRole('button', { name: russian.name227, exact: true }).click();
+    await page.getByRole('button', { name: 'Español', exact: true }).waitFor();
+  });
+});
