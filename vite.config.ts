@@ -70,6 +70,11 @@ export default defineConfig(({ mode }) => {
           ? { input: { main: 'index.html', frame: 'test/e2e/app/frame.html' } }
           : undefined,
     },
-    server: { port: 5173, strictPort: false },
+    server: {
+      port: 5173,
+      strictPort: false,
+      // Test builds and the demo database change all the time; they are not sources.
+      watch: { ignored: ['**/dist-e2e/**', '**/*.db', '**/*.db-*'] },
+    },
   };
 });
