@@ -4,8 +4,10 @@ import type { ScreenLoader } from '../shell/screen';
 export const screens: Record<string, ScreenLoader> = {
   login: () => import('./login/login'),
   home: () => import('./home/home'),
-  list: () => import('./list/list'),
-  'alarm-all-list': () => import('./alarm-all-list/alarm-all-list'),
+  list: () => import('./list/vehicle-list-screen'),
+  'alarm-all-list': () => import('./alarm-all-list/alarm-all-list-screen'),
+  'alarm-list': () => import('./alarm-list/alarm-list-screen'),
+  'alarm-config': () => import('./alarm-config/alarm-config-screen'),
   profile: () => import('./profile/profile'),
   settings: () => import('./settings/settings'),
   'company-info': () => import('./company-info/company-info'),

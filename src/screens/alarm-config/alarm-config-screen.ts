@@ -1,0 +1,49 @@
+// The alarm settings: one push-alarm switch, read quietly on opening and written on every tap.
+import { html, render } from 'lit-html';
+import { alarmconfig, getalarmconfig } from '../../server/alarms';
+import { defineScreen } from '../../shell/screen';
+import { applyConfigReply, flagsToSend, initialSwitch, tapSwitch } from './alarm-config-state';
+import './alarm-config.css';
+
+export default defineScreen({
+  create(context) {
+    let state = initialSwitch;
+    const tap = (): void => {
+      state = tapSwitch(state);
+      draw();
+      alarmconfig(context, flagsToSend(state));
+    };
+    // The title and the label are the same English words in every language.
+    const draw = (): void => {
+      render(
+        html`<header class="title-bar">
+            <button type="button" aria-label="Back" @click=${() => context.gBack()}>‹</button>
+            <h1>Alarm Settings</h1>
+            <span class="title-balance"></span>
+          </header>
+          <div class="screen-body alarm-config-body">
+            <button
+              type="button"
+              role="switch"
+              class="alarm-config-row"
+              aria-checked=${state.on ? 'true' : 'false'}
+              @click=${tap}
+            >
+              <span class="alarm-config-label">Push alarm</span>
+              <span class=${state.on ? 'switch-track on' : 'switch-track'} aria-hidden="true">
+                <span class="switch-knob"></span>
+              </span>
+            </button>
+          </div>`,
+        context.root,
+      );
+    };
+    draw();
+    context.carReady(() => {
+      void getalarmconfig(context).then((outcome) => {
+        state = applyConfigReply(state, outcome);
+        draw();
+      });
+    });
+  },
+});

@@ -1,0 +1,284 @@
+// The vehicle list: every device of the account in its groups, on four tabs with their counts,
+// with a search and the row actions behind the service-expiry check. Loaded once per opening and
+// on each search; only the rows in or near view are drawn.
+import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { ref } from 'lit-html/directives/ref.js';
+import { repeat } from 'lit-html/directives/repeat.js';
+import { styleMap } from 'lit-html/directives/style-map.js';
+import { carIdKey, createLS, getUserName } from '../../common/settings';
+import {
+  buildVehicleList,
+  overAlarmDecision,
+  PAGE_NAMES,
+  type PageName,
+  type VehicleList,
+  type VehicleRow,
+} from '../../fleet/vehicle-list';
+import { query_mycarlist_new } from '../../server/vehicle-list';
+import { defineScreen, type ScreenContext } from '../../shell/screen';
+import { chevronIcon, closeIcon, dotsIcon, searchIcon } from './vehicle-list-icons';
+import { PICTURES } from './vehicle-list-pictures';
+import {
+  pageLayout,
+  rowActionAddress,
+  windowItems,
+  type ItemSizes,
+  type RowAction,
+  type WindowItem,
+} from './vehicle-list-window';
+import './vehicle-list-screen.css';
+
+/** Heights of a group header and a row, in layout units. */
+const HEADER_UNITS = 0.8;
+const ROW_UNITS = 2.1;
+/** How far beyond the visible band rows are drawn, in viewport heights on each side. */
+const OVERSCAN = 0.5;
+
+function perPage<T>(make: () => T): Record<PageName, T> {
+  return { all: make(), online: make(), offline: make(), expired: make() };
+}
+
+function createList(context: ScreenContext): void {
+  const { languages } = context;
+  let list: VehicleList = buildVehicleList([], languages);
+  let active: PageName = 'online';
+  let collapsed = perPage(() => new Set<number>());
+  let scrollTops = perPage(() => 0);
+  let searchOpen = false;
+  let filter = '';
+  let viewport: HTMLElement | null = null;
+  let field: HTMLInputElement | null = null;
+
+  const sizes = (): ItemSizes => {
+    const unit = window.innerWidth / 7.5;
+    return { header: Math.round(HEADER_UNITS * unit), row: Math.round(ROW_UNITS * unit) };
+  };
+
+  const perform = (action: RowAction, row: VehicleRow): void => {
+    if (action === 'tracking') createLS(carIdKey(), row.carID);
+    context.createModal(rowActionAddress(action, row));
+  };
+
+  const showOverAlarm = (row: VehicleRow, action: RowAction): void => {
+    const decision = overAlarmDecision(row, languages);
+    if (decision.kind === 'ignore') return;
+    if (decision.kind === 'perform') {
+      perform(action, row);
+      return;
+    }
+    context.showInfo2(
+      html`<div class="over-alarm">
+        <div class="over-alarm-text">${decision.text}</div>
+        <div class="over-alarm-buttons">
+          <button type="button" @click=${() => context.closeInfo2()}>${languages.name92}</button>
+          ${
+            decision.offerYes
+              ? html`<button
+                  type="button"
+                  @click=${() => {
+                    context.closeInfo2();
+                    perform(action, row);
+                  }}
+                >
+                  ${languages.ok}
+                </button>`
+              : nothing
+          }
+        </div>
+      </div>`,
+    );
+  };
+
+  const query = async (): Promise<void> => {
+    const outcome = await query_mycarlist_new(context, filter);
+    if (outcome.kind !== 'reply') return;
+    list = buildVehicleList(outcome.data, languages);
+    collapsed = perPage(() => new Set<number>());
+    scrollTops = perPage(() => 0);
+    draw();
+    if (viewport) viewport.scrollTop = 0;
+  };
+
+  const showPage = (name: PageName): void => {
+    if (name === active) return;
+    if (viewport) scrollTops[active] = viewport.scrollTop;
+    active = name;
+    draw();
+    if (viewport) viewport.scrollTop = scrollTops[name];
+  };
+
+  const toggleGroup = (number: number): void => {
+    const hidden = collapsed[active];
+    if (hidden.has(number)) hidden.delete(number);
+    else hidden.add(number);
+    draw();
+  };
+
+  const openSearch = (): void => {
+    searchOpen = true;
+    draw();
+    field?.focus();
+  };
+
+  const closeSearch = (): void => {
+    searchOpen = false;
+    draw();
+  };
+
+  const rowTemplate = (row: VehicleRow, top: number, height: number): TemplateResult => {
+    const colour = styleMap({ color: row.colour });
+    return html`<div
+      class="vehicle-row"
+      role="group"
+      aria-label=${row.carNo}
+      style=${styleMap({ top: `${top}px`, height: `${height}px` })}
+    >
+      <div class="vehicle-row-main">
+        <img class="vehicle-icon" src=${PICTURES[row.picture] ?? ''} alt="" />
+        <button type="button" class="vehicle-names" @click=${() => showOverAlarm(row, 'tracking')}>
+          <span class="vehicle-name" style=${colour}>${row.carNo}</span>
+          <span class="vehicle-id" style=${colour}>${row.carID}</span>
+        </button>
+        <div class="vehicle-state">
+          ${
+            row.badge === ''
+              ? nothing
+              : html`<span class="vehicle-badge" style=${styleMap({ background: row.colour })}
+                  >${row.badge}</span
+                >`
+          }
+          <span class="vehicle-state-word">${row.stateWord}</span>
+        </div>
+      </div>
+      <div class="vehicle-actions">
+        <button type="button" @click=${() => showOverAlarm(row, 'detail')}>
+          ${languages.name175}
+        </button>
+        <button type="button" @click=${() => showOverAlarm(row, 'tracking')}>
+          ${languages.name176}
+        </button>
+        <button type="button" @click=${() => showOverAlarm(row, 'playback')}>
+          ${languages.name177}
+        </button>
+        <button
+          type="button"
+          class="vehicle-more"
+          aria-label=${languages.name178}
+          @click=${() => showOverAlarm(row, 'more')}
+        >
+          ${dotsIcon}
+        </button>
+      </div>
+    </div>`;
+  };
+
+  const itemTemplate = (item: WindowItem, itemSizes: ItemSizes): TemplateResult => {
+    if (item.kind === 'row') return rowTemplate(item.row, item.top, itemSizes.row);
+    const { group, expanded } = item.section;
+    return html`<button
+      type="button"
+      class=${expanded ? 'group-header' : 'group-header collapsed'}
+      aria-expanded=${expanded ? 'true' : 'false'}
+      style=${styleMap({ top: `${item.top}px`, height: `${itemSizes.header}px` })}
+      @click=${() => toggleGroup(group.number)}
+    >
+      <span class="group-name">${group.header}</span>${chevronIcon}
+    </button>`;
+  };
+
+  const itemKey = (item: WindowItem): string =>
+    item.kind === 'header'
+      ? `h${item.section.group.number}`
+      : `r${item.section.group.number}:${item.index}`;
+
+  const onScroll = (): void => {
+    if (!viewport) return;
+    scrollTops[active] = viewport.scrollTop;
+    draw();
+  };
+
+  function draw(): void {
+    const itemSizes = sizes();
+    const page = list.byName[active];
+    const layout = pageLayout(page, collapsed[active], itemSizes);
+    const band = viewport?.clientHeight || window.innerHeight;
+    const top = scrollTops[active];
+    const items = windowItems(
+      layout,
+      top - band * OVERSCAN,
+      top + band * (1 + OVERSCAN),
+      itemSizes,
+    );
+    render(
+      html`<header class="title-bar vehicle-list-header">
+          <div class="vehicle-list-title" ?inert=${searchOpen}>
+            <button
+              type="button"
+              aria-label="Open search"
+              aria-expanded=${searchOpen ? 'true' : 'false'}
+              @click=${openSearch}
+            >
+              ${searchIcon}
+            </button>
+            <h1>${getUserName()}</h1>
+            <span class="title-balance"></span>
+          </div>
+          <div class=${searchOpen ? 'search-panel open' : 'search-panel'} ?inert=${!searchOpen}>
+            <input
+              type="search"
+              enterkeyhint="search"
+              placeholder=${languages.name119}
+              aria-label=${languages.name119}
+              .value=${filter}
+              ${ref((element) => (field = (element as HTMLInputElement | undefined) ?? null))}
+              @input=${(event: Event) => (filter = (event.target as HTMLInputElement).value)}
+              @keydown=${(event: KeyboardEvent) => {
+                if (event.key !== 'Enter' || event.isComposing) return;
+                event.preventDefault();
+                void query();
+              }}
+            />
+            <button type="button" aria-label="Search" @click=${() => void query()}>
+              ${searchIcon}
+            </button>
+            <button type="button" aria-label=${languages.name92} @click=${closeSearch}>
+              ${closeIcon}
+            </button>
+          </div>
+        </header>
+        <div class="vehicle-tabs" role="tablist">
+          ${PAGE_NAMES.map((name) => {
+            const selected = name === active;
+            return html`<button
+              type="button"
+              role="tab"
+              class=${selected ? 'vehicle-tab active' : 'vehicle-tab'}
+              aria-selected=${selected ? 'true' : 'false'}
+              @click=${() => showPage(name)}
+            >
+              ${list.byName[name].label}
+            </button>`;
+          })}
+        </div>
+        <div
+          class="vehicle-page"
+          role="tabpanel"
+          aria-label=${page.label}
+          ${ref((element) => (viewport = (element as HTMLElement | undefined) ?? null))}
+          @scroll=${onScroll}
+        >
+          <div class="vehicle-page-content" style=${styleMap({ height: `${layout.height}px` })}>
+            ${repeat(items, itemKey, (item) => itemTemplate(item, itemSizes))}
+          </div>
+        </div>
+        ${context.tabBar('list')}`,
+      context.root,
+    );
+  }
+
+  context.scope.listen(window, 'resize', () => draw());
+  draw();
+  context.carReady(() => void query());
+}
+
+export default defineScreen({ create: createList });

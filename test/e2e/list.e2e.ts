@@ -1,0 +1,319 @@
+// The vehicle list in Chromium against the demo server: tabs and counts, search, the row actions
+// behind the service-expiry check, collapsing, failures, and a large fleet.
+import type { BrowserContext, Page, Request } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { findDevice, startDemoServer, type DemoServer } from '../../demo-server/server';
+import { closeBrowser, openApp, type AppPage } from './harness';
+
+let server: DemoServer;
+let app: AppPage | null = null;
+
+beforeAll(async () => {
+  server = await startDemoServer({ port: 0, manualClock: true });
+});
+afterAll(async () => {
+  await closeBrowser();
+  await server.close();
+});
+afterEach(async () => {
+  if (app) expect(await app.cspViolations()).toEqual([]);
+  await app?.context.close();
+  app = null;
+});
+
+const LIST_ACTION = 'action=query_mycarlist_new';
+
+/** Opens the list signed in as demo; resolves once the first reply has been drawn. */
+async function openList(prepare?: (context: BrowserContext) => Promise<void>): Promise<Page> {
+  app = await openApp({
+    path: 'test/e2e/app/frame.html?start=list',
+    prepare: async (context) => {
+      await context.addInitScript((address: string) => {
+        localStorage.setItem('norvane.SERVERURL', address);
+        localStorage.setItem('norvane.ACCOUNT', 'demo');
+        localStorage.setItem('norvane.USERID', '1001');
+        localStorage.setItem('norvane.LANGUAGE', 'zh-en');
+      }, server.serverAddress);
+      await prepare?.(context);
+    },
+  });
+  const { page } = app;
+  await page.getByRole('heading', { name: 'demo' }).waitFor();
+  await expect.poll(() => page.getByRole('status').count()).toBe(0);
+  return page;
+}
+
+interface ListEntry {
+  carNo: string;
+  carID: string;
+  status: number;
+  groupname: string;
+  overday: number | '';
+  overservicetime: string;
+  lo: string;
+  la: string;
+}
+
+async function serverList(filter = ''): Promise<ListEntry[]> {
+  const body = new URLSearchParams({ userName: 'demo', dateTime: '2026-01-01 00:00', filter });
+  const response = await fetch(`${server.url}?${LIST_ACTION}`, { method: 'POST', body });
+  return ((await response.json()) as { data: ListEntry[] }).data;
+}
+
+/** The four counts as a user of the list expects them from the server's records. */
+function expectedLabels(entries: ListEntry[]): string[] {
+  const expired = entries.filter((entry) => typeof entry.overday === 'number' && entry.overday < 0);
+  const current = entries.filter((entry) => !expired.includes(entry));
+  const online = current.filter((entry) => Number(entry.status) === 1).length;
+  const offline = current.filter((entry) => ![1, 2].includes(Number(entry.status))).length;
+  return [
+    `All[${entries.length}]`,
+    `Online[${online}]`,
+    `Offline[${offline}]`,
+    `Expired[${expired.length}]`,
+  ];
+}
+
+function tabLabels(page: Page): Promise<string[]> {
+  return page.getByRole('tab').allInnerTexts();
+}
+
+function row(page: Page, carNo: string) {
+  return page.getByRole('tabpanel').getByRole('group', { name: carNo, exact: true });
+}
+
+async function search(page: Page, text: string, how: 'enter' | 'button' = 'enter'): Promise<void> {
+  await page.getByRole('button', { name: 'Open search' }).click();
+  const field = page.getByRole('searchbox', { name: 'Search Car NO or SIM NO. or Device ID' });
+  await field.fill(text);
+  if (how === 'enter') await field.press('Enter');
+  else await page.getByRole('button', { name: 'Search', exact: true }).click();
+  await expect.poll(() => page.getByRole('status').count()).toBe(0);
+}
+
+describe('vehicle list', () => {
+  it('counts every tab, opens on Online, and marks List in the tab bar', async () => {
+    const page = await openList();
+    expect(await tabLabels(page)).toEqual(expectedLabels(await serverList()));
+    expect(await page.getByRole('tab', { selected: true }).innerText()).toMatch(/^Online\[/);
+    expect(await page.getByRole('button', { name: 'List' }).getAttribute('aria-current')).toBe(
+      'page',
+    );
+    // An expired device is listed under Expired, not under Online, and drawn red.
+    await page.getByRole('tab', { name: /^Expired/ }).click();
+    const expired = row(page, findDevice(server, 'expired').carNo);
+    await expect.poll(() => expired.getByText('Expired', { exact: true }).count()).toBe(1);
+    expect(await expired.locator('img').getAttribute('src')).toMatch(/car1[-.\w]*\.png$/);
+  });
+
+  it('searches by plate with the enter key and the search button; close keeps the text', async () => {
+    const bodies: string[] = [];
+    const page = await openList(async (context) => {
+      context.on('request', (request: Request) => {
+        if (request.url().includes(LIST_ACTION)) bodies.push(request.postData() ?? '');
+      });
+    });
+    await search(page, 'Bus 1');
+    await page.getByRole('tab', { name: /^All/ }).click();
+    expect(await tabLabels(page)).toEqual(expectedLabels(await serverList('Bus 1')));
+    expect(
+      await page
+        .getByRole('tabpanel')
+        .getByRole('group')
+        .evaluateAll((rows) => rows.length),
+    ).toBe((await serverList('Bus 1')).length);
+    expect(bodies.at(-1)).toMatch(
+      /^userName=demo&dateTime=\d{4}-\d\d-\d\d\+\d\d%3A\d\d&filter=Bus\+1$/,
+    );
+
+    await page.getByRole('button', { name: 'Close' }).click();
+    await page.getByRole('button', { name: 'Open search' }).click();
+    const field = page.getByRole('searchbox');
+    expect(await field.inputValue()).toBe('Bus 1');
+    // Blanks only are sent as typed; the server decides what they match.
+    await field.fill('  ');
+    await page.getByRole('button', { name: 'Search', exact: true }).click();
+    await expect.poll(() => bodies.at(-1)).toMatch(/&filter=\+\+$/);
+    expect(bodies).toHaveLength(3);
+  });
+
+  it('shows an InActive device under All only, in light grey', async () => {
+    const page = await openList();
+    const inactive = findDevice(server, 'inactive');
+    await search(page, inactive.carNo);
+    expect(await tabLabels(page)).toEqual(['All[1]', 'Online[0]', 'Offline[0]', 'Expired[0]']);
+    await page.getByRole('tab', { name: 'All[1]' }).click();
+    const shown = row(page, inactive.carNo);
+    await shown.getByText('InActive', { exact: true }).waitFor();
+    expect(await shown.locator('img').getAttribute('src')).toMatch(/loader4[-.\w]*\.png$/);
+  });
+
+  it.each(['Tracking', 'name and ID'])(
+    'a tap on %s follows the device and opens detail',
+    async (control) => {
+      const page = await openList();
+      const device = findDevice(server, 'running');
+      server.setDevice(device.carID, { overday: 200 });
+      await search(page, device.carNo);
+      const shown = row(page, device.carNo);
+      await (
+        control === 'Tracking'
+          ? shown.getByRole('button', { name: 'Tracking' })
+          : shown.getByRole('button', { name: `${device.carNo} ${device.carID}` })
+      ).click();
+      await page.getByRole('heading', { name: 'opened detail', exact: true }).waitFor();
+      await page.getByText(`followed ${device.carID}`).waitFor();
+      expect(await page.evaluate(() => localStorage.getItem('norvane.1001_CARID'))).toBe(
+        device.carID,
+      );
+    },
+  );
+
+  it.each([
+    { overday: 30, warns: true, yes: true, opens: true },
+    { overday: 31, warns: false, yes: false, opens: true },
+    { overday: 0, warns: false, yes: false, opens: true },
+    { overday: -1, warns: true, yes: false, opens: false },
+    { overday: null, warns: false, yes: false, opens: false },
+  ])('Playback with overday $overday', async ({ overday, warns, yes, opens }) => {
+    const page = await openList();
+    const device = findDevice(server, 'overday31');
+    server.setDevice(device.carID, { overday });
+    await search(page, device.carNo);
+    await page.getByRole('tab', { name: /^All/ }).click();
+    const [entry] = await serverList(device.carNo);
+    await row(page, device.carNo).getByRole('button', { name: 'Playback' }).click();
+
+    const warning = page.getByRole('dialog');
+    if (warns) {
+      await warning.waitFor();
+      const notice = 'your subscription will be expired on';
+      expect(await warning.innerText()).toMatch(
+        new RegExp(`${device.carNo}：${notice}：${entry.overservicetime}\n${notice}\n`),
+      );
+      const buttons = await warning.getByRole('button').allInnerTexts();
+      expect(buttons).toEqual(yes ? ['Close', 'YES'] : ['Close']);
+      await warning.getByRole('button', { name: yes ? 'YES' : 'Close' }).click();
+    }
+    await expect.poll(() => warning.count()).toBe(0);
+    const address =
+      `map2?carNo=${encodeURIComponent(device.carNo)}&carID=${encodeURIComponent(entry.carID)}` +
+      `&lo=${encodeURIComponent(entry.lo)}&la=${encodeURIComponent(entry.la)}`;
+    if (opens) {
+      await page.getByRole('heading', { name: `opened ${address}`, exact: true }).waitFor();
+    } else {
+      // A window is added as the tap is handled, so none now means none at all.
+      expect(await page.locator('.modal-window').count()).toBe(0);
+    }
+  });
+
+  it('opens Detail and more with their addresses', async () => {
+    const page = await openList();
+    const device = findDevice(server, 'bus');
+    server.setDevice(device.carID, { overday: 200 });
+    await search(page, device.carNo);
+    await page.getByRole('tab', { name: /^All/ }).click();
+    const shown = row(page, device.carNo);
+    await shown.getByRole('button', { name: 'Detail' }).click();
+    await page.getByRole('heading', { name: `opened car-info?carID=${device.carID}` }).waitFor();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await expect.poll(() => page.locator('.modal-window').count()).toBe(0);
+    await shown.getByRole('button', { name: 'More Actions' }).click();
+    await page
+      .getByRole('heading', { name: /^opened more-action\?carNo=Bus%2011&carID=/ })
+      .waitFor();
+  });
+
+  it('collapses a group on one page only; a search expands it again', async () => {
+    const page = await openList();
+    const header = page.getByRole('button', { name: /^Default Group/ });
+    const first = (await serverList()).find(
+      (entry) =>
+        entry.groupname === '' &&
+        Number(entry.status) === 1 &&
+        !(typeof entry.overday === 'number' && entry.overday < 0),
+    );
+    if (!first) throw new Error('no online device');
+    expect(await header.getAttribute('aria-expanded')).toBe('true');
+    await row(page, first.carNo).waitFor();
+    await header.click();
+    expect(await header.getAttribute('aria-expanded')).toBe('false');
+    expect(await row(page, first.carNo).count()).toBe(0);
+
+    await page.getByRole('tab', { name: /^All/ }).click();
+    expect(await header.getAttribute('aria-expanded')).toBe('true');
+    await row(page, first.carNo).waitFor();
+
+    await page.getByRole('tab', { name: /^Online/ }).click();
+    expect(await header.getAttribute('aria-expanded')).toBe('false');
+    // A new search expands every group again.
+    await search(page, '');
+    expect(await header.getAttribute('aria-expanded')).toBe('true');
+  });
+
+  it.each([
+    ['a transport failure', { abort: true }],
+    ['a refusal', { status: 200, body: '{"success":false,"data":[]}' }],
+    ['an HTTP error', { status: 500, body: 'oops' }],
+    ['a reply that is not JSON', { status: 200, body: '<html>' }],
+  ])('keeps pages and counts on %s and says so', async (_name, fault) => {
+    const page = await openList();
+    const before = await tabLabels(page);
+    await page.route(`**/*${LIST_ACTION}`, (route) =>
+      'abort' in fault
+        ? route.abort('connectionrefused')
+        : route.fulfill({
+            status: fault.status,
+            contentType: 'application/json',
+            headers: { 'access-control-allow-origin': '*' },
+            body: fault.body,
+          }),
+    );
+    await search(page, 'Bus');
+    await page.getByRole('alert').getByText('Get data fail, try again').waitFor();
+    expect(await tabLabels(page)).toEqual(before);
+  });
+
+  it('draws a few rows of a large fleet and reaches the last one by scrolling', async () => {
+    const groups = 40;
+    const data = Array.from({ length: 3000 }, (_, index) => ({
+      groupname: `Group ${index % groups}`,
+      carNo: `FL-${index}`,
+      carID: String(900000 + index),
+      remark: '1h2m',
+      overday: 100,
+      overservicetime: '2030-01-01',
+      status: index % 3 === 0 ? 0 : 1,
+      runstatus: 0,
+      speed: 0,
+      specialrequest: 1,
+      lo: '1',
+      la: '2',
+    }));
+    const page = await openList(async (context) => {
+      await context.route(`**/*${LIST_ACTION}`, (route) =>
+        route.fulfill({
+          contentType: 'application/json',
+          headers: { 'access-control-allow-origin': '*' },
+          body: JSON.stringify({ success: true, data }),
+        }),
+      );
+    });
+    expect(await tabLabels(page)).toEqual([
+      'All[3000]',
+      'Online[2000]',
+      'Offline[1000]',
+      'Expired[0]',
+    ]);
+    const drawn = (): Promise<number> => page.locator('.vehicle-row').count();
+    expect(await drawn()).toBeLessThan(40);
+    await page.getByRole('tab', { name: 'All[3000]' }).click();
+    expect(await drawn()).toBeLessThan(40);
+    const panel = page.getByRole('tabpanel');
+    await panel.evaluate((element) => (element.scrollTop = element.scrollHeight));
+    // The last group holds every 40th device from 39 on; its last is the last of the reply.
+    await row(page, 'FL-2999').waitFor();
+    await row(page, 'FL-2959').waitFor();
+    expect(await drawn()).toBeLessThan(40);
+  });
+});
