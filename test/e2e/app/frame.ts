@@ -4,6 +4,7 @@ import { html, render } from 'lit-html';
 import { boot } from '../../../src/shell/boot';
 import { screens } from '../../../src/screens/index';
 import { defineScreen, type ScreenContext, type TabName } from '../../../src/shell/screen';
+import { listScreens } from './list-screens';
 
 function tabScreen(tab: TabName) {
   return defineScreen({
@@ -101,4 +102,5 @@ void boot(document.getElementById('app') as HTMLElement, {
   'alarm-all-list': () => Promise.resolve({ default: tabScreen('alarm-all-list') }),
   profile: () => Promise.resolve({ default: tabScreen('profile') }),
   'test-detail': () => Promise.resolve({ default: detail }),
+  ...listScreens,
 });
