@@ -122,7 +122,17 @@ export function createWebPlatform(): Platform {
     hideLoadingIndicator: hideWebLoadingIndicator,
     onBackKey(handler) {
       const onKey = (event: KeyboardEvent): void => {
-        if (event.key === 'Escape') handler();
+        if (event.key !== 'Escape') return;
+        // As on a phone, where the back key first closes the keyboard: leave the field only.
+        const field = event.target;
+        if (
+          field instanceof HTMLElement &&
+          field.matches('input, textarea, select, [contenteditable]')
+        ) {
+          field.blur();
+          return;
+        }
+        handler();
       };
       // The browser's own back button: keep one entry of our own on top and treat leaving it
       // as a back-key press.
