@@ -76,9 +76,9 @@ describe('profile', () => {
       await page.getByRole('button', { name: 'Profile', exact: true }).getAttribute('aria-current'),
     ).toBe('page');
     await page.getByRole('button', { name: 'Alerts', exact: true }).click();
-    await page.getByRole('heading', { name: 'Alerts' }).waitFor();
+    await page.getByRole('heading', { name: 'Alert List' }).waitFor();
     await page.getByRole('button', { name: 'List', exact: true }).click();
-    await page.getByRole('heading', { name: 'List' }).waitFor();
+    await page.getByRole('heading', { name: 'demo' }).waitFor();
     expect(await page.locator('.app-window').count()).toBe(1);
   });
 
