@@ -10,7 +10,13 @@ import { Preferences } from '@capacitor/preferences';
 import { PushNotifications } from '@capacitor/push-notifications';
 import { StatusBar } from '@capacitor/status-bar';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
-import type { HttpResult, KeyValueStore, Platform, PushPlugin } from './platform';
+import {
+  POSITION_OPTIONS,
+  type HttpResult,
+  type KeyValueStore,
+  type Platform,
+  type PushPlugin,
+} from './platform';
 import { hideWebLoadingIndicator, showWebLoadingIndicator, webDialogs } from './web-dialogs';
 
 /** Reads the whole store once, so that screens can read it synchronously; writes go through. */
@@ -109,7 +115,7 @@ export async function createCapacitorPlatform(): Promise<Platform> {
       }
     },
     async runtimePosition() {
-      const position = await Geolocation.getCurrentPosition({ enableHighAccuracy: true });
+      const position = await Geolocation.getCurrentPosition(POSITION_OPTIONS);
       return { lng: position.coords.longitude, lat: position.coords.latitude };
     },
     standardPosition() {
@@ -117,7 +123,7 @@ export async function createCapacitorPlatform(): Promise<Platform> {
         navigator.geolocation.getCurrentPosition(
           (position) => resolve({ lng: position.coords.longitude, lat: position.coords.latitude }),
           (error) => reject(new Error(error.message)),
-          { enableHighAccuracy: true, timeout: 15000 },
+          POSITION_OPTIONS,
         ),
       );
     },

@@ -17,6 +17,9 @@ export interface HttpRequest {
   signal?: AbortSignal;
 }
 
+/** How every position request asks: 20 s time-out, a cached fix up to 30 s old, high accuracy. */
+export const POSITION_OPTIONS = { enableHighAccuracy: true, timeout: 20000, maximumAge: 30000 };
+
 export interface GeoPosition {
   /** WGS-84 decimal degrees. */
   lng: number;

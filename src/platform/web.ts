@@ -1,5 +1,11 @@
 // The platform of browsers, and of every test: browser APIs stand in for the phone's runtime.
-import type { GeoPosition, HttpResult, KeyValueStore, Platform } from './platform';
+import {
+  POSITION_OPTIONS,
+  type GeoPosition,
+  type HttpResult,
+  type KeyValueStore,
+  type Platform,
+} from './platform';
 import { webCredentialStore } from './web-credentials';
 import { hideWebLoadingIndicator, showWebLoadingIndicator, webDialogs } from './web-dialogs';
 
@@ -79,7 +85,7 @@ function browserPosition(): Promise<GeoPosition> {
     navigator.geolocation.getCurrentPosition(
       (position) => resolve({ lng: position.coords.longitude, lat: position.coords.latitude }),
       (error) => reject(new Error(error.message)),
-      { enableHighAccuracy: true, timeout: 15000, maximumAge: 10000 },
+      POSITION_OPTIONS,
     );
   });
 }

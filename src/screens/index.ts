@@ -3,7 +3,11 @@ import type { ScreenLoader } from '../shell/screen';
 
 export const screens: Record<string, ScreenLoader> = {
   login: () => import('./login/login'),
-  home: () => import('./home/home'),
+  home: () => import('./home/live-map-screen'),
+  detail: () => import('./detail/detail-screen'),
+  map2: () => import('./map2/map2'),
+  'car-info': () => import('./car-info/car-info'),
+  'map-fence': () => import('./map-fence/map-fence'),
   list: () => import('./list/vehicle-list-screen'),
   'alarm-all-list': () => import('./alarm-all-list/alarm-all-list-screen'),
   'alarm-list': () => import('./alarm-list/alarm-list-screen'),

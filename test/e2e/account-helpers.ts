@@ -118,3 +118,8 @@ export function selectedLabel(list: Locator): Promise<string | null> {
     return select.selectedIndex < 0 ? null : select.options[select.selectedIndex].label;
   });
 }
+
+/** The live map is shown: the tab bar marks its tab, labelled `label`, as the current one. */
+export function homeTab(page: Page, label: string): Locator {
+  return page.locator('.tab-bar [aria-current="page"]').filter({ hasText: label });
+}

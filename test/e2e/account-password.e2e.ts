@@ -7,6 +7,7 @@ import {
   pickLanguage,
   signIn,
   startAccountServer,
+  homeTab,
 } from './account-helpers';
 import { closeBrowser, openApp, type AppPage } from './harness';
 
@@ -93,6 +94,6 @@ describe('password change', () => {
     await dismissMessage(page);
     await fields.password.fill('n3w-pass');
     await fields.login.click();
-    await page.getByRole('heading', { name: 'Home' }).waitFor();
+    await homeTab(page, 'Home').waitFor();
   });
 });

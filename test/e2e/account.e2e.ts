@@ -12,6 +12,7 @@ import {
   signIn,
   startAccountServer,
   storedSetting,
+  homeTab,
 } from './account-helpers';
 import { closeBrowser, openApp, type AppPage, type OpenOptions } from './harness';
 
@@ -133,7 +134,7 @@ describe('settings', () => {
     ).toBe('Amaps');
     await modal(page).getByRole('button', { name: 'Back', exact: true }).click();
     await page.getByRole('button', { name: spanish.name168, exact: true }).click();
-    await page.getByRole('heading', { name: 'Home' }).waitFor();
+    await homeTab(page, 'Home').waitFor();
   });
 
   it('selects nothing for stored values it does not offer, and Save then stores empty texts', async () => {

@@ -11,6 +11,7 @@ import {
   signIn,
   startAccountServer,
   storedSetting,
+  homeTab,
 } from './account-helpers';
 import { closeBrowser, openApp, type AppPage } from './harness';
 
@@ -60,7 +61,7 @@ describe('login', () => {
       button.click();
       button.click();
     });
-    await page.getByRole('heading', { name: spanish.name168 }).waitFor();
+    await homeTab(page, spanish.name168).waitFor();
     expect(await storedSetting(page, 'LANGUAGE')).toBe('zh-es');
     expect(await storedSetting(page, 'LANGUAGENAME')).toBe('Español');
     expect(await storedSetting(page, 'SERVERURL')).toBe(server.serverAddress);
@@ -98,7 +99,7 @@ describe('login', () => {
     await dismissMessage(page);
     await loginFields(page).password.fill(PASSWORD);
     await loginFields(page).login.click();
-    await page.getByRole('heading', { name: french.name168 }).waitFor();
+    await homeTab(page, french.name168).waitFor();
     expect(await storedSetting(page, 'LANGUAGENAME')).toBe('Français');
   });
 
@@ -175,7 +176,7 @@ describe('login', () => {
   it('signs a remembered user in at reload, stops after log-out, and keeps no clear password', async () => {
     const { page } = await openLogin();
     await signIn(page, { ...demo(), remember: true });
-    await page.getByRole('heading', { name: spanish.name168 }).waitFor();
+    await homeTab(page, spanish.name168).waitFor();
     expect(await storedSetting(page, 'REMEMBERPASSWORD')).toBe('true');
     expect(await storedSetting(page, '_ACCOUNT')).toBe('demo');
 
@@ -184,7 +185,7 @@ describe('login', () => {
     for (const text of stored) expect(text).not.toContain(PASSWORD.trim());
 
     await page.reload();
-    await page.getByRole('heading', { name: spanish.name168 }).waitFor();
+    await homeTab(page, spanish.name168).waitFor();
 
     await page.getByRole('button', { name: spanish.name171 }).click();
     await page.getByRole('button', { name: spanish.name227 }).click();

@@ -5,6 +5,7 @@ import { boot } from '../../../src/shell/boot';
 import { screens } from '../../../src/screens/index';
 import { defineScreen, type ScreenContext, type TabName } from '../../../src/shell/screen';
 import { listScreens } from './list-screens';
+import { liveScreens } from './live-screens';
 
 function tabScreen(tab: TabName) {
   return defineScreen({
@@ -102,5 +103,7 @@ void boot(document.getElementById('app') as HTMLElement, {
   'alarm-all-list': () => Promise.resolve({ default: tabScreen('alarm-all-list') }),
   profile: () => Promise.resolve({ default: tabScreen('profile') }),
   'test-detail': () => Promise.resolve({ default: detail }),
+  'test-map': () => import('./map-screen'),
   ...listScreens,
+  ...liveScreens,
 });

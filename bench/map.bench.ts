@@ -1,0 +1,2 @@
+// The map benchmarks run in Chromium; they live beside the browser-test fixtures they use.
+export { default } from '../test/e2e/map-bench';

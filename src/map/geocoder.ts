@@ -1,0 +1,118 @@
+// Reverse geocoding over the three address services the user can choose on the settings screen.
+// Every failure ends in the empty address; the call-back is called once.
+import { config } from '../config';
+import type { Platform } from '../platform/platform';
+import type { Scope } from '../common/scope';
+
+export type AddressService = 'longdo' | 'google' | 'nominatim';
+
+/** The service of a "GETADDRESSMAPTYPE" value: anything but "longdo" and "google" is Nominatim. */
+export function addressService(value: string | null | undefined): AddressService {
+  return value === 'longdo' || value === 'google' ? value : 'nominatim';
+}
+
+function withQuery(base: string, query: ReadonlyArray<readonly [string, string]>): string {
+  const params = new URLSearchParams();
+  for (const [key, value] of query) params.append(key, value);
+  return `${base}${base.includes('?') ? '&' : '?'}${params.toString()}`;
+}
+
+/** The GET address of a lookup, with the query keys in the services' own order. */
+export function addressRequestUrl(service: AddressService, lon: number, lat: number): string {
+  switch (service) {
+    case 'longdo':
+      return withQuery(config.longdoGeocodeUrl, [
+        ['lon[]', String(lon)],
+        ['lat[]', String(lat)],
+        ['key', config.longdoKey],
+      ]);
+    case 'google':
+      return withQuery(config.googleGeocodeUrl, [
+        ['latlng', `${lat},${lon}`],
+        ['sensor', 'false'],
+        ['key', config.googleKey],
+      ]);
+    default:
+      return withQuery(config.nominatimUrl, [
+        ['format', 'json'],
+        ['lat', String(lat)],
+        ['lon', String(lon)],
+        ['zoom', '18'],
+        ['addressdetails', '1'],
+      ]);
+  }
+}
+
+const LONGDO_MEMBERS = [
+  'district',
+  'elevation',
+  'geocode',
+  'postcode',
+  'province',
+  'subdistrict',
+] as const;
+
+function memberText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
+/** The address in a service's decoded reply, or '' when the reply holds none. */
+export function addressOfReply(service: AddressService, reply: unknown): string {
+  if (service === 'longdo') {
+    if (!Array.isArray(reply) || reply.length === 0) return '';
+    const first: unknown = reply[0];
+    if (typeof first !== 'object' || first === null) return '';
+    const record = first as Record<string, unknown>;
+    // A missing member is the empty text; its blanks stay.
+    return LONGDO_MEMBERS.map((member) => memberText(record[member])).join(' ');
+  }
+  if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) return '';
+  const record = reply as Record<string, unknown>;
+  if (service === 'google') {
+    const results = record.results;
+    if (record.status !== 'OK' || !Array.isArray(results) || results.length === 0) return '';
+    const first: unknown = results[0];
+    if (typeof first !== 'object' || first === null) return '';
+    return memberText((first as Record<string, unknown>).formatted_address);
+  }
+  return typeof record.display_name === 'string' ? record.display_name : '';
+}
+
+export interface GeocoderHost {
+  platform: Platform;
+  scope: Scope;
+  /** The value of "GETADDRESSMAPTYPE". */
+  service: string | null;
+}
+
+/**
+ * Looks up the address of a position and calls `callback` once, later, with it or with ''.
+ * A lookup whose screen has closed never calls back.
+ */
+export function getAddressByLngLat(
+  host: GeocoderHost,
+  lon: number,
+  lat: number,
+  callback: (address: string) => void,
+): void {
+  const service = addressService(host.service);
+  const request = host.platform
+    .http({
+      method: 'GET',
+      url: addressRequestUrl(service, lon, lat),
+      timeoutMs: config.geocodeTimeoutMs,
+      signal: host.scope.signal(),
+    })
+    .then((result) => {
+      if (result.kind !== 'response' || result.status < 200 || result.status >= 300) return '';
+      try {
+        return addressOfReply(service, JSON.parse(result.body));
+      } catch {
+        return '';
+      }
+    })
+    .catch(() => '');
+  void host.scope.guard(request).then(callback);
+}

@@ -1,0 +1,15 @@
+// The app's images by the names the map layer uses ("direction-1-2.gif", "POI/3.gif"), each
+// shipped as a file of its own and loaded when shown.
+const files = import.meta.glob<string>('../images/**/*.{png,gif,svg}', {
+  eager: true,
+  query: '?url',
+  import: 'default',
+});
+
+const byName = new Map<string, string>();
+for (const [path, url] of Object.entries(files)) byName.set(path.slice('../images/'.length), url);
+
+/** The address of an image of the app's image folder, or '' when the app has none by that name. */
+export function imageUrl(name: string): string {
+  return byName.get(name) ?? '';
+}

@@ -1,0 +1,409 @@
+// MapAdapter: the map layer of one map screen. A screen creates it with its map area, scope and
+// map type, and then draws devices, lines and popups without knowing which of the four provider
+// families (Google SDK, tiled map, AMap SDK, Longdo SDK) is in use.
+//
+// Start sequence of a map screen:
+//
+//   const mapView = createMapAdapter({ ...context, element: mapArea, mapType });
+//   mapView.loadMapSdk();
+//   mapView.initMap();
+//   mapView.checkMapLoad(() => { requestCar(); mapView.initPoi(); });
+//
+// Everything the adapter arms (the 500 ms SDK retry, the 100 ms readiness check, popup timers,
+// address lookups) belongs to the screen's scope and ends with the screen.
+import './map.css';
+import { getLS } from '../common/settings';
+import type { MessageOverlays } from '../common/overlay';
+import type { Scope } from '../common/scope';
+import type { LanguageTable } from '../language/keys';
+import type { Platform } from '../platform/platform';
+import { fieldText, type VehicleRecord } from '../fleet/vehicle';
+import { distanceFrom } from './coordinate';
+import { getAddressByLngLat } from './geocoder';
+import { imageUrl } from './images';
+import { mapTypeRecord, type MapFamily } from './map-type';
+import { addressRowText, devicePopup, elementOf } from './popup';
+import { getuserpoi, type UserPoi } from './poi';
+import type { LineItem, LngLat, MapDrawing, MapItem, MarkerItem, ProviderMap } from './provider';
+import { loadFamilySdk, loadedProvider, type SdkOptions } from './sdk';
+
+export type { LngLat, MapDrawing, MapItem, MarkerItem, LineItem } from './provider';
+export type { CircleItem, CircleSpec, ImageMarkerSpec, LineSpec, Pixel } from './provider';
+
+/** The live map's and tracking screen's start view. */
+export const START_CENTER: LngLat = [-69.3473, 10.04319];
+export const START_ZOOM = 14;
+
+/** The user-position marker's icon: it has no popup and carries the distance label. */
+export const USER_ICON = 'mobile.png';
+
+export interface MapAdapter {
+  /** The screen's map type, fixed for the screen's life. */
+  readonly mapType: string;
+  /** The provider family of `mapType`, or undefined outside the six map types. */
+  readonly family: MapFamily | undefined;
+  /** The provider's own map object, once created. */
+  readonly map: unknown;
+  /** True once the map has been created. */
+  readonly isLoad: boolean;
+  /** Everything `clearMarker` removes: device and user markers and lines. */
+  readonly markers: readonly MapItem[];
+
+  /** The screen's multiple-mode flag: device markers carry their name label while it is true. */
+  all: boolean;
+  /** The last drawn device's converted position and name (the distance label reads them). */
+  carLo: number;
+  carLa: number;
+  carNo: string;
+
+  /** Requests the SDK (or the tiled map library) of the map type; not awaited. */
+  loadMapSdk(options?: SdkOptions): void;
+  /** Creates the map with its layers and controls, retrying every 500 ms until the SDK is in. */
+  initMap(): void;
+  /** Calls `callback` once, as soon as the map exists (looking every 100 ms). */
+  checkMapLoad(callback: () => void): void;
+
+  /**
+   * Draws a device (or, with `icon` "mobile.png", the user's position) and appends it to
+   * `markers`. `label` shows in the multiple mode only; a falsy `center` centres the view on
+   * the marker; `tip` false draws no popup, otherwise the popup is built from `dataItem`.
+   * Returns null while the map does not exist.
+   */
+  addMarker(
+    lo: number,
+    la: number,
+    icon: string,
+    label: string,
+    center?: boolean | '' | null,
+    tip?: boolean,
+    dataItem?: VehicleRecord,
+  ): MarkerItem | null;
+  /** Draws a red line 4 px wide through the (longitude, latitude) pairs; appends it to `markers`. */
+  addPolyline(points: readonly LngLat[]): LineItem | null;
+  /** Moves the view's centre; the zoom stays. */
+  setCenter(lo: number, la: number): void;
+  /** Removes everything in `markers` and closes the tiled maps' popup panel. */
+  clearMarker(): void;
+  /** Great-circle distance in km, as text with two decimals. */
+  distanceFrom(lat1: number, lng1: number, lat2: number, lng2: number): string;
+  /** The phone's own position (WGS-84): `callback(lon, lat)`; the "Get location fail" message. */
+  getCurPosition(callback: (lon: number, lat: number) => void): void;
+
+  /** The address of a position through the user's address service; '' when none. */
+  getAddressByLngLat(lon: number, lat: number, callback: (address: string) => void): void;
+  /** Requests the user's points of interest and draws them; no result, no message. */
+  initPoi(): void;
+  /** Draws one point of interest on the map types that show them; `clearMarker` keeps it. */
+  addPoiMarker(poi: UserPoi): void;
+
+  /**
+   * The drawing operations of playback and the fence editor (image markers with size and
+   * anchor, coloured lines, circles to move and resize, fitting the view, the popup panel),
+   * or null while the map does not exist. Their items are not part of `markers`.
+   */
+  drawing(): MapDrawing | null;
+}
+
+export interface MapAdapterOptions {
+  /** The map area: the provider draws into it. */
+  element: HTMLElement;
+  mapType: string;
+  scope: Scope;
+  platform: Platform;
+  languages: LanguageTable;
+  languageCode: string;
+  overlays: MessageOverlays;
+  /** The first view; the live map's start view when not given. */
+  center?: LngLat;
+  zoom?: number;
+  /** Google SDK: the street-view control (on unless told). */
+  streetView?: boolean;
+  /** The tracking screen: Google popups open at every drawing and show the English state word. */
+  popupMode?: 'home' | 'detail';
+  /** Called when a device marker is tapped (the live map's Longdo hook). */
+  onDeviceTap?(record: VehicleRecord): void;
+}
+
+interface CachedLine {
+  item: LineItem;
+  points: LngLat[];
+  used: boolean;
+}
+
+function samePoint(a: LngLat, b: LngLat): boolean {
+  return a === b || (a[0] === b[0] && a[1] === b[1]);
+}
+
+function startsWith(points: readonly LngLat[], prefix: readonly LngLat[]): boolean {
+  if (points.length < prefix.length) return false;
+  for (let index = 0; index < prefix.length; index += 1) {
+    if (!samePoint(points[index], prefix[index])) return false;
+  }
+  return true;
+}
+
+class ScreenMap implements MapAdapter {
+  readonly mapType: string;
+  readonly family: MapFamily | undefined;
+  isLoad = false;
+  markers: MapItem[] = [];
+  all = false;
+  carLo = 0;
+  carLa = 0;
+  carNo = '';
+
+  private provider: ProviderMap | null = null;
+  private readonly options: MapAdapterOptions;
+  /** Lines of the previous refresh kept off the map, so that a trail that only grew is extended. */
+  private lines: CachedLine[] = [];
+  private readonly lineOf = new Map<MapItem, CachedLine>();
+
+  constructor(options: MapAdapterOptions) {
+    this.options = options;
+    this.mapType = options.mapType;
+    this.family = mapTypeRecord(options.mapType)?.family;
+  }
+
+  get map(): unknown {
+    return this.provider?.map ?? null;
+  }
+
+  loadMapSdk(options: SdkOptions = {}): void {
+    if (!this.family) return;
+    loadFamilySdk(this.family, { languageCode: this.options.languageCode, ...options });
+  }
+
+  initMap(): void {
+    this.isLoad = false;
+    const record = mapTypeRecord(this.mapType);
+    // Outside the six map types there is no map, and nothing to wait for.
+    if (!record || this.options.scope.isDisposed) return;
+    const module = loadedProvider(record.family);
+    if (!module || !module.sdkPresent()) {
+      this.options.scope.setTimeout(() => this.initMap(), 500);
+      return;
+    }
+    try {
+      this.provider = module.createMap({
+        element: this.options.element,
+        mapType: record.value,
+        center: this.options.center ?? START_CENTER,
+        zoom: this.options.zoom ?? START_ZOOM,
+        streetView: this.options.streetView ?? true,
+        scope: this.options.scope,
+        closeLabel: 'close',
+      });
+    } catch {
+      // An SDK that is there but broken leaves the screen without a map, like a missing one.
+      this.provider = null;
+      return;
+    }
+    this.isLoad = true;
+    this.options.scope.onDispose(() => {
+      this.provider = null;
+      this.isLoad = false;
+    });
+  }
+
+  checkMapLoad(callback: () => void): void {
+    if (this.isLoad) {
+      callback();
+      return;
+    }
+    this.options.scope.setTimeout(() => this.checkMapLoad(callback), 100);
+  }
+
+  addMarker(
+    lo: number,
+    la: number,
+    icon: string,
+    label: string,
+    center?: boolean | '' | null,
+    tip?: boolean,
+    dataItem?: VehicleRecord,
+  ): MarkerItem | null {
+    const provider = this.provider;
+    if (!provider) return null;
+    const at: LngLat = [lo, la];
+    const languages = this.options.languages;
+    let item: MarkerItem;
+    if (icon === USER_ICON) {
+      const distance = distanceFrom(this.carLa, this.carLo, la, lo);
+      item = provider.addDeviceMarker({
+        kind: 'user',
+        at,
+        image: imageUrl(icon),
+        label: `${languages.name82}${distance}${languages.name152}`,
+        title: label || languages.name7,
+      });
+    } else {
+      const record = dataItem ?? {};
+      item = provider.addDeviceMarker({
+        kind: 'device',
+        at,
+        image: imageUrl(icon),
+        label: this.all ? label : null,
+        title: label,
+        popup: tip === false ? undefined : this.popupOf(record, at),
+        onTap: this.options.onDeviceTap ? () => this.options.onDeviceTap?.(record) : undefined,
+      });
+    }
+    this.markers.push(item);
+    if (!center) provider.setCenter(at);
+    return item;
+  }
+
+  private popupOf(record: VehicleRecord, at: LngLat) {
+    const family = this.family ?? 'tiled';
+    const detail = this.options.popupMode === 'detail';
+    let content: HTMLElement | null = null;
+    let found = false;
+    return {
+      openNow: detail,
+      content: (): HTMLElement => {
+        content ??= elementOf(
+          devicePopup(record, this.options.languages, {
+            family,
+            englishState: detail && family === 'google',
+          }),
+          'map-dom popup-content',
+        );
+        return content;
+      },
+      onOpen: (): void => {
+        // The tiled maps ask at every opening; the others until an address was found.
+        if (found && family !== 'tiled') return;
+        const key = fieldText(record.carID);
+        this.getAddressByLngLat(at[0], at[1], (address) => {
+          if (address !== '') found = true;
+          this.showAddress(key, address, content);
+        });
+      },
+    };
+  }
+
+  /** Writes an answer into every address row of the device on screen (and its own popup). */
+  private showAddress(key: string, address: string, own: HTMLElement | null): void {
+    const text = addressRowText(this.options.languages, address);
+    const rows = new Set<HTMLElement>();
+    for (const row of this.options.element.querySelectorAll<HTMLElement>('[data-address-key]')) {
+      if (row.dataset.addressKey === key) rows.add(row);
+    }
+    const ownRow = own?.querySelector<HTMLElement>('[data-address-key]');
+    if (ownRow) rows.add(ownRow);
+    for (const row of rows) row.textContent = text;
+  }
+
+  addPolyline(points: readonly LngLat[]): LineItem | null {
+    const provider = this.provider;
+    if (!provider) return null;
+    // A trail that only grew since the last refresh is extended rather than drawn again.
+    const cached = this.lines.find((line) => !line.used && startsWith(points, line.points));
+    if (cached) {
+      const added = points.slice(cached.points.length);
+      if (added.length > 0) {
+        cached.item.append(added);
+        for (const point of added) cached.points.push(point);
+      }
+      cached.item.setShown(true);
+      cached.used = true;
+      this.markers.push(cached.item);
+      return cached.item;
+    }
+    const item = provider.addLine({
+      points,
+      colour: '#ff0000',
+      width: 4,
+      opacity: this.family === 'google' ? 0.5 : 1,
+      geodesic: true,
+    });
+    const line: CachedLine = { item, points: points.slice(), used: true };
+    this.lines.push(line);
+    this.lineOf.set(item, line);
+    this.markers.push(item);
+    return item;
+  }
+
+  setCenter(lo: number, la: number): void {
+    this.provider?.setCenter([lo, la]);
+  }
+
+  clearMarker(): void {
+    this.provider?.closePanel();
+    for (const item of this.markers) {
+      const line = this.lineOf.get(item);
+      if (line) line.item.setShown(false);
+      else item.remove();
+    }
+    this.markers = [];
+    // Lines not drawn again since the previous clearing are gone for good.
+    this.lines = this.lines.filter((line) => {
+      if (line.used) {
+        line.used = false;
+        return true;
+      }
+      line.item.remove();
+      this.lineOf.delete(line.item);
+      return false;
+    });
+  }
+
+  distanceFrom(lat1: number, lng1: number, lat2: number, lng2: number): string {
+    return distanceFrom(lat1, lng1, lat2, lng2);
+  }
+
+  getCurPosition(callback: (lon: number, lat: number) => void): void {
+    const { platform, scope, overlays, languages } = this.options;
+    const standard = (): void => {
+      scope.guard(platform.standardPosition()).then(
+        (position) => callback(position.lng, position.lat),
+        () => overlays.showInfo(languages.name10),
+      );
+    };
+    if (!platform.insideAppRuntime) {
+      standard();
+      return;
+    }
+    scope
+      .guard(platform.runtimePosition())
+      .then((position) => callback(position.lng, position.lat), standard);
+  }
+
+  getAddressByLngLat(lon: number, lat: number, callback: (address: string) => void): void {
+    getAddressByLngLat(
+      {
+        platform: this.options.platform,
+        scope: this.options.scope,
+        service: getLS('GETADDRESSMAPTYPE'),
+      },
+      lon,
+      lat,
+      callback,
+    );
+  }
+
+  initPoi(): void {
+    void getuserpoi(this.options.scope).then((points) => {
+      for (const point of points) this.addPoiMarker(point);
+    });
+  }
+
+  addPoiMarker(poi: UserPoi): void {
+    const family = this.family;
+    // Only the Google and tiled maps show points of interest.
+    if (!this.provider || (family !== 'google' && family !== 'tiled')) return;
+    this.provider.addPoiMarker({
+      at: [poi.lon, poi.lat],
+      image: poi.icon === '' ? '' : imageUrl(poi.icon),
+      label: poi.poiname,
+    });
+  }
+
+  drawing(): MapDrawing | null {
+    return this.provider;
+  }
+}
+
+export function createMapAdapter(options: MapAdapterOptions): MapAdapter {
+  return new ScreenMap(options);
+}

@@ -1,0 +1,158 @@
+// The drawing operations that each provider family implements under providers/. Positions are
+// longitude/latitude pairs in the map's own datum; pixels are CSS pixels.
+import type { Scope } from '../common/scope';
+import type { MapFamily, MapTypeValue } from './map-type';
+
+export type LngLat = readonly [lng: number, lat: number];
+
+export interface Pixel {
+  readonly x: number;
+  readonly y: number;
+}
+
+/** Anything drawn on a map. */
+export interface MapItem {
+  /** Takes the item off the map for good; a removed item is not used again. */
+  remove(): void;
+}
+
+export interface MoveAlongEvents {
+  /** The number of positions of the path passed so far. */
+  onProgress(passed: number): void;
+  onEnd(): void;
+}
+
+export interface MarkerItem extends MapItem {
+  position(): LngLat;
+  setPosition(at: LngLat): void;
+  /**
+   * Moves the marker to `at` the way its family animates: linearly over `durationMs` on the
+   * Google SDK, with the SDK's animated move on Longdo, at once on the tiled maps and AMap; then
+   * calls `done`. A new move cancels a running one, whose `done` then never comes.
+   */
+  moveTo(at: LngLat, durationMs: number, done?: () => void): void;
+  /** AMap only: the SDK's move along a path at a speed value, with its pause and resume. */
+  moveAlong?(path: readonly LngLat[], speed: number, events: MoveAlongEvents): void;
+  pauseMove?(): void;
+  resumeMove?(): void;
+}
+
+export interface LineItem extends MapItem {
+  /** Extends the line at its end. */
+  append(points: readonly LngLat[]): void;
+  /** Takes the line off the map or puts it back, keeping its points. */
+  setShown(shown: boolean): void;
+}
+
+export interface CircleItem extends MapItem {
+  center(): LngLat;
+  /**
+   * The radius as the map reads it: metres on the Google SDK and AMap, map units of the
+   * spherical Mercator plane (rounded) on the tiled maps, the SDK's own unit on Longdo.
+   */
+  radius(): number;
+}
+
+export interface PopupSpec {
+  /** The popup's content, built when first needed and then kept. */
+  content(): HTMLElement;
+  /** Called each time the popup opens (on Longdo, each time its content is filled). */
+  onOpen(): void;
+  /** Google SDK: open the popup as soon as the marker is drawn. */
+  openNow?: boolean;
+}
+
+export interface DeviceMarkerSpec {
+  /** A device, or the user's own position. */
+  kind: 'device' | 'user';
+  at: LngLat;
+  image: string;
+  /** Text of the label box under (device) or over (user) the icon; null for none. */
+  label: string | null;
+  /** The marker's accessible name: the device's name, or the user's position text. */
+  title: string;
+  popup?: PopupSpec;
+  /** Called when the marker is tapped. */
+  onTap?(): void;
+}
+
+export interface ImageMarkerSpec {
+  at: LngLat;
+  /** Omitted: the SDK's default marker (the tiled maps have none and draw nothing visible). */
+  image?: string;
+  size?: readonly [width: number, height: number];
+  /** The image pixel that stands on the position; omitted: the SDK's default. */
+  anchor?: Pixel;
+  /** AMap: turn the image along the direction of motion, from `angle` degrees. */
+  autoRotation?: boolean;
+  angle?: number;
+  onTap?(): void;
+}
+
+export interface LineSpec {
+  points: readonly LngLat[];
+  colour: string;
+  width: number;
+  /** 1 unless given. */
+  opacity?: number;
+  /** Google SDK: follow great circles. */
+  geodesic?: boolean;
+}
+
+export interface CircleSpec {
+  center: LngLat;
+  /** In the family's unit (see CircleItem.radius). */
+  radius: number;
+  strokeColour: string;
+  strokeOpacity: number;
+  strokeWidth: number;
+  fillColour: string;
+  fillOpacity: number;
+  /** The user can move and resize it. */
+  editable: boolean;
+}
+
+export interface PoiSpec {
+  at: LngLat;
+  image: string;
+  label: string;
+}
+
+/** What playback and the fence editor draw with, whatever the provider. */
+export interface MapDrawing {
+  readonly family: MapFamily;
+  addImageMarker(spec: ImageMarkerSpec): MarkerItem;
+  addLine(spec: LineSpec): LineItem;
+  addCircle(spec: CircleSpec): CircleItem;
+  setCenter(at: LngLat): void;
+  /** Fits the view to the points (AMap: to everything on the map). */
+  fitView(points: readonly LngLat[]): void;
+  /** Tiled maps: shows the popup panel with `content` at `at`. Other families: nothing. */
+  openPanel(content: HTMLElement, at: LngLat): void;
+  closePanel(): void;
+}
+
+export interface ProviderMap extends MapDrawing {
+  /** The provider's own map object. */
+  readonly map: unknown;
+  addDeviceMarker(spec: DeviceMarkerSpec): MarkerItem;
+  addPoiMarker(spec: PoiSpec): MapItem;
+}
+
+export interface ProviderOptions {
+  element: HTMLElement;
+  mapType: MapTypeValue;
+  center: LngLat;
+  zoom: number;
+  /** Google SDK: the street-view control. */
+  streetView: boolean;
+  scope: Scope;
+  /** Accessible name of the popup panel's close mark. */
+  closeLabel: string;
+}
+
+export interface ProviderModule {
+  /** Whether the family's SDK has arrived. */
+  sdkPresent(): boolean;
+  createMap(options: ProviderOptions): ProviderMap;
+}

@@ -1,0 +1,289 @@
+// The AMap JavaScript SDK 1.4 family ("amap"). Device markers carry their icon and label as DOM
+// content of the marker (the SDK's own label takes markup, the content takes an element), placed
+// with the SDK's offsets. Only the parts of the SDK used here are declared.
+import { elementOf, markerBody } from '../popup';
+import type {
+  CircleItem,
+  CircleSpec,
+  DeviceMarkerSpec,
+  ImageMarkerSpec,
+  LineItem,
+  LineSpec,
+  LngLat,
+  MapItem,
+  MarkerItem,
+  MoveAlongEvents,
+  ProviderMap,
+  ProviderOptions,
+} from '../provider';
+
+interface ALngLat {
+  getLng(): number;
+  getLat(): number;
+}
+
+interface AOverlay {
+  setMap(map: AMapMap | null): void;
+}
+
+interface AMapMap {
+  setCenter(at: [number, number]): void;
+  setFitView(): void;
+  addControl(control: unknown): void;
+}
+
+interface AMarker extends AOverlay {
+  setPosition(at: [number, number]): void;
+  on(event: string, handler: (event: { passedPath?: unknown[] }) => void): void;
+  moveAlong(path: Array<[number, number]>, speed: number): void;
+  pauseMove(): void;
+  resumeMove(): void;
+  stopMove(): void;
+}
+
+interface AInfoWindow {
+  open(map: AMapMap, at: [number, number]): void;
+  close(): void;
+}
+
+interface APolyline extends AOverlay {
+  setPath(path: Array<[number, number]>): void;
+}
+
+interface ACircle extends AOverlay {
+  getCenter(): ALngLat;
+  getRadius(): number;
+}
+
+interface AEditor {
+  open(): void;
+  close(): void;
+}
+
+type Constructor<T> = new (options: Record<string, unknown>) => T;
+
+interface AMapSdk {
+  Map: new (element: HTMLElement, options: Record<string, unknown>) => AMapMap;
+  Marker: Constructor<AMarker>;
+  InfoWindow: Constructor<AInfoWindow>;
+  Polyline: Constructor<APolyline>;
+  Circle: Constructor<ACircle>;
+  Icon: Constructor<unknown>;
+  Pixel: new (x: number, y: number) => unknown;
+  Size: new (width: number, height: number) => unknown;
+  ToolBar?: Constructor<unknown>;
+  MapType?: Constructor<unknown>;
+  CircleEditor?: new (map: AMapMap, circle: ACircle) => AEditor;
+  plugin(names: string[], callback: () => void): void;
+}
+
+function sdk(): AMapSdk {
+  const found = (globalThis as unknown as { AMap?: AMapSdk }).AMap;
+  if (!found) throw new Error('the AMap SDK is missing');
+  return found;
+}
+
+function pair(at: LngLat): [number, number] {
+  return [at[0], at[1]];
+}
+
+class AMapMarker implements MarkerItem {
+  private at: LngLat;
+
+  constructor(
+    readonly marker: AMarker,
+    at: LngLat,
+    private readonly popup: AInfoWindow | null,
+  ) {
+    this.at = at;
+  }
+
+  position(): LngLat {
+    return this.at;
+  }
+
+  setPosition(at: LngLat): void {
+    this.at = at;
+    this.marker.setPosition(pair(at));
+  }
+
+  moveTo(at: LngLat, _durationMs: number, done?: () => void): void {
+    this.setPosition(at);
+    done?.();
+  }
+
+  moveAlong(path: readonly LngLat[], speed: number, events: MoveAlongEvents): void {
+    this.marker.on('moving', (event) => events.onProgress(event.passedPath?.length ?? 0));
+    this.marker.on('movealong', () => events.onEnd());
+    this.marker.moveAlong(path.map(pair), speed);
+  }
+
+  pauseMove(): void {
+    this.marker.pauseMove();
+  }
+
+  resumeMove(): void {
+    this.marker.resumeMove();
+  }
+
+  remove(): void {
+    // The popup window goes with its marker.
+    this.popup?.close();
+    this.marker.setMap(null);
+  }
+}
+
+class AMapProvider implements ProviderMap {
+  readonly family = 'amap' as const;
+  readonly map: AMapMap;
+
+  constructor(private readonly options: ProviderOptions) {
+    const amap = sdk();
+    this.map = new amap.Map(options.element, {
+      center: pair(options.center),
+      zoom: options.zoom,
+    });
+    amap.plugin(['AMap.ToolBar', 'AMap.MapType'], () => {
+      if (options.scope.isDisposed) return;
+      const loaded = sdk();
+      if (loaded.ToolBar) {
+        this.map.addControl(
+          new loaded.ToolBar({ position: 'LT', offset: new loaded.Pixel(10, 0) }),
+        );
+      }
+      if (loaded.MapType) this.map.addControl(new loaded.MapType({}));
+    });
+  }
+
+  addDeviceMarker(spec: DeviceMarkerSpec): MarkerItem {
+    const amap = sdk();
+    const user = spec.kind === 'user';
+    const content = elementOf(
+      markerBody(spec.image, spec.label),
+      user ? 'map-dom amap-marker-body user' : 'map-dom amap-marker-body',
+    );
+    const marker = new amap.Marker({
+      map: this.map,
+      position: pair(spec.at),
+      content,
+      title: spec.title,
+      offset: user ? new amap.Pixel(-15, -30) : new amap.Pixel(-16, 0),
+    });
+    const popup = spec.popup;
+    // The popup window is made with its marker and removed with it.
+    const window = popup
+      ? new amap.InfoWindow({ content: popup.content(), offset: new amap.Pixel(0, -4) })
+      : null;
+    const item = new AMapMarker(marker, spec.at, window);
+    if (popup || spec.onTap) {
+      marker.on('click', () => {
+        spec.onTap?.();
+        if (!popup || !window) return;
+        popup.onOpen();
+        window.open(this.map, pair(item.position()));
+      });
+    }
+    return item;
+  }
+
+  addImageMarker(spec: ImageMarkerSpec): MarkerItem {
+    const amap = sdk();
+    const options: Record<string, unknown> = { map: this.map, position: pair(spec.at) };
+    if (spec.image) {
+      const size = spec.size ? new amap.Size(spec.size[0], spec.size[1]) : undefined;
+      options.icon = spec.size
+        ? new amap.Icon({ image: spec.image, size, imageSize: size })
+        : spec.image;
+    }
+    // The SDK's offset places the image's top-left corner relative to the position.
+    if (spec.anchor) options.offset = new amap.Pixel(-spec.anchor.x, -spec.anchor.y);
+    if (spec.autoRotation !== undefined) options.autoRotation = spec.autoRotation;
+    if (spec.angle !== undefined) options.angle = spec.angle;
+    const marker = new amap.Marker(options);
+    if (spec.onTap) marker.on('click', () => spec.onTap?.());
+    return new AMapMarker(marker, spec.at, null);
+  }
+
+  addPoiMarker(): MapItem {
+    // AMap maps show no points of interest.
+    return { remove: () => undefined };
+  }
+
+  addLine(spec: LineSpec): LineItem {
+    const path = spec.points.map(pair);
+    const line = new (sdk().Polyline)({
+      map: this.map,
+      path,
+      strokeColor: spec.colour,
+      strokeWeight: spec.width,
+      strokeOpacity: spec.opacity ?? 1,
+      strokeStyle: 'solid',
+    });
+    return {
+      append: (points) => {
+        for (const point of points) path.push(pair(point));
+        line.setPath(path);
+      },
+      setShown: (shown) => line.setMap(shown ? this.map : null),
+      remove: () => line.setMap(null),
+    };
+  }
+
+  addCircle(spec: CircleSpec): CircleItem {
+    const amap = sdk();
+    const circle = new amap.Circle({
+      map: this.map,
+      center: pair(spec.center),
+      radius: spec.radius,
+      strokeColor: spec.strokeColour,
+      strokeOpacity: spec.strokeOpacity,
+      strokeWeight: spec.strokeWidth,
+      fillColor: spec.fillColour,
+      fillOpacity: spec.fillOpacity,
+    });
+    let editor: AEditor | null = null;
+    if (spec.editable) {
+      amap.plugin(['AMap.CircleEditor'], () => {
+        const Editor = sdk().CircleEditor;
+        if (!Editor || this.options.scope.isDisposed) return;
+        editor = new Editor(this.map, circle);
+        editor.open();
+      });
+    }
+    return {
+      center: () => {
+        const centre = circle.getCenter();
+        return [centre.getLng(), centre.getLat()];
+      },
+      radius: () => circle.getRadius(),
+      remove: () => {
+        editor?.close();
+        circle.setMap(null);
+      },
+    };
+  }
+
+  setCenter(at: LngLat): void {
+    this.map.setCenter(pair(at));
+  }
+
+  fitView(): void {
+    // AMap fits the view to everything on the map.
+    this.map.setFitView();
+  }
+
+  openPanel(): void {
+    // AMap popups are the SDK's own windows.
+  }
+
+  closePanel(): void {}
+}
+
+export function sdkPresent(): boolean {
+  const amap = (globalThis as unknown as { AMap?: { Map?: unknown } }).AMap;
+  return typeof amap?.Map === 'function';
+}
+
+export function createMap(options: ProviderOptions): ProviderMap {
+  return new AMapProvider(options);
+}

@@ -1,0 +1,290 @@
+// The Longdo Map SDK family ("longdo"). Marker icons with a label box go to the SDK as markup
+// made from a template (the one SDK option that takes only a string); popups open empty and are
+// filled with the content element 100 ms after they open. Only the parts of the SDK used here
+// are declared.
+import { html } from 'lit-html';
+import { labelBox, markupOf } from '../popup';
+import type {
+  CircleItem,
+  CircleSpec,
+  DeviceMarkerSpec,
+  ImageMarkerSpec,
+  LineItem,
+  LineSpec,
+  LngLat,
+  MapItem,
+  MarkerItem,
+  PoiSpec,
+  ProviderMap,
+  ProviderOptions,
+} from '../provider';
+
+interface Location {
+  lon: number;
+  lat: number;
+}
+
+interface LOverlay {
+  readonly __overlay?: never;
+}
+
+interface LMarker extends LOverlay {
+  location(at?: Location): Location;
+  move(at: Location, animate: boolean): void;
+}
+
+interface LCircle extends LOverlay {
+  location(): unknown;
+}
+
+interface LUiPart {
+  visible(shown: boolean): void;
+}
+
+interface LMap {
+  location(at: Location, animate: boolean): void;
+  zoom(level: number, animate?: boolean): void;
+  Overlays: { add(overlay: LOverlay): void; remove(overlay: LOverlay): void };
+  Event: { bind(event: string, handler: (overlay: unknown) => void): void };
+  Ui: Record<
+    | 'DPad'
+    | 'Zoombar'
+    | 'Geolocation'
+    | 'Toolbar'
+    | 'LayerSelector'
+    | 'Fullscreen'
+    | 'Crosshair'
+    | 'Scale',
+    LUiPart | undefined
+  >;
+}
+
+interface LongdoSdk {
+  Map: new (options: Record<string, unknown>) => LMap;
+  Marker: new (at: Location, options?: Record<string, unknown>) => LMarker;
+  Polyline: new (points: Location[], options?: Record<string, unknown>) => LOverlay;
+  Circle: new (at: Location, radius: number, options?: Record<string, unknown>) => LCircle;
+}
+
+function sdk(): LongdoSdk {
+  const found = (globalThis as unknown as { longdo?: LongdoSdk }).longdo;
+  if (!found) throw new Error('the Longdo Map SDK is missing');
+  return found;
+}
+
+function location(at: LngLat): Location {
+  return { lon: at[0], lat: at[1] };
+}
+
+const UI_PARTS = [
+  'DPad',
+  'Zoombar',
+  'Geolocation',
+  'Toolbar',
+  'LayerSelector',
+  'Fullscreen',
+  'Crosshair',
+  'Scale',
+] as const;
+
+/** Delay between a popup opening and its filling. */
+const POPUP_FILL_MS = 100;
+
+let popupCount = 0;
+
+class LongdoMarker implements MarkerItem {
+  private at: LngLat;
+
+  constructor(
+    private readonly map: LMap,
+    readonly marker: LMarker,
+    at: LngLat,
+    private readonly onRemove: () => void,
+  ) {
+    this.at = at;
+  }
+
+  position(): LngLat {
+    return this.at;
+  }
+
+  setPosition(at: LngLat): void {
+    this.at = at;
+    this.marker.location(location(at));
+  }
+
+  /** The SDK's animated move; the step goes on at once while the SDK animates. */
+  moveTo(at: LngLat, _durationMs: number, done?: () => void): void {
+    this.at = at;
+    this.marker.move(location(at), true);
+    done?.();
+  }
+
+  remove(): void {
+    this.onRemove();
+    this.map.Overlays.remove(this.marker);
+  }
+}
+
+class LongdoMap implements ProviderMap {
+  readonly family = 'longdo' as const;
+  readonly map: LMap;
+  /** What a tap on each marker does; the SDK reports taps on the map, not on the marker. */
+  private readonly taps = new Map<unknown, () => void>();
+
+  constructor(private readonly options: ProviderOptions) {
+    this.map = new (sdk().Map)({ placeholder: options.element });
+    this.map.location(location(options.center), true);
+    this.map.zoom(options.zoom);
+    for (const part of UI_PARTS) this.map.Ui[part]?.visible(true);
+    this.map.Event.bind('overlayClick', (overlay) => this.taps.get(overlay)?.());
+  }
+
+  private addMarker(marker: LMarker, at: LngLat, onTap: (() => void) | null): LongdoMarker {
+    this.map.Overlays.add(marker);
+    if (onTap) this.taps.set(marker, onTap);
+    return new LongdoMarker(this.map, marker, at, () => this.taps.delete(marker));
+  }
+
+  addDeviceMarker(spec: DeviceMarkerSpec): MarkerItem {
+    const longdo = sdk();
+    const options: Record<string, unknown> = { title: spec.title };
+    if (spec.label === null) {
+      options.icon = { url: spec.image };
+    } else {
+      const icon = markupOf(
+        html`<div class="longdo-icon">
+          <img src=${spec.image} alt="" />${labelBox(spec.label)}
+        </div>`,
+      );
+      options.icon =
+        spec.kind === 'user' ? { html: icon, offset: { x: 18, y: 21 } } : { html: icon };
+    }
+    const popup = spec.popup;
+    let fill: (() => void) | null = null;
+    if (popup) {
+      popupCount += 1;
+      const key = String(popupCount);
+      options.popup = {
+        html: markupOf(html`<div class="longdo-popup-fill" data-fill=${key}></div>`),
+      };
+      fill = () => {
+        this.options.scope.setTimeout(() => {
+          const slot = [...this.options.element.querySelectorAll<HTMLElement>('[data-fill]')].find(
+            (element) => element.dataset.fill === key,
+          );
+          if (!slot) return;
+          slot.replaceChildren(popup.content());
+          popup.onOpen();
+        }, POPUP_FILL_MS);
+      };
+    }
+    const marker = new longdo.Marker(location(spec.at), options);
+    const onTap =
+      fill || spec.onTap
+        ? () => {
+            spec.onTap?.();
+            fill?.();
+          }
+        : null;
+    return this.addMarker(marker, spec.at, onTap);
+  }
+
+  addImageMarker(spec: ImageMarkerSpec): MarkerItem {
+    const options: Record<string, unknown> = {};
+    if (spec.image) {
+      options.icon = {
+        url: spec.image,
+        ...(spec.anchor ? { offset: { x: spec.anchor.x, y: spec.anchor.y } } : {}),
+      };
+    }
+    const marker = new (sdk().Marker)(location(spec.at), options);
+    return this.addMarker(marker, spec.at, spec.onTap ?? null);
+  }
+
+  addPoiMarker(_spec: PoiSpec): MapItem {
+    // Longdo maps show no points of interest.
+    return { remove: () => undefined };
+  }
+
+  addLine(spec: LineSpec): LineItem {
+    const points = spec.points.map(location);
+    const style = { lineWidth: spec.width, lineColor: spec.colour };
+    let line = new (sdk().Polyline)(points, style);
+    let shown = false;
+    const setShown = (next: boolean): void => {
+      if (next === shown) return;
+      shown = next;
+      if (shown) this.map.Overlays.add(line);
+      else this.map.Overlays.remove(line);
+    };
+    setShown(true);
+    return {
+      append: (added) => {
+        for (const point of added) points.push(location(point));
+        const wasShown = shown;
+        setShown(false);
+        line = new (sdk().Polyline)(points, style);
+        setShown(wasShown);
+      },
+      setShown,
+      remove: () => setShown(false),
+    };
+  }
+
+  addCircle(spec: CircleSpec): CircleItem {
+    const circle = new (sdk().Circle)(location(spec.center), spec.radius, {
+      lineWidth: spec.strokeWidth,
+      lineColor: rgba(spec.strokeColour, spec.strokeOpacity),
+      fillColor: rgba(spec.fillColour, spec.fillOpacity),
+      editable: spec.editable,
+      draggable: spec.editable,
+    });
+    this.map.Overlays.add(circle);
+    // The circle's location is its centre and then its radius.
+    const read = (): [unknown, unknown] => {
+      const value = circle.location();
+      return Array.isArray(value) ? [value[0], value[1]] : [value, spec.radius];
+    };
+    return {
+      center: () => {
+        const [centre] = read();
+        const { lon, lat } = (centre ?? {}) as Partial<Location>;
+        return typeof lon === 'number' && typeof lat === 'number' ? [lon, lat] : spec.center;
+      },
+      radius: () => {
+        const [, radius] = read();
+        return typeof radius === 'number' ? radius : spec.radius;
+      },
+      remove: () => this.map.Overlays.remove(circle),
+    };
+  }
+
+  setCenter(at: LngLat): void {
+    this.map.location(location(at), true);
+  }
+
+  fitView(): void {
+    // The Longdo view stays where it is.
+  }
+
+  openPanel(): void {}
+
+  closePanel(): void {}
+}
+
+function rgba(colour: string, opacity: number): string {
+  const match = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(colour);
+  if (!match) return colour;
+  const [r, g, b] = match.slice(1).map((hex) => parseInt(hex, 16));
+  return `rgba(${r}, ${g}, ${b}, ${opacity})`;
+}
+
+export function sdkPresent(): boolean {
+  const longdo = (globalThis as unknown as { longdo?: { Map?: unknown } }).longdo;
+  return typeof longdo?.Map === 'function';
+}
+
+export function createMap(options: ProviderOptions): ProviderMap {
+  return new LongdoMap(options);
+}

@@ -1,0 +1,522 @@
+// The tiled map family on OpenLayers: "google2" (three Google tile layers and the Map/Satellite
+// switch), "openStreet" and "openSea" (OpenStreetMap with the seamark overlay). Markers are
+// overlays of DOM elements; lines and circles are vector layers.
+import 'ol/ol.css';
+import { html, render } from 'lit-html';
+import OlMap from 'ol/Map';
+import View from 'ol/View';
+import Overlay from 'ol/Overlay';
+import Feature from 'ol/Feature';
+import Control from 'ol/control/Control';
+import TileLayer from 'ol/layer/Tile';
+import VectorLayer from 'ol/layer/Vector';
+import XYZ from 'ol/source/XYZ';
+import OSM from 'ol/source/OSM';
+import VectorSource from 'ol/source/Vector';
+import LineString from 'ol/geom/LineString';
+import { fromCircle } from 'ol/geom/Polygon';
+import type Polygon from 'ol/geom/Polygon';
+import Circle from 'ol/geom/Circle';
+import { Fill, Stroke, Style } from 'ol/style';
+import { defaults as defaultInteractions } from 'ol/interaction/defaults';
+import Translate from 'ol/interaction/Translate';
+import PointerInteraction from 'ol/interaction/Pointer';
+import type MapBrowserEvent from 'ol/MapBrowserEvent';
+import { boundingExtent, getCenter, getHeight, getWidth } from 'ol/extent';
+import { fromLonLat, toLonLat } from 'ol/proj';
+import type { Coordinate } from 'ol/coordinate';
+import { config } from '../../config';
+import { elementOf, markerBody, popupPanel } from '../popup';
+import type {
+  CircleItem,
+  CircleSpec,
+  DeviceMarkerSpec,
+  ImageMarkerSpec,
+  LineItem,
+  LineSpec,
+  LngLat,
+  MapItem,
+  MarkerItem,
+  PoiSpec,
+  ProviderMap,
+  ProviderOptions,
+} from '../provider';
+
+const ROAD_QUERY =
+  'pb=!1m5!1m4!1i{z}!2i{x}!3i{y}!4i256!2m3!1e0!2sm!3i448155234!3m9!2sen!3sen!5e18!12m1!1e68' +
+  '!12m3!1e37!2m1!1ssmartmaps!4e0!5m1!5f2!23i1301875';
+/** Region code of the satellite and label tiles: their texts are English whatever the app's language. */
+const TILE_REGION = 'en-us';
+const LABEL_QUERY =
+  'pb=!1m5!1m4!1i{z}!2i{x}!3i{y}!4i256!2m3!1e0!2sm!3i448155234!3m12!2sen-us!3s' +
+  TILE_REGION +
+  '!5e18!12m4!1e68!2m2!1sset!2sRoadmapSatellite!12m3!1e37!2m1!1ssmartmaps!4e0!5m1!5f2!23i1301875';
+
+function tileAddress(base: string, query: string): string {
+  return `${base}${base.includes('?') ? '&' : '?'}${query}`;
+}
+
+/** The three Google tile layers of "google2": road map (shown), satellite and labels (hidden). */
+export function createLayers(): TileLayer<XYZ>[] {
+  const base = config.googleTileUrl;
+  const road = new TileLayer({
+    source: new XYZ({
+      url: tileAddress(base, ROAD_QUERY),
+      tilePixelRatio: 2,
+      crossOrigin: 'anonymous',
+    }),
+  });
+  const satellite = new TileLayer({
+    visible: false,
+    source: new XYZ({
+      url: tileAddress(base, `lyrs=s@821&gl=${TILE_REGION}&x={x}&y={y}&z={z}`),
+      crossOrigin: 'anonymous',
+    }),
+  });
+  const labels = new TileLayer({
+    visible: false,
+    source: new XYZ({
+      url: tileAddress(base, LABEL_QUERY),
+      tilePixelRatio: 2,
+      crossOrigin: 'anonymous',
+    }),
+  });
+  road.set('name', 'road');
+  satellite.set('name', 'satellite');
+  labels.set('name', 'labels');
+  return [road, satellite, labels];
+}
+
+function openStreetLayer(): TileLayer<OSM> {
+  return new TileLayer({ source: new OSM({ url: config.osmTileUrl, crossOrigin: 'anonymous' }) });
+}
+
+function seamarkLayer(): TileLayer<XYZ> {
+  // Fetched without cross-origin mode, as the seamark service is asked.
+  return new TileLayer({
+    source: new XYZ({ url: `${config.seamarkTileUrl}{z}/{x}/{y}.png`, crossOrigin: null }),
+  });
+}
+
+/** The Map/Satellite switch of "google2"; the labels are the same in every language. */
+function mapSwitch(layers: TileLayer<XYZ>[]): Control {
+  const element = document.createElement('div');
+  element.className = 'map-switch ol-unselectable';
+  let satellite = false;
+  const draw = (): void => {
+    render(
+      html`<button
+          type="button"
+          class=${satellite ? '' : 'active'}
+          title="Show street map"
+          aria-pressed=${satellite ? 'false' : 'true'}
+          @click=${() => choose(false)}
+        >
+          Map</button
+        ><button
+          type="button"
+          class=${satellite ? 'active' : ''}
+          title="Show satellite imagery"
+          aria-pressed=${satellite ? 'true' : 'false'}
+          @click=${() => choose(true)}
+        >
+          Satellite
+        </button>`,
+      element,
+    );
+  };
+  const choose = (showSatellite: boolean): void => {
+    satellite = showSatellite;
+    // The road map stays underneath in both modes.
+    layers[1].setVisible(satellite);
+    layers[2].setVisible(satellite);
+    draw();
+  };
+  draw();
+  return new Control({ element });
+}
+
+function position(at: LngLat): Coordinate {
+  return fromLonLat([at[0], at[1]]);
+}
+
+/** A trail is kept in pieces, so that growing it touches only its last piece. */
+const PIECE_POINTS = 256;
+
+class TiledLine implements LineItem {
+  private readonly source = new VectorSource<Feature<LineString>>();
+  private readonly layer: VectorLayer<VectorSource<Feature<LineString>>>;
+  private last: LineString | null = null;
+  private shown = false;
+
+  constructor(
+    private readonly map: OlMap,
+    spec: LineSpec,
+  ) {
+    this.layer = new VectorLayer({
+      // A canvas of its own, above the tiles.
+      className: 'ol-layer map-lines',
+      source: this.source,
+      style: new Style({
+        stroke: new Stroke({
+          color: colourWithOpacity(spec.colour, spec.opacity ?? 1),
+          width: spec.width,
+        }),
+      }),
+    });
+    this.layer.set('name', 'line');
+    this.append(spec.points);
+    this.setShown(true);
+  }
+
+  append(points: readonly LngLat[]): void {
+    let index = 0;
+    const added: Feature<LineString>[] = [];
+    while (index < points.length) {
+      if (!this.last || this.last.getCoordinates().length >= PIECE_POINTS) {
+        // Each piece starts where the previous one ended, so the line has no gaps.
+        const start = this.last ? [this.last.getLastCoordinate()] : [];
+        this.last = new LineString(start);
+        added.push(new Feature(this.last));
+      }
+      const room = PIECE_POINTS - this.last.getCoordinates().length;
+      const coordinates = this.last.getCoordinates();
+      for (const point of points.slice(index, index + room)) coordinates.push(position(point));
+      index += room;
+      this.last.setCoordinates(coordinates);
+    }
+    if (added.length > 0) this.source.addFeatures(added);
+  }
+
+  setShown(shown: boolean): void {
+    if (shown === this.shown) return;
+    this.shown = shown;
+    if (shown) this.map.addLayer(this.layer);
+    else this.map.removeLayer(this.layer);
+  }
+
+  remove(): void {
+    this.setShown(false);
+    this.source.clear();
+  }
+}
+
+function colourWithOpacity(colour: string, opacity: number): string {
+  if (opacity >= 1) return colour;
+  const match = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(colour);
+  if (!match) return colour;
+  const [r, g, b] = match.slice(1).map((hex) => parseInt(hex, 16));
+  return `rgba(${r}, ${g}, ${b}, ${opacity})`;
+}
+
+interface PooledOverlay {
+  element: HTMLElement;
+  overlay: Overlay;
+  onTap: (() => void) | null;
+}
+
+class OverlayMarker implements MarkerItem {
+  private at: LngLat;
+  private removed = false;
+
+  /** With `release`, the overlay stays on the map, hidden, for the next marker to reuse. */
+  constructor(
+    private readonly map: OlMap,
+    private readonly overlay: Overlay,
+    at: LngLat,
+    private readonly release?: () => void,
+  ) {
+    this.at = at;
+    if (release) overlay.setPosition(position(at));
+    else map.addOverlay(overlay);
+  }
+
+  position(): LngLat {
+    return this.at;
+  }
+
+  setPosition(at: LngLat): void {
+    this.at = at;
+    this.overlay.setPosition(position(at));
+  }
+
+  moveTo(at: LngLat, _durationMs: number, done?: () => void): void {
+    this.setPosition(at);
+    done?.();
+  }
+
+  remove(): void {
+    if (this.removed) return;
+    this.removed = true;
+    if (this.release) {
+      this.release();
+    } else {
+      this.map.removeOverlay(this.overlay);
+    }
+  }
+}
+
+/**
+ * Resizes a polygon about its centre when a drag starts on its outline, the way the fence
+ * editor's resize control does; drags inside it are left to the translate interaction.
+ */
+class ResizeInteraction extends PointerInteraction {
+  private resizing = false;
+
+  constructor(private readonly feature: Feature<Polygon>) {
+    super();
+  }
+
+  private centre(): Coordinate {
+    return getCenter(this.feature.getGeometry()?.getExtent() ?? [0, 0, 0, 0]);
+  }
+
+  protected override handleDownEvent(event: MapBrowserEvent): boolean {
+    const geometry = this.feature.getGeometry();
+    if (!geometry) return false;
+    const nearest = geometry.getClosestPoint(event.coordinate);
+    const pixel = event.map.getPixelFromCoordinate(nearest);
+    const distance = Math.hypot(pixel[0] - event.pixel[0], pixel[1] - event.pixel[1]);
+    this.resizing = distance <= 12;
+    return this.resizing;
+  }
+
+  protected override handleDragEvent(event: MapBrowserEvent): void {
+    const geometry = this.feature.getGeometry();
+    if (!this.resizing || !geometry) return;
+    const centre = this.centre();
+    const radius = getWidth(geometry.getExtent()) / 2;
+    const wanted = Math.hypot(event.coordinate[0] - centre[0], event.coordinate[1] - centre[1]);
+    if (radius > 0 && wanted > 0) geometry.scale(wanted / radius, wanted / radius, centre);
+  }
+
+  protected override handleUpEvent(): boolean {
+    this.resizing = false;
+    return false;
+  }
+}
+
+class TiledMap implements ProviderMap {
+  readonly family = 'tiled' as const;
+  readonly map: OlMap;
+  private readonly panel: Overlay;
+  private readonly devicePool: PooledOverlay[] = [];
+  private hidingQueued = false;
+  private readonly panelContent: HTMLElement;
+
+  constructor(private readonly options: ProviderOptions) {
+    const layers: TileLayer<XYZ | OSM>[] = [];
+    const controls: Control[] = [];
+    if (options.mapType === 'google2') {
+      const google = createLayers();
+      layers.push(...google);
+      controls.push(mapSwitch(google));
+    } else {
+      layers.push(openStreetLayer());
+      if (options.mapType === 'openSea') layers.push(seamarkLayer());
+    }
+    this.map = new OlMap({
+      target: options.element,
+      layers,
+      controls,
+      interactions: defaultInteractions({ altShiftDragRotate: false, pinchRotate: false }),
+      view: new View({
+        center: position(options.center),
+        zoom: options.zoom,
+        enableRotation: false,
+      }),
+    });
+    const panelElement = elementOf(
+      popupPanel(options.closeLabel, () => this.closePanel()),
+      'map-dom map-panel-host',
+    );
+    this.panelContent =
+      panelElement.querySelector<HTMLElement>('.map-panel-content') ?? panelElement;
+    this.panel = new Overlay({
+      element: panelElement,
+      positioning: 'center-center',
+      stopEvent: true,
+    });
+    this.map.addOverlay(this.panel);
+    options.scope.onDispose(() => this.map.setTarget(undefined));
+  }
+
+  private markerOverlay(element: HTMLElement, at: LngLat, offset: [number, number]): Overlay {
+    return new Overlay({
+      element,
+      position: position(at),
+      positioning: 'center-center',
+      offset,
+      stopEvent: true,
+    });
+  }
+
+  addDeviceMarker(spec: DeviceMarkerSpec): MarkerItem {
+    // Device markers are drawn again at every refresh: their overlays are reused, not rebuilt.
+    const pooled = this.devicePool.shift() ?? this.newDeviceOverlay();
+    const { element, overlay } = pooled;
+    render(markerBody(spec.image, spec.label), element);
+    element.dataset.kind = spec.kind;
+    overlay.setOffset(spec.kind === 'user' ? [-11, -30] : [-12, -32]);
+    const popup = spec.popup;
+    const tappable = Boolean(popup || spec.onTap);
+    if (tappable) {
+      element.setAttribute('role', 'button');
+      element.tabIndex = 0;
+      element.setAttribute('aria-label', spec.title);
+    } else {
+      element.removeAttribute('role');
+      element.removeAttribute('tabindex');
+      element.removeAttribute('aria-label');
+    }
+    const marker = new OverlayMarker(this.map, overlay, spec.at, () => this.release(pooled));
+    pooled.onTap = tappable
+      ? () => {
+          spec.onTap?.();
+          if (!popup) return;
+          this.openPanel(popup.content(), marker.position());
+          popup.onOpen();
+        }
+      : null;
+    return marker;
+  }
+
+  /**
+   * A cleared device marker waits for reuse by the refresh under way, which draws its devices
+   * in the same order; those it does not reuse are hidden once it is done, so that markers
+   * standing still are never hidden and shown again.
+   */
+  private release(pooled: PooledOverlay): void {
+    pooled.onTap = null;
+    this.devicePool.push(pooled);
+    if (this.hidingQueued) return;
+    this.hidingQueued = true;
+    queueMicrotask(() => {
+      this.hidingQueued = false;
+      for (const unused of this.devicePool) unused.overlay.setPosition(undefined);
+    });
+  }
+
+  private newDeviceOverlay(): PooledOverlay {
+    const element = document.createElement('div');
+    element.className = 'map-dom map-marker';
+    const pooled: PooledOverlay = {
+      element,
+      overlay: new Overlay({ element, positioning: 'center-center', stopEvent: true }),
+      onTap: null,
+    };
+    element.addEventListener('click', () => pooled.onTap?.());
+    this.map.addOverlay(pooled.overlay);
+    return pooled;
+  }
+
+  addImageMarker(spec: ImageMarkerSpec): MarkerItem {
+    const element = document.createElement('div');
+    element.className = 'map-dom';
+    const [width, height] = spec.size ?? [0, 0];
+    render(
+      spec.image
+        ? html`<img
+            class="map-image-marker"
+            src=${spec.image}
+            alt=""
+            width=${width || ''}
+            height=${height || ''}
+          />`
+        : html``,
+      element,
+    );
+    if (spec.onTap) element.addEventListener('click', () => spec.onTap?.());
+    const anchor = spec.anchor ?? { x: width / 2, y: height / 2 };
+    const overlay = new Overlay({
+      element,
+      position: position(spec.at),
+      positioning: 'top-left',
+      offset: [-anchor.x, -anchor.y],
+      stopEvent: Boolean(spec.onTap),
+    });
+    return new OverlayMarker(this.map, overlay, spec.at);
+  }
+
+  addPoiMarker(spec: PoiSpec): MapItem {
+    const element = elementOf(markerBody(spec.image, spec.label), 'map-dom map-marker map-poi');
+    const overlay = this.markerOverlay(element, spec.at, [0, 0]);
+    return new OverlayMarker(this.map, overlay, spec.at);
+  }
+
+  addLine(spec: LineSpec): LineItem {
+    return new TiledLine(this.map, spec);
+  }
+
+  addCircle(spec: CircleSpec): CircleItem {
+    const centre = position(spec.center);
+    // A regular polygon of 40 sides, as the tiled editor draws its circle.
+    const feature = new Feature<Polygon>(fromCircle(new Circle(centre, spec.radius), 40, 0));
+    const source = new VectorSource<Feature<Polygon>>({ features: [feature] });
+    const layer = new VectorLayer({
+      className: 'ol-layer map-circles',
+      source,
+      style: new Style({
+        stroke: new Stroke({
+          color: colourWithOpacity(spec.strokeColour, spec.strokeOpacity),
+          width: spec.strokeWidth,
+        }),
+        fill: new Fill({ color: colourWithOpacity(spec.fillColour, spec.fillOpacity) }),
+      }),
+    });
+    layer.set('name', 'Overlay');
+    this.map.addLayer(layer);
+    const interactions = spec.editable
+      ? [new Translate({ layers: [layer] }), new ResizeInteraction(feature)]
+      : [];
+    for (const interaction of interactions) this.map.addInteraction(interaction);
+    return {
+      center: () => {
+        const ring = feature.getGeometry()?.getLinearRing(0)?.getCoordinates() ?? [centre];
+        // The centroid of the vertices, the closing one left out.
+        const vertices = ring.length > 1 ? ring.slice(0, -1) : ring;
+        const sum = vertices.reduce((total, [x, y]) => [total[0] + x, total[1] + y], [0, 0]);
+        const lonLat = toLonLat([sum[0] / vertices.length, sum[1] / vertices.length]);
+        return [lonLat[0], lonLat[1]];
+      },
+      radius: () => Math.round(getWidth(feature.getGeometry()?.getExtent() ?? [0, 0, 0, 0]) / 2),
+      remove: () => {
+        for (const interaction of interactions) this.map.removeInteraction(interaction);
+        this.map.removeLayer(layer);
+      },
+    };
+  }
+
+  setCenter(at: LngLat): void {
+    this.map.getView().setCenter(position(at));
+  }
+
+  fitView(points: readonly LngLat[]): void {
+    if (points.length === 0) return;
+    const extent = boundingExtent(points.map(position));
+    const size = this.map.getSize();
+    if (getWidth(extent) === 0 && getHeight(extent) === 0) {
+      this.map.getView().setCenter(getCenter(extent));
+      return;
+    }
+    this.map.getView().fit(extent, size ? { size } : {});
+  }
+
+  openPanel(content: HTMLElement, at: LngLat): void {
+    if (content.parentElement !== this.panelContent) this.panelContent.replaceChildren(content);
+    this.panel.setPosition(position(at));
+  }
+
+  closePanel(): void {
+    this.panel.setPosition(undefined);
+  }
+}
+
+/** The tiled map library is part of the app: once this module is in, it is present. */
+export function sdkPresent(): boolean {
+  return true;
+}
+
+export function createMap(options: ProviderOptions): ProviderMap {
+  return new TiledMap(options);
+}

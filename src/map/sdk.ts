@@ -1,0 +1,126 @@
+// Loading a map type's SDK: script tags from the configured addresses for the Google, AMap and
+// Longdo SDKs, and the provider modules of the map layer, each imported when first needed, so
+// that a screen without a tiled map never loads the tiled map library.
+import { config } from '../config';
+import type { MapFamily } from './map-type';
+import type { ProviderModule } from './provider';
+
+const providerImports: Record<MapFamily, () => Promise<ProviderModule>> = {
+  google: () => import('./providers/google'),
+  tiled: () => import('./providers/tiled'),
+  amap: () => import('./providers/amap'),
+  longdo: () => import('./providers/longdo'),
+};
+
+const loadedProviders = new Map<MapFamily, ProviderModule>();
+const pendingProviders = new Map<MapFamily, Promise<void>>();
+
+/** Starts importing the family's provider module; a failed import may be tried again later. */
+export function requestProvider(family: MapFamily): void {
+  if (loadedProviders.has(family) || pendingProviders.has(family)) return;
+  const pending = providerImports[family]().then(
+    (module) => {
+      loadedProviders.set(family, module);
+      pendingProviders.delete(family);
+    },
+    () => {
+      pendingProviders.delete(family);
+    },
+  );
+  pendingProviders.set(family, pending);
+}
+
+/** The family's provider module once imported, else undefined. */
+export function loadedProvider(family: MapFamily): ProviderModule | undefined {
+  return loadedProviders.get(family);
+}
+
+/** Addresses requested or loaded on this page, so that no SDK is loaded twice. */
+const requestedScripts = new Set<string>();
+
+function addScript(src: string, onLoad?: () => void): void {
+  if (src === '' || requestedScripts.has(src)) {
+    if (src !== '' && onLoad && loadedScripts.has(src)) onLoad();
+    return;
+  }
+  requestedScripts.add(src);
+  const script = document.createElement('script');
+  script.src = src;
+  script.async = true;
+  script.addEventListener('load', () => {
+    loadedScripts.add(src);
+    onLoad?.();
+  });
+  // A failed SDK may be asked again by a later screen.
+  script.addEventListener('error', () => {
+    requestedScripts.delete(src);
+    script.remove();
+  });
+  document.head.append(script);
+}
+
+const loadedScripts = new Set<string>();
+
+function withQuery(base: string, query: ReadonlyArray<readonly [string, string]>): string {
+  const params = new URLSearchParams();
+  for (const [key, value] of query) params.append(key, value);
+  return `${base}${base.includes('?') ? '&' : '?'}${params.toString()}`;
+}
+
+export interface SdkOptions {
+  /** The app's language code; the Google SDK is asked in "zh" for zh-cn, "en" otherwise. */
+  languageCode?: string;
+  /** Google SDK without a language key (the fence editor's request). */
+  withoutLanguage?: boolean;
+  /** AMap plug-ins to load with the SDK ("AMap.CircleEditor"). */
+  amapPlugins?: readonly string[];
+}
+
+export function googleSdkAddress(options: SdkOptions = {}): string {
+  const query: Array<[string, string]> = [
+    ['sensor', 'false'],
+    ['key', config.googleKey],
+    ['libraries', 'geometry'],
+  ];
+  if (!options.withoutLanguage) {
+    query.push(['language', options.languageCode === 'zh-cn' ? 'zh' : 'en']);
+  }
+  return withQuery(config.googleSdkUrl, query);
+}
+
+export function amapSdkAddress(options: SdkOptions = {}): string {
+  const query: Array<[string, string]> = [
+    ['v', '1.4.12'],
+    ['key', config.amapKey],
+  ];
+  if (options.amapPlugins && options.amapPlugins.length > 0) {
+    query.push(['plugin', options.amapPlugins.join(',')]);
+  }
+  return withQuery(config.amapSdkUrl, query);
+}
+
+export function longdoSdkAddress(): string {
+  return withQuery(config.longdoSdkUrl, [['key', config.longdoKey]]);
+}
+
+/**
+ * Requests the SDK of a provider family and starts importing its provider module; neither is
+ * awaited: `initMap` finds out whether they have arrived.
+ */
+export function loadFamilySdk(family: MapFamily, options: SdkOptions = {}): void {
+  requestProvider(family);
+  switch (family) {
+    case 'google':
+      // The labelled-marker extension builds on the SDK, so it is asked for once the SDK is in.
+      addScript(googleSdkAddress(options), () => addScript(config.googleLabelUrl));
+      break;
+    case 'amap':
+      addScript(amapSdkAddress(options));
+      break;
+    case 'longdo':
+      addScript(longdoSdkAddress());
+      break;
+    case 'tiled':
+      break;
+  }
+}

@@ -1,0 +1,164 @@
+// Routes of the map tests: the SDK doubles at the SDK addresses, a one-pixel PNG for every
+// tile, the three geocoders and the points-of-interest action, each request recorded.
+import { readFileSync } from 'node:fs';
+import { deflateSync } from 'node:zlib';
+import type { BrowserContext, Route } from 'playwright-core';
+
+const here = new URL('./sdk/', import.meta.url);
+const sdkSource = (name: string): string =>
+  readFileSync(new URL('common.js', here), 'utf8') + readFileSync(new URL(name, here), 'utf8');
+
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k += 1) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+
+function crc32(bytes: Buffer): number {
+  let c = 0xffffffff;
+  for (const byte of bytes) c = CRC_TABLE[(c ^ byte) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function chunk(type: string, body: Buffer): Buffer {
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(body.length);
+  const typed = Buffer.concat([Buffer.from(type, 'ascii'), body]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(typed));
+  return Buffer.concat([length, typed, crc]);
+}
+
+/** A one-pixel RGBA PNG of one colour. */
+export function pixelPng(r: number, g: number, b: number, a = 255): Buffer {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(1, 0);
+  header.writeUInt32BE(1, 4);
+  header.set([8, 6, 0, 0, 0], 8);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(Buffer.from([0, r, g, b, a]))),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/** Tile colours, so that a test can tell the layers apart by their pixels. */
+export const TILE_COLOURS = {
+  road: [0, 160, 0, 255],
+  satellite: [0, 0, 200, 255],
+  labels: [255, 0, 0, 128],
+  openStreet: [230, 230, 200, 255],
+  seamark: [255, 0, 255, 255],
+} as const;
+
+export type TileKind = keyof typeof TILE_COLOURS;
+
+export function tileKind(url: URL): TileKind | null {
+  if (url.hostname === 'tile.openstreetmap.org') return 'openStreet';
+  if (url.hostname === 'tiles.openseamap.org') return 'seamark';
+  if (url.hostname === 'www.google.com' && url.pathname === '/maps/vt') {
+    if (url.searchParams.has('lyrs')) return 'satellite';
+    return url.searchParams.get('pb')?.includes('RoadmapSatellite') ? 'labels' : 'road';
+  }
+  return null;
+}
+
+export const SERVER_ADDRESS = '127.0.0.1:9';
+
+export interface MapRoutes {
+  /** Every routed request, in order. */
+  requests: URL[];
+  pois: unknown[];
+}
+
+export interface MapRouteOptions {
+  /** SDKs whose address is refused, as an unreachable endpoint would be. */
+  blocked?: Array<'google' | 'amap' | 'longdo'>;
+  /** What the Nominatim double answers. */
+  nominatim?: (route: Route) => Promise<void>;
+}
+
+const POIS = [
+  { lat: 10.052, lon: -69.36, iconid: 3, poiname: 'Depot <b>North</b>' },
+  { lat: 10.034, lon: -69.334, iconid: '../x', poiname: 'Yard' },
+];
+
+export async function routeMap(
+  context: BrowserContext,
+  options: MapRouteOptions = {},
+): Promise<MapRoutes> {
+  const routes: MapRoutes = { requests: [], pois: POIS };
+  const blocked = new Set(options.blocked ?? []);
+  const script = (name: string) => async (route: Route) =>
+    route.fulfill({ contentType: 'application/javascript', body: sdkSource(name) });
+  const sdk = (family: 'google' | 'amap' | 'longdo', name: string) => async (route: Route) => {
+    if (blocked.has(family)) await route.abort('connectionrefused');
+    else await script(name)(route);
+  };
+  await context.route(
+    (url) => {
+      const kind = tileKind(url);
+      if (kind) return true;
+      return (
+        [
+          'maps.googleapis.com',
+          'webapi.amap.com',
+          'api.longdo.com',
+          'nominatim.openstreetmap.org',
+        ].includes(url.hostname) ||
+        url.pathname.endsWith('/markerwithlabel.js') ||
+        url.host === SERVER_ADDRESS
+      );
+    },
+    async (route) => {
+      const url = new URL(route.request().url());
+      routes.requests.push(url);
+      const kind = tileKind(url);
+      if (kind) {
+        const [r, g, b, a] = TILE_COLOURS[kind];
+        await route.fulfill({
+          contentType: 'image/png',
+          headers: { 'access-control-allow-origin': '*' },
+          body: pixelPng(r, g, b, a),
+        });
+        return;
+      }
+      const cors = { 'access-control-allow-origin': '*' };
+      if (url.hostname === 'maps.googleapis.com' && url.pathname === '/maps/api/js') {
+        await sdk('google', 'google-maps.js')(route);
+      } else if (url.pathname.endsWith('/markerwithlabel.js')) {
+        await script('markerwithlabel.js')(route);
+      } else if (url.hostname === 'webapi.amap.com' && url.pathname === '/maps') {
+        await sdk('amap', 'amap.js')(route);
+      } else if (url.hostname === 'api.longdo.com' && url.pathname === '/map/') {
+        await sdk('longdo', 'longdo.js')(route);
+      } else if (url.pathname === '/map/services/addresses') {
+        await route.fulfill({
+          headers: cors,
+          json: [
+            {
+              district: 'Pathum Wan',
+              postcode: '10330',
+              province: 'Bangkok',
+              subdistrict: 'Lumphini',
+            },
+          ],
+        });
+      } else if (url.pathname === '/maps/api/geocode/json') {
+        await route.fulfill({
+          headers: cors,
+          json: { status: 'OK', results: [{ formatted_address: 'Avenida <i>Bolívar</i> 5' }] },
+        });
+      } else if (url.hostname === 'nominatim.openstreetmap.org') {
+        if (options.nominatim) await options.nominatim(route);
+        else await route.fulfill({ headers: cors, json: { display_name: 'Plaza <b>Bolívar</b>' } });
+      } else if (url.host === SERVER_ADDRESS && url.searchParams.get('action') === 'getuserpoi') {
+        await route.fulfill({ headers: cors, json: { success: true, data: POIS } });
+      } else {
+        await route.abort('blockedbyclient');
+      }
+    },
+  );
+  return routes;
+}

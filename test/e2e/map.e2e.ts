@@ -1,0 +1,399 @@
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import type { BrowserContextOptions, Page } from 'playwright-core';
+import { closeBrowser, openApp, type AppPage } from './harness';
+import { routeMap, SERVER_ADDRESS, type MapRouteOptions, type MapRoutes } from './map-fixtures';
+import { DEVICE_NAME } from './map-names';
+
+let app: AppPage | null = null;
+
+afterEach(async () => {
+  if (app) expect(await app.cspViolations()).toEqual([]);
+  await app?.context.close();
+  app = null;
+});
+afterAll(closeBrowser);
+
+interface OpenOptions extends MapRouteOptions {
+  settings?: Record<string, string>;
+  query?: string;
+  context?: BrowserContextOptions;
+}
+
+async function openMap(
+  mapType: string,
+  options: OpenOptions = {},
+): Promise<{ page: Page; routes: MapRoutes }> {
+  let routes: MapRoutes | null = null;
+  const settings = {
+    SERVERURL: SERVER_ADDRESS,
+    ACCOUNT: 'demo',
+    USERID: '1001',
+    LANGUAGE: 'zh-en',
+    MAPTYPE: mapType,
+    ...options.settings,
+  };
+  app = await openApp({
+    ...options.context,
+    path: `test/e2e/app/frame.html?start=${encodeURIComponent(`test-map${options.query ?? ''}`)}`,
+    prepare: async (context) => {
+      routes = await routeMap(context, options);
+      await context.addInitScript((values: Record<string, string>) => {
+        // Only on the first load: a reload of the page keeps what the app stored.
+        if (sessionStorage.getItem('seeded')) return;
+        sessionStorage.setItem('seeded', '1');
+        for (const [key, value] of Object.entries(values)) {
+          localStorage.setItem(`norvane.${key}`, value);
+        }
+      }, settings);
+    },
+  });
+  await app.page.getByRole('heading', { name: `map ${mapType}` }).waitFor();
+  if (!routes) throw new Error('routes were not installed');
+  return { page: app.page, routes };
+}
+
+const calls = (page: Page): Promise<Array<{ sdk: string; name: string; detail: unknown }>> =>
+  page.evaluate(() => (window as unknown as { __sdkCalls?: [] }).__sdkCalls ?? []);
+
+const callsNamed = async (page: Page, name: string): Promise<unknown[]> =>
+  (await calls(page)).filter((call) => call.name === name).map((call) => call.detail);
+
+/** Whether any pixel of the tiled map's line canvases is red. */
+const tiledLineDrawn = (page: Page): Promise<boolean> =>
+  page.evaluate(() =>
+    [...document.querySelectorAll<HTMLCanvasElement>('.map-lines canvas')].some((canvas) => {
+      const context = canvas.getContext('2d');
+      if (!context || canvas.width === 0) return false;
+      const data = context.getImageData(0, 0, canvas.width, canvas.height).data;
+      for (let index = 0; index < data.length; index += 4) {
+        if (
+          data[index] > 200 &&
+          data[index + 1] < 60 &&
+          data[index + 2] < 60 &&
+          data[index + 3] > 200
+        )
+          return true;
+      }
+      return false;
+    }),
+  );
+
+async function lineShown(page: Page, tiled: boolean): Promise<boolean> {
+  if (tiled) return tiledLineDrawn(page);
+  return (await page.getByRole('img', { name: 'line' }).count()) > 0;
+}
+
+/** What each family must have made of its map: layers, controls, SDK requests. */
+async function checkMapMade(page: Page, mapType: string, routes: MapRoutes): Promise<void> {
+  const hosts = () => routes.requests.map((url) => `${url.hostname}${url.pathname}`);
+  if (mapType === 'google') {
+    const sdk = routes.requests.find((url) => url.pathname === '/maps/api/js');
+    expect([...(sdk?.searchParams.entries() ?? [])]).toEqual([
+      ['sensor', 'false'],
+      ['key', ''],
+      ['libraries', 'geometry'],
+      ['language', 'en'],
+    ]);
+    await expect
+      .poll(() => hosts().some((host) => host.endsWith('/markerwithlabel.js')))
+      .toBe(true);
+    const [options] = (await callsNamed(page, 'Map')) as Array<Record<string, unknown>>;
+    expect(options).toMatchObject({
+      center: { lat: 10.04319, lng: -69.3473 },
+      zoom: 14,
+      streetViewControl: true,
+      fullscreenControl: false,
+      gestureHandling: 'greedy',
+      mapTypeId: 'roadmap',
+      mapTypeControlOptions: { mapTypeIds: ['roadmap', 'satellite', 'hybrid', 'terrain'] },
+      zoomControlOptions: { position: 1 },
+    });
+  } else if (mapType === 'amap') {
+    const sdk = routes.requests.find((url) => url.hostname === 'webapi.amap.com');
+    expect([...(sdk?.searchParams.entries() ?? [])]).toEqual([
+      ['v', '1.4.12'],
+      ['key', ''],
+    ]);
+    await page.getByRole('group', { name: 'AMap.ToolBar' }).waitFor({ state: 'attached' });
+    await page.getByRole('group', { name: 'AMap.MapType' }).waitFor({ state: 'attached' });
+    expect(await callsNamed(page, 'AMap.ToolBar')).toEqual([
+      { position: 'LT', offset: { x: 10, y: 0 } },
+    ]);
+  } else if (mapType === 'longdo') {
+    for (const part of [
+      'DPad',
+      'Zoombar',
+      'Geolocation',
+      'Toolbar',
+      'LayerSelector',
+      'Fullscreen',
+    ]) {
+      expect(await page.getByRole('group', { name: part }).count()).toBe(1);
+    }
+    expect(await callsNamed(page, 'location')).toEqual([
+      { at: { lon: -69.3473, lat: 10.04319 }, animate: true },
+    ]);
+  } else {
+    // No controls on the tiled maps but the Map/Satellite switch of google2.
+    await page.locator('.ol-viewport').waitFor();
+    expect(await page.locator('.ol-zoom, .ol-attribution, .ol-rotate').count()).toBe(0);
+    expect(await page.getByRole('button', { name: 'Satellite' }).count()).toBe(
+      mapType === 'google2' ? 1 : 0,
+    );
+    const expected =
+      mapType === 'google2'
+        ? ['www.google.com/maps/vt']
+        : mapType === 'openSea'
+          ? ['tile.openstreetmap.org', 'tiles.openseamap.org']
+          : ['tile.openstreetmap.org'];
+    await expect
+      .poll(() => expected.every((prefix) => hosts().some((host) => host.startsWith(prefix))))
+      .toBe(true);
+    if (mapType === 'openSea') {
+      const seamark = routes.requests.find((url) => url.hostname === 'tiles.openseamap.org');
+      expect(seamark?.pathname).toMatch(/^\/seamark\/\d+\/\d+\/\d+\.png$/);
+    }
+  }
+}
+
+const TYPES = [
+  { mapType: 'google', service: 'google', address: 'Avenida <i>Bolívar</i> 5', next: 'google2' },
+  { mapType: 'google2', service: '', address: 'Plaza <b>Bolívar</b>', next: 'openStreet' },
+  {
+    mapType: 'openStreet',
+    service: 'openStreet',
+    address: 'Plaza <b>Bolívar</b>',
+    next: 'openSea',
+  },
+  { mapType: 'openSea', service: '', address: 'Plaza <b>Bolívar</b>', next: 'amap' },
+  { mapType: 'amap', service: '', address: 'Plaza <b>Bolívar</b>', next: 'longdo' },
+  {
+    mapType: 'longdo',
+    service: 'longdo',
+    address: 'Pathum Wan   10330 Bangkok Lumphini',
+    next: 'google',
+  },
+];
+
+describe('map types', () => {
+  it.each(TYPES)(
+    '$mapType: makes its map, opens a device popup with its address, draws and clears, switches type',
+    async ({ mapType, service, address, next }) => {
+      const { page, routes } = await openMap(mapType, {
+        settings: { GETADDRESSMAPTYPE: service },
+        query: '?all=1',
+      });
+      await page.getByText('map ready').waitFor();
+      await checkMapMade(page, mapType, routes);
+      const tiled = ['google2', 'openStreet', 'openSea'].includes(mapType);
+      const showsPoi = mapType === 'google' || tiled;
+
+      // Points of interest, drawn once the map exists; the icon number that is no number is dropped.
+      const poi = page.locator('.map-label', { hasText: 'Depot <b>North</b>' });
+      if (showsPoi) await poi.waitFor();
+
+      await page.getByRole('button', { name: 'draw devices' }).click();
+      const marker = page.getByRole('button', { name: DEVICE_NAME });
+      await marker.waitFor();
+      // Multiple mode: each device carries its name as a label, as text.
+      await page.locator('.map-label', { hasText: DEVICE_NAME }).first().waitFor();
+      await page.locator('.map-label', { hasText: 'Truck 2' }).first().waitFor();
+      await expect.poll(() => lineShown(page, tiled)).toBe(true);
+
+      await marker.click();
+      const popup = page.locator('.device-popup');
+      await popup.waitFor();
+      const rows = await popup.locator('.popup-row').allTextContents();
+      expect(rows[0]).toBe(`license NO: ${DEVICE_NAME}`);
+      expect(rows).toHaveLength(mapType === 'amap' ? 9 : 10);
+      expect(rows.some((row) => row.startsWith('SIM NO.: 5550100'))).toBe(mapType !== 'amap');
+      expect(rows).toContain('Mileage: 12.3 km Speed: 40 km/h');
+      await popup.locator('.address-row', { hasText: `Address: ${address}` }).waitFor();
+
+      await page.getByRole('button', { name: 'clear' }).click();
+      await expect.poll(() => marker.count()).toBe(0);
+      expect(await page.getByRole('button', { name: 'Truck 2' }).count()).toBe(0);
+      await expect.poll(() => lineShown(page, tiled)).toBe(false);
+      if (tiled || mapType === 'amap') await expect.poll(() => popup.isVisible()).toBe(false);
+      if (showsPoi) expect(await poi.isVisible()).toBe(true);
+      else expect(await poi.count()).toBe(0);
+
+      // The menu marks the current type; choosing another stores it and reloads the screen.
+      await page.getByRole('button', { name: 'change map' }).click();
+      const chosen = page.getByRole('menuitemradio', { checked: true });
+      expect(await chosen.count()).toBe(1);
+      const labels = await page.getByRole('menuitemradio').allTextContents();
+      expect(labels.map((label) => label.trim())).toEqual([
+        'Google map',
+        'Google Map2',
+        'Opentreet map',
+        'OpenSea Map',
+        'Amaps',
+        'Longdo Map',
+      ]);
+      const nextLabel = labels[TYPES.findIndex((type) => type.mapType === next)].trim();
+      await page.getByRole('menuitemradio', { name: nextLabel, exact: true }).click();
+      await page.getByRole('heading', { name: `map ${next}` }).waitFor();
+      expect(await page.evaluate(() => localStorage.getItem('norvane.MAPTYPE'))).toBe(next);
+      await page.getByText('map ready').waitFor();
+    },
+  );
+
+  it('google2: Satellite shows imagery with labels over it, Map the road map again', async () => {
+    const { page } = await openMap('google2');
+    await page.getByText('map ready').waitFor();
+    const centrePixel = (): Promise<number[]> =>
+      page.evaluate(() => {
+        const canvas = document.querySelector<HTMLCanvasElement>('.ol-layer canvas');
+        const context = canvas?.getContext('2d');
+        if (!canvas || !context) return [];
+        return [...context.getImageData(canvas.width / 2, canvas.height / 2 + 40, 1, 1).data];
+      });
+    const colour = (name: string) =>
+      page
+        .getByRole('button', { name, exact: true })
+        .evaluate((button) => getComputedStyle(button).color);
+
+    await expect.poll(centrePixel).toEqual([0, 160, 0, 255]);
+    expect(await colour('Map')).toBe('rgb(0, 0, 0)');
+    expect(await colour('Satellite')).toBe('rgb(86, 86, 86)');
+
+    await page.getByRole('button', { name: 'Satellite' }).click();
+    // Half-transparent red labels over blue imagery.
+    await expect
+      .poll(async () => {
+        const [r, g, b] = await centrePixel();
+        return r > 100 && r < 160 && g < 20 && b > 70 && b < 130;
+      })
+      .toBe(true);
+    expect(await colour('Satellite')).toBe('rgb(0, 0, 0)');
+    expect(await colour('Map')).toBe('rgb(86, 86, 86)');
+
+    await page.getByRole('button', { name: 'Map', exact: true }).click();
+    await expect.poll(centrePixel).toEqual([0, 160, 0, 255]);
+  });
+
+  it.each(['google', 'amap', 'longdo'] as const)(
+    '%s with its SDK blocked: no map and no server request, while the retry goes on',
+    async (mapType) => {
+      const { page, routes } = await openMap(mapType, { blocked: [mapType] });
+      await page.waitForTimeout(1800);
+      expect(await page.getByText('map loading').count()).toBe(1);
+      expect(await calls(page)).toEqual([]);
+      expect(await page.locator('[data-sdk-double]').count()).toBe(0);
+      expect(routes.requests.filter((url) => url.host === SERVER_ADDRESS)).toEqual([]);
+    },
+  );
+
+  it('a stored type outside the six makes no map and no request', async () => {
+    const { page, routes } = await openMap('baidu');
+    await page.waitForTimeout(700);
+    expect(await page.getByText('map loading').count()).toBe(1);
+    expect(routes.requests).toEqual([]);
+  });
+});
+
+describe('markers and popups by family', () => {
+  it('single mode draws no name label; the tiled map asks the address at every tap', async () => {
+    let answers = 0;
+    const { page } = await openMap('openStreet', {
+      nominatim: async (route) => {
+        answers += 1;
+        if (answers === 1) await route.abort('connectionrefused');
+        else
+          await route.fulfill({
+            headers: { 'access-control-allow-origin': '*' },
+            json: { display_name: 'Calle 5' },
+          });
+      },
+    });
+    await page.getByText('map ready').waitFor();
+    await page.getByRole('button', { name: 'draw devices' }).click();
+    const marker = page.getByRole('button', { name: DEVICE_NAME });
+    await marker.click();
+    const address = page.locator('.device-popup .address-row');
+    await address.filter({ hasText: 'Address: No address' }).waitFor();
+    expect(await page.locator('.map-marker[data-kind] .map-label').count()).toBe(0);
+    // The close mark closes the panel; the next tap asks again and finds the address.
+    await page.getByRole('button', { name: 'close' }).click();
+    await expect.poll(() => address.isVisible()).toBe(false);
+    await marker.click();
+    await address.filter({ hasText: 'Address: Calle 5' }).waitFor();
+  });
+
+  it('google on the tracking screen: the popup opens at once, with the English state word', async () => {
+    const { page, routes } = await openMap('google', {
+      settings: { LANGUAGE: 'zh-fr' },
+      query: '?mode=detail',
+    });
+    await page.getByText('map ready').waitFor();
+    await page.getByRole('button', { name: 'draw devices' }).click();
+    const popup = page.locator('.device-popup');
+    await popup.waitFor();
+    expect(await popup.locator('.popup-row .word-blue').last().textContent()).toBe('Running');
+    await expect
+      .poll(() => routes.requests.some((url) => url.hostname === 'nominatim.openstreetmap.org'))
+      .toBe(true);
+    // Single mode: a plain marker anchored at the icon's centre.
+    const markers = (await callsNamed(page, 'Marker')) as Array<{ anchor: unknown; title: string }>;
+    expect(markers.find((marker) => marker.title === DEVICE_NAME)?.anchor).toEqual({
+      x: 16,
+      y: 16,
+    });
+  });
+
+  it('longdo fills its popup after it opens and reports the tap of a device marker', async () => {
+    const { page } = await openMap('longdo');
+    await page.getByText('map ready').waitFor();
+    await page.getByRole('button', { name: 'draw devices' }).click();
+    await page.getByRole('button', { name: DEVICE_NAME }).click();
+    await page.getByText('taps: 1').waitFor();
+    const popup = page.getByRole('dialog', { name: 'popup' });
+    await popup.locator('.device-popup').waitFor();
+    await popup.getByText('Address: Plaza <b>Bolívar</b>').waitFor();
+    await page.getByRole('button', { name: 'clear' }).click();
+    await expect.poll(() => popup.count()).toBe(0);
+  });
+
+  it('the user position carries the distance label and a line to the device', async () => {
+    const { page } = await openMap('longdo', {
+      context: {
+        geolocation: { latitude: 10.05319, longitude: -69.3473 },
+        permissions: ['geolocation'],
+      },
+    });
+    await page.getByText('map ready').waitFor();
+    await page.getByRole('button', { name: 'draw devices' }).click();
+    await page.getByRole('button', { name: 'my position' }).click();
+    const user = page.getByRole('button', { name: 'Your location' });
+    await user.getByText('Distance1.11km').waitFor();
+    expect(await page.getByRole('img', { name: 'line' }).count()).toBe(2);
+    const markers = (await callsNamed(page, 'Marker')) as Array<{ title: string; offset: unknown }>;
+    expect(markers.find((marker) => marker.title === 'Your location')?.offset).toEqual({
+      x: 18,
+      y: 21,
+    });
+  });
+
+  it('a refused position shows "Get location fail" and draws nothing', async () => {
+    const { page } = await openMap('openStreet');
+    await page.getByText('map ready').waitFor();
+    await page.getByRole('button', { name: 'draw devices' }).click();
+    await page.getByRole('button', { name: 'my position' }).click();
+    await page.getByRole('alert').getByText('Get location fail').waitFor();
+    expect(await page.getByText('markers: 2,').count()).toBe(1);
+  });
+
+  it('a trail that grows between refreshes is drawn whole after each clearing', async () => {
+    const { page } = await openMap('amap');
+    await page.getByText('map ready').waitFor();
+    const draw = page.getByRole('button', { name: 'draw devices' });
+    await draw.click();
+    await draw.click();
+    await draw.click();
+    const lines = page.getByRole('img', { name: 'line' });
+    expect(await lines.count()).toBe(1);
+    expect(await lines.getAttribute('data-points')).toBe('4');
+    expect(await lines.getAttribute('data-colour')).toBe('#ff0000');
+  });
+});

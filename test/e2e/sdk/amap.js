@@ -1,0 +1,300 @@
+// Double of the AMap JavaScript SDK 1.4: the part of AMap the app calls. Markers, popup
+// windows, lines, circles and controls are plain DOM in the map element.
+/* global sdkDouble */
+(function () {
+  const record = (name, detail) => sdkDouble.record('amap', name, detail);
+
+  class Pixel {
+    constructor(x, y) {
+      this.x = x;
+      this.y = y;
+    }
+  }
+  class Size {
+    constructor(width, height) {
+      this.width = width;
+      this.height = height;
+    }
+  }
+  class LngLat {
+    constructor(lng, lat) {
+      this.lng = lng;
+      this.lat = lat;
+    }
+    getLng() {
+      return this.lng;
+    }
+    getLat() {
+      return this.lat;
+    }
+  }
+  const lngLat = (at) => (at instanceof LngLat ? at : new LngLat(Number(at[0]), Number(at[1])));
+
+  class Icon {
+    constructor(options) {
+      this.options = options;
+    }
+  }
+
+  class Evented {
+    constructor() {
+      this.listeners = {};
+    }
+    on(event, handler) {
+      (this.listeners[event] = this.listeners[event] || []).push(handler);
+    }
+    emit(event, detail) {
+      for (const handler of this.listeners[event] || []) handler(detail || {});
+    }
+  }
+
+  class Map extends Evented {
+    constructor(element, options) {
+      super();
+      const center = lngLat(options.center || [116.397428, 39.90923]);
+      this.surface = new sdkDouble.Surface(
+        element,
+        'amap',
+        { lng: center.lng, lat: center.lat },
+        options.zoom || 10,
+      );
+      record('Map', options);
+    }
+    setCenter(at) {
+      const center = lngLat(at);
+      this.surface.setView({ lng: center.lng, lat: center.lat });
+      record('setCenter', [center.lng, center.lat]);
+    }
+    getCenter() {
+      return new LngLat(this.surface.center.lng, this.surface.center.lat);
+    }
+    setFitView() {
+      record('setFitView', null);
+    }
+    addControl(control) {
+      this.surface.element.append(control.element);
+      record('addControl', control.name);
+    }
+    remove(overlays) {
+      for (const overlay of [].concat(overlays)) overlay.setMap(null);
+    }
+  }
+
+  class Overlay extends Evented {
+    constructor(className, label) {
+      super();
+      this.map = null;
+      this.element = document.createElement('div');
+      this.element.className = className;
+      if (label) {
+        this.element.setAttribute('role', 'img');
+        this.element.setAttribute('aria-label', label);
+      }
+      this.element.style.position = 'absolute';
+    }
+    setMap(map) {
+      if (this.map) this.map.surface.remove(this);
+      this.map = map;
+      if (map) map.surface.add(this);
+    }
+    getMap() {
+      return this.map;
+    }
+    hide() {
+      this.element.hidden = true;
+    }
+    show() {
+      this.element.hidden = false;
+    }
+    draw() {}
+  }
+
+  class Marker extends Overlay {
+    constructor(options) {
+      super('double-marker');
+      this.options = options;
+      this.at = lngLat(options.position);
+      this.offset = options.offset || new Pixel(-10, -34);
+      this.element.setAttribute('role', 'button');
+      this.element.setAttribute('aria-label', options.title || 'marker');
+      this.element.style.cursor = 'pointer';
+      if (options.content !== undefined) {
+        sdkDouble.fill(this.element, options.content);
+      } else {
+        const image = document.createElement('img');
+        image.alt = '';
+        const icon = options.icon;
+        image.src =
+          icon instanceof Icon
+            ? icon.options.image
+            : icon || 'data:image/gif;base64,R0lGODlhAQABAAAAACw=';
+        this.element.append(image);
+      }
+      this.element.addEventListener('click', () => this.emit('click', { target: this }));
+      record('Marker', {
+        title: options.title || null,
+        offset: this.offset,
+        content: options.content !== undefined,
+        autoRotation: options.autoRotation,
+        angle: options.angle,
+      });
+      if (options.map) this.setMap(options.map);
+    }
+    draw() {
+      if (!this.map) return;
+      const [x, y] = this.map.surface.pixel(this.at.lng, this.at.lat);
+      this.element.style.left = `${x + this.offset.x}px`;
+      this.element.style.top = `${y + this.offset.y}px`;
+    }
+    setPosition(at) {
+      this.at = lngLat(at);
+      this.draw();
+    }
+    getPosition() {
+      return this.at;
+    }
+    moveAlong(path, speed) {
+      record('moveAlong', { points: path.length, speed });
+      setTimeout(() => {
+        this.setPosition(path[path.length - 1]);
+        this.emit('moving', { passedPath: path });
+        this.emit('movealong', {});
+      }, 0);
+    }
+    pauseMove() {
+      record('pauseMove', null);
+    }
+    resumeMove() {
+      record('resumeMove', null);
+    }
+    stopMove() {
+      record('stopMove', null);
+    }
+  }
+
+  class InfoWindow extends Evented {
+    constructor(options) {
+      super();
+      this.options = options;
+      const { element, body } = sdkDouble.popup('amap', () => this.close());
+      this.element = element;
+      this.body = body;
+      this.map = null;
+      record('InfoWindow', null);
+    }
+    open(map, at) {
+      this.at = lngLat(at);
+      sdkDouble.fill(this.body, this.options.content);
+      if (this.map) this.map.surface.remove(this);
+      this.map = map;
+      map.surface.add(this);
+      record('InfoWindow.open', [this.at.lng, this.at.lat]);
+    }
+    draw() {
+      if (!this.map) return;
+      const [x, y] = this.map.surface.pixel(this.at.lng, this.at.lat);
+      this.element.style.left = `${x - 105}px`;
+      this.element.style.top = `${y - 230}px`;
+    }
+    close() {
+      if (this.map) this.map.surface.remove(this);
+      this.map = null;
+    }
+    getIsOpen() {
+      return this.map !== null;
+    }
+  }
+
+  class Polyline extends Overlay {
+    constructor(options) {
+      super('double-line', 'line');
+      this.options = options;
+      this.path = options.path || [];
+      record('Polyline', {
+        strokeColor: options.strokeColor,
+        strokeWeight: options.strokeWeight,
+        strokeStyle: options.strokeStyle,
+      });
+      if (options.map) this.setMap(options.map);
+    }
+    draw() {
+      this.element.dataset.points = String(this.path.length);
+      this.element.dataset.colour = this.options.strokeColor;
+    }
+    setPath(path) {
+      this.path = path;
+      this.draw();
+    }
+  }
+
+  class Circle extends Overlay {
+    constructor(options) {
+      super('double-circle', 'circle');
+      this.center = lngLat(options.center);
+      this.radius = options.radius;
+      record('Circle', options);
+      if (options.map) this.setMap(options.map);
+    }
+    getCenter() {
+      return this.center;
+    }
+    getRadius() {
+      return this.radius;
+    }
+  }
+
+  class Control {
+    constructor(name, options) {
+      this.name = name;
+      this.element = document.createElement('div');
+      this.element.setAttribute('role', 'group');
+      this.element.setAttribute('aria-label', name);
+      record(name, options || null);
+    }
+  }
+
+  const plugins = {
+    'AMap.ToolBar': () =>
+      (window.AMap.ToolBar = class extends Control {
+        constructor(options) {
+          super('AMap.ToolBar', options);
+        }
+      }),
+    'AMap.MapType': () =>
+      (window.AMap.MapType = class extends Control {
+        constructor(options) {
+          super('AMap.MapType', options);
+        }
+      }),
+    'AMap.CircleEditor': () =>
+      (window.AMap.CircleEditor = class {
+        constructor(map, circle) {
+          this.circle = circle;
+          record('CircleEditor', null);
+        }
+        open() {
+          record('CircleEditor.open', null);
+        }
+        close() {}
+      }),
+  };
+
+  window.AMap = {
+    Map,
+    Marker,
+    InfoWindow,
+    Polyline,
+    Circle,
+    Icon,
+    Pixel,
+    Size,
+    LngLat,
+    plugin(names, callback) {
+      record('plugin', [].concat(names));
+      setTimeout(() => {
+        for (const name of [].concat(names)) if (plugins[name]) plugins[name]();
+        callback();
+      }, 0);
+    },
+  };
+})();

@@ -1,0 +1,287 @@
+// Double of the Google Maps JavaScript SDK: the part of google.maps the app calls. Markers,
+// labels, popup windows, lines and circles are plain DOM in the map element.
+/* global sdkDouble */
+(function () {
+  const record = (name, detail) => sdkDouble.record('google', name, detail);
+
+  class LatLng {
+    constructor(lat, lng) {
+      this._lat = lat;
+      this._lng = lng;
+    }
+    lat() {
+      return this._lat;
+    }
+    lng() {
+      return this._lng;
+    }
+    toJSON() {
+      return { lat: this._lat, lng: this._lng };
+    }
+  }
+
+  const literal = (at) =>
+    at instanceof LatLng ? at.toJSON() : { lat: Number(at.lat), lng: Number(at.lng) };
+
+  class Point {
+    constructor(x, y) {
+      this.x = x;
+      this.y = y;
+    }
+  }
+
+  class Size {
+    constructor(width, height) {
+      this.width = width;
+      this.height = height;
+    }
+  }
+
+  class MVCObject {
+    constructor() {
+      this.listeners = {};
+    }
+    addListener(event, handler) {
+      (this.listeners[event] = this.listeners[event] || []).push(handler);
+      return {
+        remove: () => (this.listeners[event] = this.listeners[event].filter((h) => h !== handler)),
+      };
+    }
+    fire(event) {
+      for (const handler of this.listeners[event] || []) handler();
+    }
+  }
+
+  class Map extends MVCObject {
+    constructor(element, options) {
+      super();
+      const center = literal(options.center);
+      this.surface = new sdkDouble.Surface(element, 'google', center, options.zoom);
+      this.options = options;
+      record('Map', options);
+      const controls = document.createElement('div');
+      controls.className = 'double-controls';
+      for (const [name, shown] of [
+        ['map type', options.mapTypeControl],
+        ['zoom', options.zoomControl],
+        ['street view', options.streetViewControl],
+        ['full screen', options.fullscreenControl],
+      ]) {
+        if (!shown) continue;
+        const control = document.createElement('div');
+        control.setAttribute('role', 'group');
+        control.setAttribute('aria-label', `${name} control`);
+        controls.append(control);
+      }
+      element.append(controls);
+    }
+    setCenter(at) {
+      this.surface.setView(literal(at));
+      record('setCenter', literal(at));
+    }
+    getCenter() {
+      return new LatLng(this.surface.center.lat, this.surface.center.lng);
+    }
+    getZoom() {
+      return this.surface.zoom;
+    }
+    fitBounds(bounds) {
+      record('fitBounds', bounds.toJSON());
+      this.surface.setView(bounds.center());
+    }
+  }
+
+  class Marker extends MVCObject {
+    constructor(options) {
+      super();
+      this.options = options;
+      this.at = literal(options.position);
+      this.map = null;
+      this.element = document.createElement('div');
+      this.element.className = 'double-marker';
+      this.element.setAttribute('role', 'button');
+      this.element.setAttribute('aria-label', options.title || 'marker');
+      this.element.style.cssText = 'position:absolute;cursor:pointer';
+      const icon = options.icon;
+      const url = typeof icon === 'string' ? icon : icon && icon.url;
+      const image = document.createElement('img');
+      image.alt = '';
+      image.src = url || 'data:image/gif;base64,R0lGODlhAQABAAAAACw=';
+      image.style.cssText = 'display:block;width:32px;height:32px';
+      this.anchor =
+        typeof icon === 'object' && icon && icon.anchor ? icon.anchor : new Point(16, 32);
+      this.element.append(image);
+      this.element.addEventListener('click', () => this.fire('click'));
+      record('Marker', { title: options.title || null, anchor: this.anchor, icon: url || null });
+      if (options.map) this.setMap(options.map);
+    }
+    draw() {
+      if (!this.map) return;
+      const [x, y] = this.map.surface.pixel(this.at.lng, this.at.lat);
+      this.element.style.left = `${x - this.anchor.x}px`;
+      this.element.style.top = `${y - this.anchor.y}px`;
+    }
+    setMap(map) {
+      if (this.map) this.map.surface.remove(this);
+      this.map = map;
+      if (map) map.surface.add(this);
+    }
+    getMap() {
+      return this.map;
+    }
+    setPosition(at) {
+      this.at = literal(at);
+      this.draw();
+    }
+    getPosition() {
+      return new LatLng(this.at.lat, this.at.lng);
+    }
+  }
+
+  class InfoWindow extends MVCObject {
+    constructor(options) {
+      super();
+      this.content = options && options.content;
+      const { element, body } = sdkDouble.popup('google', () => this.close());
+      this.element = element;
+      this.body = body;
+      this.map = null;
+      record('InfoWindow', null);
+    }
+    setContent(content) {
+      this.content = content;
+    }
+    open(options, anchor) {
+      const map = options instanceof Map ? options : options.map;
+      this.anchor = options instanceof Map ? anchor : options.anchor;
+      sdkDouble.fill(this.body, this.content);
+      if (this.map) this.map.surface.remove(this);
+      this.map = map;
+      map.surface.add(this);
+      record('InfoWindow.open', null);
+    }
+    draw() {
+      if (!this.map || !this.anchor) return;
+      const [x, y] = this.map.surface.pixel(this.anchor.at.lng, this.anchor.at.lat);
+      this.element.style.left = `${x - 100}px`;
+      this.element.style.top = `${y - 240}px`;
+    }
+    close() {
+      if (this.map) this.map.surface.remove(this);
+      this.map = null;
+    }
+  }
+
+  class Polyline extends MVCObject {
+    constructor(options) {
+      super();
+      this.options = options;
+      this.path = (options.path || []).map(literal);
+      this.map = null;
+      this.element = document.createElement('div');
+      this.element.className = 'double-line';
+      this.element.setAttribute('role', 'img');
+      this.element.setAttribute('aria-label', 'line');
+      record('Polyline', {
+        strokeColor: options.strokeColor,
+        strokeWeight: options.strokeWeight,
+        strokeOpacity: options.strokeOpacity,
+        geodesic: options.geodesic,
+      });
+      if (options.map) this.setMap(options.map);
+    }
+    draw() {
+      this.element.dataset.points = String(this.path.length);
+      this.element.dataset.colour = this.options.strokeColor;
+    }
+    setPath(path) {
+      this.path = path.map(literal);
+      this.draw();
+    }
+    getPath() {
+      return { getLength: () => this.path.length };
+    }
+    setMap(map) {
+      if (this.map) this.map.surface.remove(this);
+      this.map = map;
+      if (map) map.surface.add(this);
+    }
+  }
+
+  class Circle extends MVCObject {
+    constructor(options) {
+      super();
+      this.options = options;
+      this.center = literal(options.center);
+      this.radius = options.radius;
+      this.map = null;
+      this.element = document.createElement('div');
+      this.element.className = 'double-circle';
+      this.element.setAttribute('role', 'img');
+      this.element.setAttribute('aria-label', 'circle');
+      record('Circle', options);
+      if (options.map) this.setMap(options.map);
+    }
+    draw() {
+      this.element.dataset.radius = String(this.radius);
+    }
+    setMap(map) {
+      if (this.map) this.map.surface.remove(this);
+      this.map = map;
+      if (map) map.surface.add(this);
+    }
+    getCenter() {
+      return new LatLng(this.center.lat, this.center.lng);
+    }
+    getRadius() {
+      return this.radius;
+    }
+    setRadius(radius) {
+      this.radius = radius;
+      this.draw();
+    }
+  }
+
+  class LatLngBounds {
+    constructor() {
+      this.points = [];
+    }
+    extend(at) {
+      this.points.push(literal(at));
+      return this;
+    }
+    center() {
+      const lats = this.points.map((p) => p.lat);
+      const lngs = this.points.map((p) => p.lng);
+      return {
+        lat: (Math.min(...lats) + Math.max(...lats)) / 2,
+        lng: (Math.min(...lngs) + Math.max(...lngs)) / 2,
+      };
+    }
+    toJSON() {
+      return this.points;
+    }
+  }
+
+  window.google = {
+    maps: {
+      Map,
+      Marker,
+      InfoWindow,
+      Polyline,
+      Circle,
+      LatLng,
+      LatLngBounds,
+      Point,
+      Size,
+      MVCObject,
+      MapTypeId: {
+        ROADMAP: 'roadmap',
+        SATELLITE: 'satellite',
+        HYBRID: 'hybrid',
+        TERRAIN: 'terrain',
+      },
+      ControlPosition: { TOP_LEFT: 1 },
+    },
+  };
+})();
