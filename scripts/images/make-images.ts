@@ -169,6 +169,34 @@ function tabIcon(name: string, active: boolean): Picture {
   };
 }
 
+// Points of interest, "POI/<iconid>.gif": a flag on a pole, one colour per icon number.
+const POI_COLOURS = [
+  '#1a73e8',
+  '#d93025',
+  '#f29900',
+  THEME_GREEN,
+  '#9334e6',
+  '#00897b',
+  '#795548',
+  '#e8710a',
+  '#3949ab',
+  '#c2185b',
+];
+
+function poiIcon(iconid: number): Picture {
+  const colour = POI_COLOURS[(iconid - 1) % POI_COLOURS.length];
+  return {
+    file: `POI/${iconid}.gif`,
+    size: 24,
+    svg: svg(
+      24,
+      `<path d="M6 22.5 V2" stroke="#404040" stroke-width="2" stroke-linecap="round"/>` +
+        `<path d="M7 2.5 H20 L16.5 7.5 L20 12.5 H7 Z" fill="${colour}" stroke="${WHITE}" ` +
+        'stroke-width="1.2" stroke-linejoin="round"/>',
+    ),
+  };
+}
+
 function allPictures(): Picture[] {
   const pictures: Picture[] = [];
   for (const digit of [0, 1, 2]) {
@@ -181,6 +209,7 @@ function allPictures(): Picture[] {
   for (const name of Object.keys(TAB_SHAPES)) {
     pictures.push(tabIcon(name, false), tabIcon(name, true));
   }
+  for (let iconid = 1; iconid <= POI_COLOURS.length; iconid += 1) pictures.push(poiIcon(iconid));
   return pictures;
 }
 
@@ -230,7 +259,7 @@ async function checkGif(page: Page, file: string, gif: Uint8Array, expected: Uin
 }
 
 async function main(): Promise<void> {
-  mkdirSync(OUTPUT, { recursive: true });
+  mkdirSync(OUTPUT + 'POI', { recursive: true });
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
     const context = await browser.newContext({ deviceScaleFactor: 1 });
