@@ -1,13 +1,19 @@
 // Every screen of the app by name, each loaded only when it is first shown.
+import type { LanguageKey } from '../language/keys';
 import type { ScreenLoader } from '../shell/screen';
+
+const standInScreen = async (title: LanguageKey, parameters: string[]) => ({
+  default: (await import('./stand-in/stand-in')).standIn(title, parameters),
+});
 
 export const screens: Record<string, ScreenLoader> = {
   login: () => import('./login/login'),
   home: () => import('./home/live-map-screen'),
   detail: () => import('./detail/detail-screen'),
-  map2: () => import('./map2/map2'),
-  'car-info': () => import('./car-info/car-info'),
-  'map-fence': () => import('./map-fence/map-fence'),
+  // Stand-ins until these screens are built.
+  map2: () => standInScreen('name177', ['carNo', 'carID', 'lo', 'la']),
+  'car-info': () => standInScreen('name175', ['carID']),
+  'map-fence': () => standInScreen('name180', ['carID', 'carNo', 'carLo', 'carLa']),
   list: () => import('./list/vehicle-list-screen'),
   'alarm-all-list': () => import('./alarm-all-list/alarm-all-list-screen'),
   'alarm-list': () => import('./alarm-list/alarm-list-screen'),
