@@ -6,40 +6,13 @@ import { join } from 'node:path';
 import { build } from 'vite';
 import { launchChromium } from '../test/e2e/chromium';
 import { serveDirectory } from '../test/e2e/static-server';
+import { listReplyText, median } from './fixtures';
 import { report } from './report';
 
 const DEVICES = 5000;
 const GROUPS = 40;
 const RUNS = 15;
 const WARM_UP = 5;
-
-/** A reply as a large server sends it: mixed number and text forms, some fields missing. */
-function replyText(devices: number): string {
-  const data = [];
-  for (let index = 0; index < devices; index += 1) {
-    const status = index % 7 === 0 ? 0 : index % 23 === 0 ? 2 : 1;
-    data.push({
-      groupname: index % 13 === 0 ? '' : `Group ${(index * 7) % GROUPS}`,
-      carNo: `ABC-${index}`,
-      carID: String(868000000000 + index),
-      remark: `${index % 9}d${index % 24}h${index % 60}m`,
-      overday: index % 50 === 0 ? -3 : index % 31 === 0 ? '' : String(index % 400),
-      overservicetime: '2027-03-01',
-      status: index % 2 === 0 ? status : String(status),
-      runstatus: index % 3,
-      speed: index % 120,
-      specialrequest: [1, 11, 13, 14, 15, 16, 17, 8, 9, 10, 0][index % 11],
-      lo: (100 + (index % 1000) / 1000).toFixed(6),
-      la: (13 + (index % 997) / 997).toFixed(6),
-    });
-  }
-  return JSON.stringify({ success: true, data });
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 interface Bench {
   /** Answers the next list request with reply `which`; resolves with the time it took. */
@@ -128,7 +101,7 @@ export default async function (): Promise<void> {
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 760 } });
     // Two replies that differ by one device, so that every run changes the tab labels.
-    const replies = [replyText(DEVICES), replyText(DEVICES - 1)];
+    const replies = [listReplyText(DEVICES, GROUPS), listReplyText(DEVICES - 1, GROUPS)];
     await context.addInitScript({
       // The runner names functions through a helper that the page lacks; it is the identity.
       content: `var __name = (target) => target; (${pageSide.toString()})(${JSON.stringify(replies)});`,

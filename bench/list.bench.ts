@@ -1,40 +1,13 @@
 // Building the vehicle list's four pages for a large account, against JSON.parse of the same reply.
 import zhEn from '../src/language/zh-en';
 import { buildVehicleList } from '../src/fleet/vehicle-list';
+import { listReplyText, median } from './fixtures';
 import { report } from './report';
 
 const DEVICES = 5000;
 const GROUPS = 40;
 const RUNS = 21;
 const WARM_UP = 20;
-
-/** A reply as a large server sends it: mixed number and text forms, some fields missing. */
-function replyText(): string {
-  const data = [];
-  for (let index = 0; index < DEVICES; index += 1) {
-    const status = index % 7 === 0 ? 0 : index % 23 === 0 ? 2 : 1;
-    data.push({
-      groupname: index % 13 === 0 ? '' : `Group ${(index * 7) % GROUPS}`,
-      carNo: `ABC-${index}`,
-      carID: String(868000000000 + index),
-      remark: `${index % 9}d${index % 24}h${index % 60}m`,
-      overday: index % 50 === 0 ? -3 : index % 31 === 0 ? '' : String(index % 400),
-      overservicetime: '2027-03-01',
-      status: index % 2 === 0 ? status : String(status),
-      runstatus: index % 3,
-      speed: index % 120,
-      specialrequest: [1, 11, 13, 14, 15, 16, 17, 8, 9, 10, 0][index % 11],
-      lo: (100 + (index % 1000) / 1000).toFixed(6),
-      la: (13 + (index % 997) / 997).toFixed(6),
-    });
-  }
-  return JSON.stringify({ success: true, data });
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 function time(work: () => unknown): number {
   const start = performance.now();
@@ -43,7 +16,7 @@ function time(work: () => unknown): number {
 }
 
 export default async function (): Promise<void> {
-  const text = replyText();
+  const text = listReplyText(DEVICES, GROUPS);
   const languages: Record<string, string> = zhEn;
   const parsed = JSON.parse(text) as { data: unknown[] };
   let pages = 0;

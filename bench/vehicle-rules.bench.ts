@@ -10,6 +10,7 @@ import {
   type VehicleRecord,
 } from '../src/fleet/vehicle';
 import english from '../src/language/zh-en';
+import { median } from './fixtures';
 import { report } from './report';
 
 const COUNT = 100_000;
@@ -31,11 +32,6 @@ function records(): VehicleRecord[] {
     });
   }
   return list;
-}
-
-function median(samples: number[]): number {
-  const sorted = [...samples].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 function time(run: () => number): number {
