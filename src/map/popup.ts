@@ -32,9 +32,12 @@ export function markupOf(template: TemplateResult): string {
   return new XMLSerializer().serializeToString(host);
 }
 
-export function labelBox(text: string): TemplateResult {
-  return html`<div class="map-label">${text}</div>`;
+export function labelBox(text: string, labelClass = ''): TemplateResult {
+  return html`<div class=${`map-label ${labelClass}`}>${text}</div>`;
 }
+
+/** The user position's label class: the distance text is never cut, so its box may grow. */
+export const DISTANCE_LABEL = 'distance';
 
 /** Icon followed by an optional label box: the body of the tiled maps' and AMap's markers. */
 export function markerBody(image: string, label: string | null, labelClass = ''): TemplateResult {

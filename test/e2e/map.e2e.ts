@@ -321,6 +321,42 @@ describe('markers and popups by family', () => {
     await address.filter({ hasText: 'Address: Calle 5' }).waitFor();
   });
 
+  it.each(['google', 'openStreet', 'amap', 'longdo'])(
+    '%s: an address answered after the next refresh lands in the new popup of the device',
+    async (mapType) => {
+      const held: { release?: () => void } = {};
+      let asked = 0;
+      const { page } = await openMap(mapType, {
+        nominatim: async (route) => {
+          asked += 1;
+          if (asked > 1) {
+            await route.abort('connectionrefused');
+            return;
+          }
+          await new Promise<void>((resolve) => (held.release = resolve));
+          await route.fulfill({
+            headers: { 'access-control-allow-origin': '*' },
+            json: { display_name: 'Calle Vieja' },
+          });
+        },
+      });
+      await page.getByText('map ready').waitFor();
+      const draw = page.getByRole('button', { name: 'draw devices' });
+      const marker = page.getByRole('button', { name: DEVICE_NAME });
+      await draw.click();
+      await marker.click();
+      await expect.poll(() => held.release !== undefined).toBe(true);
+
+      // The refresh replaces the marker and its popup; the new popup's own lookup finds nothing.
+      await draw.click();
+      await marker.click();
+      const address = page.locator('.device-popup .address-row');
+      await address.filter({ hasText: 'Address: No address' }).waitFor();
+      held.release?.();
+      await address.filter({ hasText: 'Address: Calle Vieja' }).waitFor();
+    },
+  );
+
   it('google on the tracking screen: the popup opens at once, with the English state word', async () => {
     const { page, routes } = await openMap('google', {
       settings: { LANGUAGE: 'zh-fr' },
@@ -367,6 +403,9 @@ describe('markers and popups by family', () => {
     await page.getByRole('button', { name: 'my position' }).click();
     const user = page.getByRole('button', { name: 'Your location' });
     await user.getByText('Distance1.11km').waitFor();
+    // The distance is never cut off by the label box.
+    const label = user.locator('.map-label', { hasText: 'Distance1.11km' });
+    expect(await label.evaluate((box) => box.scrollWidth <= box.clientWidth)).toBe(true);
     expect(await page.getByRole('img', { name: 'line' }).count()).toBe(2);
     const markers = (await callsNamed(page, 'Marker')) as Array<{ title: string; offset: unknown }>;
     expect(markers.find((marker) => marker.title === 'Your location')?.offset).toEqual({

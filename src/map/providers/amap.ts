@@ -1,7 +1,7 @@
 // The AMap JavaScript SDK 1.4 family ("amap"). Device markers carry their icon and label as DOM
 // content of the marker (the SDK's own label takes markup, the content takes an element), placed
 // with the SDK's offsets. Only the parts of the SDK used here are declared.
-import { elementOf, markerBody } from '../popup';
+import { DISTANCE_LABEL, elementOf, markerBody } from '../popup';
 import type {
   CircleItem,
   CircleSpec,
@@ -159,7 +159,7 @@ class AMapProvider implements ProviderMap {
     const amap = sdk();
     const user = spec.kind === 'user';
     const content = elementOf(
-      markerBody(spec.image, spec.label),
+      markerBody(spec.image, spec.label, user ? DISTANCE_LABEL : ''),
       user ? 'map-dom amap-marker-body user' : 'map-dom amap-marker-body',
     );
     const marker = new amap.Marker({

@@ -1,7 +1,7 @@
 // The Google Maps JavaScript SDK family ("google"), with the SDK's labelled-marker extension
 // (MarkerWithLabel) for the name and distance labels. Only the parts of the SDK used here are
 // declared.
-import { elementOf, labelBox } from '../popup';
+import { DISTANCE_LABEL, elementOf, labelBox } from '../popup';
 import type { Timer } from '../../common/scope';
 import type {
   CircleItem,
@@ -188,6 +188,7 @@ class GoogleMap implements ProviderMap {
     label: string,
     anchor: readonly [number, number],
     title: string,
+    labelClass = '',
   ): GMarker {
     const sdk = maps();
     const Labelled = globals().MarkerWithLabel;
@@ -197,7 +198,7 @@ class GoogleMap implements ProviderMap {
       map: this.map,
       icon,
       title,
-      labelContent: elementOf(labelBox(label), 'map-dom'),
+      labelContent: elementOf(labelBox(label, labelClass), 'map-dom'),
       labelAnchor: new sdk.Point(anchor[0], anchor[1]),
       labelClass: 'map-label-host',
       labelInBackground: false,
@@ -208,7 +209,14 @@ class GoogleMap implements ProviderMap {
     const sdk = maps();
     let marker: GMarker;
     if (spec.kind === 'user') {
-      marker = this.labelledMarker(spec.at, spec.image, spec.label ?? '', [50, 55], spec.title);
+      marker = this.labelledMarker(
+        spec.at,
+        spec.image,
+        spec.label ?? '',
+        [50, 55],
+        spec.title,
+        DISTANCE_LABEL,
+      );
     } else if (spec.label === null) {
       marker = new sdk.Marker({
         position: latLng(spec.at),

@@ -3,7 +3,7 @@
 // filled with the content element 100 ms after they open. Only the parts of the SDK used here
 // are declared.
 import { html } from 'lit-html';
-import { labelBox, markupOf } from '../popup';
+import { DISTANCE_LABEL, labelBox, markupOf } from '../popup';
 import type {
   CircleItem,
   CircleSpec,
@@ -154,7 +154,10 @@ class LongdoMap implements ProviderMap {
     } else {
       const icon = markupOf(
         html`<div class="longdo-icon">
-          <img src=${spec.image} alt="" />${labelBox(spec.label)}
+          <img src=${spec.image} alt="" />${labelBox(
+            spec.label,
+            spec.kind === 'user' ? DISTANCE_LABEL : '',
+          )}
         </div>`,
       );
       options.icon =

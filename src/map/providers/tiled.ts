@@ -26,7 +26,7 @@ import { boundingExtent, getCenter, getHeight, getWidth } from 'ol/extent';
 import { fromLonLat, toLonLat } from 'ol/proj';
 import type { Coordinate } from 'ol/coordinate';
 import { config } from '../../config';
-import { elementOf, markerBody, popupPanel } from '../popup';
+import { DISTANCE_LABEL, elementOf, markerBody, popupPanel } from '../popup';
 import type {
   CircleItem,
   CircleSpec,
@@ -355,7 +355,7 @@ class TiledMap implements ProviderMap {
     // Device markers are drawn again at every refresh: their overlays are reused, not rebuilt.
     const pooled = this.devicePool.shift() ?? this.newDeviceOverlay();
     const { element, overlay } = pooled;
-    render(markerBody(spec.image, spec.label), element);
+    render(markerBody(spec.image, spec.label, spec.kind === 'user' ? DISTANCE_LABEL : ''), element);
     element.dataset.kind = spec.kind;
     overlay.setOffset(spec.kind === 'user' ? [-11, -30] : [-12, -32]);
     const popup = spec.popup;
