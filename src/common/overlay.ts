@@ -20,10 +20,12 @@ function isEmpty(info: OverlayContent): info is null | undefined | '' {
   return info === null || info === undefined || info === '';
 }
 
-function box(info: OverlayContent, busy: boolean): TemplateResult {
+let overlayCount = 0;
+
+function box(info: OverlayContent, busy: boolean, textId?: string): TemplateResult {
   return html`<div class="overlay-box">
     ${busy ? html`<div class="busy-indicator" role="progressbar" aria-label="busy"></div>` : nothing}
-    <div class="overlay-text">${info}</div>
+    <div class="overlay-text" id=${textId ?? nothing}>${info}</div>
   </div>`;
 }
 
@@ -78,7 +80,10 @@ export function createOverlays(
     layer.className = 'overlay persistent-overlay';
     layer.setAttribute('role', 'dialog');
     layer.setAttribute('aria-modal', 'true');
-    render(box(info, false), layer);
+    // The dialog is named by its own text, as a screen reader should announce it.
+    const textId = `persistent-overlay-${(overlayCount += 1)}`;
+    layer.setAttribute('aria-labelledby', textId);
+    render(box(info, false, textId), layer);
     layer.addEventListener('click', (event) => {
       if (event.target === layer) event.stopPropagation();
     });

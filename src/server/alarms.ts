@@ -60,9 +60,11 @@ export function getalarmconfig(host: RequestHost): Promise<Outcome<Record<string
   return host.scope.guard(sent);
 }
 
-/** Writes the configuration and waits for nothing: the reply and any failure go unnoticed. */
-export function alarmconfig(host: RequestHost, flags: AlarmFlags): void {
-  void postAction('alarmconfig', alarmConfigFields(getUserName(), flags), {
-    signal: host.scope.signal(),
-  });
+/**
+ * Writes the configuration and waits for nothing: the reply and any failure go unnoticed. The
+ * write is not tied to the screen, so a tap followed at once by the back key still reaches the
+ * server; nothing reads its reply.
+ */
+export function alarmconfig(flags: AlarmFlags): void {
+  void postAction('alarmconfig', alarmConfigFields(getUserName(), flags));
 }

@@ -152,6 +152,36 @@ describe('alert lists', () => {
     expect(await page.getByRole('listitem').count()).toBe(0);
   });
 
+  it('keeps times and Latin names in their reading order in Arabic', async () => {
+    const { page } = await open('alarm-all-list', {
+      prepare: (context) =>
+        context.addInitScript(() => localStorage.setItem('norvane.LANGUAGE', 'zh-ar')),
+    });
+    const first = page.getByRole('listitem').first();
+    await first.waitFor();
+    expect(await first.evaluate((row) => getComputedStyle(row).direction)).toBe('rtl');
+    const order = await first.evaluate((row) =>
+      ['.alarm-car', '.alarm-time'].map((selector) => {
+        // The first character of the text stands left of its last one.
+        const node = document
+          .createTreeWalker(row.querySelector(selector) ?? row, NodeFilter.SHOW_TEXT)
+          .nextNode();
+        const text = node?.textContent ?? '';
+        const left = (offset: number): number => {
+          const range = document.createRange();
+          range.setStart(node ?? row, offset);
+          range.setEnd(node ?? row, offset + 1);
+          return range.getBoundingClientRect().left;
+        };
+        return `${text} ${left(0) < left(text.length - 1)}`;
+      }),
+    );
+    expect(order).toEqual([
+      expect.stringMatching(/ true$/),
+      expect.stringMatching(/^\d{4}-.* true$/),
+    ]);
+  });
+
   it('says so when the list cannot be fetched', async () => {
     const { page } = await open('alarm-all-list', {
       prepare: (context) =>
@@ -205,6 +235,27 @@ describe('alarm settings', () => {
       )
       .toBe('true');
     // Back to the seeded state for the other tests.
+    server.db.prepare('UPDATE alarm_settings SET pushalarm = 0 WHERE userid = 1001').run();
+  });
+
+  it('delivers a tap made just before the window closes', async () => {
+    const { page } = await open('alarm-config', {
+      asWindow: true,
+      // The write is slow to leave, so the window closes while it is still on its way.
+      prepare: (context) =>
+        context.route('**/*action=alarmconfig', async (route) => {
+          await new Promise((done) => setTimeout(done, 300));
+          await route.continue().catch(() => undefined);
+        }),
+    });
+    await page.getByRole('switch', { name: 'Push alarm' }).click();
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.locator('.modal-window').count()).toBe(0);
+    await expect
+      .poll(() =>
+        server.db.prepare('SELECT pushalarm FROM alarm_settings WHERE userid = 1001').get(),
+      )
+      .toEqual({ pushalarm: 1 });
     server.db.prepare('UPDATE alarm_settings SET pushalarm = 0 WHERE userid = 1001').run();
   });
 

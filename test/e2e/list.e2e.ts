@@ -91,6 +91,24 @@ async function search(page: Page, text: string, how: 'enter' | 'button' = 'enter
   await expect.poll(() => page.getByRole('status').count()).toBe(0);
 }
 
+/**
+ * Whether the element's text is drawn in its own reading order from left to right: its first
+ * character stands left of its last one.
+ */
+function readsLeftToRight(element: Element): boolean {
+  const range = document.createRange();
+  const text = element.textContent ?? '';
+  const node = document.createTreeWalker(element, NodeFilter.SHOW_TEXT).nextNode();
+  if (!node || text.trim().length < 2) return false;
+  const at = (offset: number): number => {
+    range.setStart(node, offset);
+    range.setEnd(node, offset + 1);
+    return range.getBoundingClientRect().left;
+  };
+  const value = node.textContent ?? '';
+  return at(0) < at(value.length - 1);
+}
+
 describe('vehicle list', () => {
   it('counts every tab, opens on Online, and marks List in the tab bar', async () => {
     const page = await openList();
@@ -146,6 +164,31 @@ describe('vehicle list', () => {
     const shown = row(page, inactive.carNo);
     await shown.getByText('InActive', { exact: true }).waitFor();
     expect(await shown.locator('img').getAttribute('src')).toMatch(/loader4[-.\w]*\.png$/);
+  });
+
+  it('keeps Latin plates, IDs and every tab count readable in Arabic', async () => {
+    const page = await openList(async (context) => {
+      await context.addInitScript(() => localStorage.setItem('norvane.LANGUAGE', 'zh-ar'));
+    });
+    expect(
+      await page.getByRole('tabpanel').evaluate((panel) => getComputedStyle(panel).direction),
+    ).toBe('rtl');
+    const device = findDevice(server, 'running');
+    const shown = row(page, device.carNo);
+    for (const text of [device.carNo, device.carID]) {
+      expect(await shown.getByText(text, { exact: true }).evaluate(readsLeftToRight), text).toBe(
+        true,
+      );
+    }
+    // Each label shows its count in full, however long the word.
+    const labels = await page.getByRole('tab').evaluateAll((tabs) =>
+      tabs.map((tab) => ({
+        text: tab.textContent?.trim() ?? '',
+        clipped: tab.scrollWidth > tab.clientWidth || tab.scrollHeight > tab.clientHeight,
+      })),
+    );
+    expect(labels.every((label) => /\[\d+\]$/.test(label.text))).toBe(true);
+    expect(labels.filter((label) => label.clipped)).toEqual([]);
   });
 
   it.each(['Tracking', 'name and ID'])(

@@ -11,7 +11,7 @@ export default defineScreen({
     const tap = (): void => {
       state = tapSwitch(state);
       draw();
-      alarmconfig(context, flagsToSend(state));
+      alarmconfig(flagsToSend(state));
     };
     // The title and the label are the same English words in every language.
     const draw = (): void => {

@@ -42,16 +42,18 @@ const bellIcon = html`<svg
   ${svg`<path d="M6 16V11a6 6 0 0 1 12 0v5l2 2H4z"></path><path d="M10 20a2 2 0 0 0 4 0"></path>`}
 </svg>`;
 
+// Names and alarm texts are isolated and the time is always left to right, so that in a
+// right-to-left layout "2024-03-07 09:05" or a Latin plate keeps its own reading order.
 export function alarmRows(entries: readonly AlarmEntry[]): TemplateResult {
   return html`<ul class="alarm-rows">
     ${entries.map(
       (entry) =>
         html`<li class="alarm-row">
           <div class="alarm-line">
-            ${bellIcon}<span class="alarm-car">${entry.carNo}</span
-            ><span class="alarm-time">${entry.gpsTime}</span>
+            ${bellIcon}<span class="alarm-car"><bdi>${entry.carNo}</bdi></span
+            ><span class="alarm-time" dir="ltr">${entry.gpsTime}</span>
           </div>
-          <div class="alarm-text">${entry.alarm}</div>
+          <div class="alarm-text"><bdi>${entry.alarm}</bdi></div>
         </li>`,
     )}
   </ul>`;

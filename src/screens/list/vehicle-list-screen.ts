@@ -125,6 +125,8 @@ function createList(context: ScreenContext): void {
     draw();
   };
 
+  // The name and the ID keep their own reading order in a right-to-left layout: "1234 BCD"
+  // must not read "BCD 1234".
   const rowTemplate = (row: VehicleRow, top: number, height: number): TemplateResult => {
     const colour = styleMap({ color: row.colour });
     return html`<div
@@ -136,8 +138,8 @@ function createList(context: ScreenContext): void {
       <div class="vehicle-row-main">
         <img class="vehicle-icon" src=${PICTURES[row.picture] ?? ''} alt="" />
         <button type="button" class="vehicle-names" @click=${() => showOverAlarm(row, 'tracking')}>
-          <span class="vehicle-name" style=${colour}>${row.carNo}</span>
-          <span class="vehicle-id" style=${colour}>${row.carID}</span>
+          <span class="vehicle-name" dir="auto" style=${colour}>${row.carNo}</span>
+          <span class="vehicle-id" dir="ltr" style=${colour}>${row.carID}</span>
         </button>
         <div class="vehicle-state">
           ${
@@ -220,7 +222,7 @@ function createList(context: ScreenContext): void {
             >
               ${searchIcon}
             </button>
-            <h1>${getUserName()}</h1>
+            <h1 dir="auto">${getUserName()}</h1>
             <span class="title-balance"></span>
           </div>
           <div class=${searchOpen ? 'search-panel open' : 'search-panel'} ?inert=${!searchOpen}>

@@ -35,7 +35,7 @@ export default defineScreen({
     render(
       html`<header class="profile-band">
           <svg class="profile-head" viewBox="0 0 24 24" aria-hidden="true">${ICONS.head}</svg>
-          <p class="profile-account">${getUserName()}</p>
+          <p class="profile-account" dir="auto">${getUserName()}</p>
           <button type="button" class="profile-logout" @click=${logout}>
             ${icon(ICONS.logout, '')}<span>${languages.name227}</span>
           </button>
