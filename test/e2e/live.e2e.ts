@@ -39,6 +39,7 @@ interface OpenOptions {
   carID?: string;
   geolocation?: { longitude: number; latitude: number };
   nominatim?: MapRouteOptions['nominatim'];
+  viewport?: { width: number; height: number };
 }
 
 interface LivePage {
@@ -117,6 +118,7 @@ async function openLive(options: OpenOptions = {}): Promise<LivePage> {
   app = await openApp({
     path: `test/e2e/app/frame.html?live=${screen}${screen === 'detail' ? '&window=1' : ''}`,
     geolocation: options.geolocation,
+    ...(options.viewport ? { viewport: options.viewport } : {}),
     permissions: options.geolocation ? ['geolocation'] : [],
     prepare: async (context: BrowserContext) => {
       routes = await routeMap(context, { nominatim: options.nominatim });
@@ -644,6 +646,58 @@ describe('tracking screen', () => {
     }
   });
 
+  it('lays its panel out on a narrow phone: nothing overlaps, breaks in two or reads backwards', async () => {
+    const device = findDevice(server, 'running');
+    for (const language of ['zh-fr', 'zh-ar']) {
+      const live = await openLive({
+        screen: 'detail',
+        carID: device.carID,
+        language,
+        viewport: { width: 320, height: 640 },
+      });
+      const { page } = live;
+      const panel = page.getByRole('region', { name: 'state' });
+      const boxes = await panel
+        .locator('.panel-state strong, .panel-reading')
+        .evaluateAll((found) => found.map((element) => element.getBoundingClientRect().toJSON()));
+      const [state, ...readings] = boxes as DOMRect[];
+      for (const box of boxes as DOMRect[]) {
+        expect(box.left).toBeGreaterThanOrEqual(0);
+        expect(box.right).toBeLessThanOrEqual(320);
+      }
+      for (const reading of readings) {
+        expect(reading.left >= state.right || reading.right <= state.left).toBe(true);
+      }
+      // Each time and label on one line, and a time reads date first in either direction.
+      const times = await panel
+        .locator('.panel-times span, .panel-times small')
+        .evaluateAll((found) =>
+          found.map((element) => {
+            const range = document.createRange();
+            range.selectNodeContents(element);
+            const lines = new Set([...range.getClientRects()].map((rect) => Math.round(rect.top)));
+            // lit leaves comment markers beside the text.
+            const text = [...element.childNodes].find((node) => node.nodeType === Node.TEXT_NODE);
+            if (!text || !/^\d{4}-/.test(text.textContent ?? '')) return [lines.size, true];
+            range.setStart(text, 0);
+            range.setEnd(text, 4);
+            const year = range.getBoundingClientRect().left;
+            range.setStart(text, (text.textContent ?? '').length - 2);
+            range.setEnd(text, (text.textContent ?? '').length);
+            return [lines.size, year < range.getBoundingClientRect().left];
+          }),
+        );
+      expect(times).toEqual([
+        [1, true],
+        [1, true],
+        [1, true],
+        [1, true],
+      ]);
+      await app?.context.close();
+      app = null;
+    }
+  });
+
   it('keeps its panel and map when a poll is refused, and polls again', async () => {
     const device = findDevice(server, 'static');
     server.setDevice(device.carID, { status: 1, runstatus: 0 });
@@ -738,5 +792,72 @@ describe('command panel', () => {
       { cmd: '0', value: '80', username: 'demo', carid: device.carID },
     ]);
     expect(server.simulation.byCarId.get(device.carID)?.speedLimit).toBe(80);
+  });
+
+  it('keeps the panel and the typed text when a command fails, and opens the fence editor unasked', async () => {
+    const device = findDevice(server, 'static');
+    server.setDevice(device.carID, { lo: -3.7, la: 40.4 });
+    const live = await openLive({ carID: device.carID });
+    const { page } = live;
+    const sent = orders(page);
+    await button(page, 'Command').click();
+    await panel(page).getByRole('menuitem', { name: 'GPRS Command' }).click();
+    const text = panel(page).getByRole('textbox', { name: 'Information' });
+    const typed = ' RESET <b>1</b> ';
+    await text.fill(typed);
+    const failures: Array<(route: Route) => Promise<void>> = [
+      (route) => route.fulfill({ headers: CORS, json: { success: false } }),
+      (route) => route.fulfill({ status: 500, headers: CORS }),
+      (route) => route.abort('connectionrefused'),
+    ];
+    for (const answer of failures) {
+      await page.route((url) => url.search.includes('action=order_send'), answer, { times: 1 });
+      await panel(page).getByRole('button', { name: 'YES' }).click();
+      await confirmation(page).getByRole('button', { name: 'YES' }).click();
+      await message(page, 'Get data fail, try again').waitFor();
+      expect(await text.inputValue()).toBe(typed);
+      await dismissMessage(page);
+    }
+    expect(sent.map((body) => body.get('msg'))).toEqual([typed, typed, typed]);
+
+    await panel(page).getByRole('menuitem', { name: 'Set geo-fence' }).click();
+    const editor = page.locator('.modal-window.shown').last();
+    await editor.getByRole('heading', { name: 'Geo Fence' }).waitFor();
+    expect(await confirmation(page).count()).toBe(0);
+    expect(await editor.locator('dd').allTextContents()).toEqual([
+      device.carID,
+      device.carNo,
+      '-3.7',
+      '40.4',
+    ]);
+    expect(sent).toHaveLength(3);
+  });
+
+  it('sends and opens nothing from an open panel once the live map shows all devices', async () => {
+    const device = findDevice(server, 'static');
+    const live = await openLive({ carID: device.carID });
+    const { page } = live;
+    const sent = orders(page);
+    await button(page, 'Command').click();
+    await panel(page).getByRole('menuitem', { name: 'Set over speed' }).click();
+    await panel(page).getByRole('textbox', { name: 'Speed' }).fill('80');
+    await button(page, 'All devices').click();
+    await live.runFor(0);
+    await expect.poll(() => title(page).textContent()).toBe('All device');
+
+    const refusedText = "Multiple mode,cann't send command to  Multiple device";
+    const taps = [
+      panel(page).getByRole('button', { name: 'YES' }),
+      panel(page).getByRole('menuitem', { name: 'Disable engine' }),
+      panel(page).getByRole('menuitem', { name: 'Set geo-fence' }),
+    ];
+    for (const tap of taps) {
+      await tap.click();
+      await message(page, refusedText).waitFor();
+      expect(await confirmation(page).count()).toBe(0);
+      await dismissMessage(page);
+    }
+    expect(await page.locator('.app-window').count()).toBe(1);
+    expect(sent).toHaveLength(0);
   });
 });

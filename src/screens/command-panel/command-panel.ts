@@ -29,10 +29,13 @@ export interface CommandTarget {
   carLa: number;
 }
 
-/** The leading whole number of the speed field, or null when there is none above 0. */
+/**
+ * The leading whole number of the speed field, or null when there is none above 0. A number too
+ * long to be sent in decimal digits ("1e+23") is no speed either.
+ */
 export function speedValue(text: string): number | null {
   const value = Number.parseInt(text, 10);
-  return Number.isFinite(value) && value > 0 ? value : null;
+  return Number.isSafeInteger(value) && value > 0 ? value : null;
 }
 
 export interface CommandPanelOptions {
@@ -124,6 +127,8 @@ export class CommandPanel {
 
   private send(): void {
     const { languages } = this.context;
+    // The screen may have turned to the multiple mode since the input was opened.
+    if (this.refusedInMultipleMode()) return;
     if (this.mode === 'speed') {
       const value = speedValue(this.speed);
       if (value === null) {
@@ -143,6 +148,8 @@ export class CommandPanel {
   private async sendCmd(command: CommandFields): Promise<void> {
     const { languages, platform, scope } = this.context;
     const target = this.options.target();
+    // Before the first device is drawn there is nobody to send to.
+    if (!target) return;
     const confirmed = await scope.guard(
       platform.dialogs.confirm(languages.name35, languages.ok, languages.cancel),
     );
@@ -150,7 +157,7 @@ export class CommandPanel {
       this.hide();
       return;
     }
-    const outcome = await order_send(this.context, command, target?.carID ?? '');
+    const outcome = await order_send(this.context, command, target.carID);
     if (outcome.kind === 'reply') {
       this.context.showInfo(languages.name36);
       this.hide();

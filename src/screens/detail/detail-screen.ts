@@ -70,39 +70,43 @@ function createDetail(context: ScreenContext): void {
   function drawReply(records: VehicleRecord[], isLoading: boolean | undefined): void {
     const view = mapView;
     if (!view) return;
-    view.clearMarker();
     // A reply without a device leaves the panel as it was.
     if (records.length > 0) texts = panelTexts(records[0], sCarID, languages);
     setMode(records.length > 1);
-    records.forEach((record, index) => {
-      const at = drawnPosition(record, mapType);
-      if (!at) return;
-      [carLo, carLa] = at;
-      carNo = fieldText(record.carNo);
-      carID = fieldText(record.carID);
-      carInfo = record;
-      view.carLo = carLo;
-      view.carLa = carLa;
-      view.carNo = carNo;
-      view.addMarker(
-        carLo,
-        carLa,
-        markerIcon(record),
-        carNo,
-        keepsView(isLoading, index),
-        true,
-        record,
-      );
-      if (all) return;
-      if (acceptsTrailPoint(oneCarPoints, at)) oneCarPoints.push(at);
-      // From the second point on, the map follows the device even when the user panned away.
-      if (oneCarPoints.length >= 2) {
-        view.setCenter(carLo, carLa);
-        view.addPolyline(oneCarPoints);
-      }
-    });
-    draw();
-    poll.arm(pollDelay(false, all));
+    // Whatever the map makes of this reply, polling goes on.
+    try {
+      view.clearMarker();
+      records.forEach((record, index) => {
+        const at = drawnPosition(record, mapType);
+        if (!at) return;
+        [carLo, carLa] = at;
+        carNo = fieldText(record.carNo);
+        carID = fieldText(record.carID);
+        carInfo = record;
+        view.carLo = carLo;
+        view.carLa = carLa;
+        view.carNo = carNo;
+        view.addMarker(
+          carLo,
+          carLa,
+          markerIcon(record),
+          carNo,
+          keepsView(isLoading, index),
+          true,
+          record,
+        );
+        if (all) return;
+        if (acceptsTrailPoint(oneCarPoints, at)) oneCarPoints.push(at);
+        // From the second point on, the map follows the device even when the user panned away.
+        if (oneCarPoints.length >= 2) {
+          view.setCenter(carLo, carLa);
+          view.addPolyline(oneCarPoints);
+        }
+      });
+    } finally {
+      draw();
+      poll.arm(pollDelay(false, all));
+    }
   }
 
   function requestCar(isLoading?: boolean): void {
@@ -162,7 +166,7 @@ function createDetail(context: ScreenContext): void {
           <button type="button" aria-label="Back" @click=${() => context.gBack()}>
             ${icons.back}
           </button>
-          <h1>${texts.carNo}</h1>
+          <h1 dir="auto">${texts.carNo}</h1>
           <span class="title-bar-end"></span>
         </header>
         <div class="live-map">
@@ -179,7 +183,7 @@ function createDetail(context: ScreenContext): void {
         </div>
         <section class=${expanded ? 'state-panel expanded' : 'state-panel'} aria-label="state">
           <div class="panel-row panel-names">
-            <span class="panel-name">${texts.carNo}</span>
+            <span class="panel-name" dir="auto">${texts.carNo}</span>
             <button
               type="button"
               class="panel-arrow"
@@ -201,8 +205,10 @@ function createDetail(context: ScreenContext): void {
             <div class="panel-reading">${icons.engine}<span>${texts.ignition}</span></div>
           </div>
           <div class="panel-row panel-times">
-            <div><span>${texts.lastUpdate}</span> <small>${languages.name186}</small></div>
-            <div><span>${texts.lastPosition}</span> <small>${languages.name187}</small></div>
+            <div><span dir="ltr">${texts.lastUpdate}</span><small>${languages.name186}</small></div>
+            <div>
+              <span dir="ltr">${texts.lastPosition}</span><small>${languages.name187}</small>
+            </div>
           </div>
           <button type="button" class="panel-row panel-address" @click=${askAddress}>
             ${addressRowText(address, languages)}

@@ -86,37 +86,41 @@ function createLiveMap(context: ScreenContext): void {
   function drawReply(records: VehicleRecord[], isLoading: boolean | undefined, isAll: boolean) {
     const view = mapView;
     if (!view) return;
-    view.clearMarker();
     const next = homeReply({ all, title, allDevicesTitle: languages.name9 }, isAll, records, (r) =>
       fieldText(r.carNo),
     );
     title = next.title;
     setMode(next.all);
-    records.forEach((record, index) => {
-      const at = drawnPosition(record, mapType);
-      if (!at) return;
-      [carLo, carLa] = at;
-      carNo = fieldText(record.carNo);
-      carID = fieldText(record.carID);
-      carInfo = record;
-      view.carLo = carLo;
-      view.carLa = carLa;
-      view.carNo = carNo;
-      view.addMarker(
-        carLo,
-        carLa,
-        markerIcon(record),
-        carNo,
-        keepsView(isLoading, index),
-        true,
-        record,
-      );
-      if (all) return;
-      if (acceptsTrailPoint(oneCarPoints, at)) oneCarPoints.push(at);
-      if (oneCarPoints.length >= 2) view.addPolyline(oneCarPoints);
-    });
-    draw();
-    poll.arm(next.delay);
+    // Whatever the map makes of this reply, polling goes on.
+    try {
+      view.clearMarker();
+      records.forEach((record, index) => {
+        const at = drawnPosition(record, mapType);
+        if (!at) return;
+        [carLo, carLa] = at;
+        carNo = fieldText(record.carNo);
+        carID = fieldText(record.carID);
+        carInfo = record;
+        view.carLo = carLo;
+        view.carLa = carLa;
+        view.carNo = carNo;
+        view.addMarker(
+          carLo,
+          carLa,
+          markerIcon(record),
+          carNo,
+          keepsView(isLoading, index),
+          true,
+          record,
+        );
+        if (all) return;
+        if (acceptsTrailPoint(oneCarPoints, at)) oneCarPoints.push(at);
+        if (oneCarPoints.length >= 2) view.addPolyline(oneCarPoints);
+      });
+    } finally {
+      draw();
+      poll.arm(next.delay);
+    }
   }
 
   function requestCar(isLoading?: boolean, isAll = false): void {
@@ -206,7 +210,7 @@ function createLiveMap(context: ScreenContext): void {
 
   function draw(): void {
     render(
-      html`<header class="title-bar"><h1>${title}</h1></header>
+      html`<header class="title-bar"><h1 dir="auto">${title}</h1></header>
         <div class="live-map">
           <div class="map-canvas map-area"></div>
           ${mapTools({
