@@ -33,7 +33,7 @@ export function markupOf(template: TemplateResult): string {
 }
 
 export function labelBox(text: string, labelClass = ''): TemplateResult {
-  return html`<div class=${`map-label ${labelClass}`}>${text}</div>`;
+  return html`<div class=${`map-label ${labelClass}`} dir="auto">${text}</div>`;
 }
 
 /** The user position's label class: the distance text is never cut, so its box may grow. */
@@ -42,7 +42,9 @@ export const DISTANCE_LABEL = 'distance';
 /** Icon followed by an optional label box: the body of the tiled maps' and AMap's markers. */
 export function markerBody(image: string, label: string | null, labelClass = ''): TemplateResult {
   return html`${image === '' ? nothing : html`<img class="map-icon" src=${image} alt="" />`}${
-    label === null ? nothing : html`<div class=${`map-label ${labelClass}`}>${label}</div>`
+    label === null
+      ? nothing
+      : html`<div class=${`map-label ${labelClass}`} dir="auto">${label}</div>`
   }`;
 }
 
@@ -53,7 +55,8 @@ export interface DevicePopupOptions {
 }
 
 function row(label: string, value: unknown, className = ''): TemplateResult {
-  return html`<div class=${`popup-row ${className}`}>${label}: ${value}</div>`;
+  // The value is isolated, so that a Latin plate or a time keeps its reading order in Arabic.
+  return html`<div class=${`popup-row ${className}`}>${label}: <bdi>${value}</bdi></div>`;
 }
 
 function coloured(word: { text: string; colour: 'blue' | 'red' }): TemplateResult {
