@@ -2,10 +2,10 @@
 //   npx tsx scripts/images/make-images.ts
 // PNG files are Chromium's own screenshots with a transparent background; the direction icons are
 // GIF, which Chromium does not write, so they are encoded here from the same screenshots.
-import { spawnSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
+import { launchChromium } from '../../test/e2e/chromium';
 import { encodeGif, expectedPixels } from './gif';
 import { decodePng } from './png';
 
@@ -213,13 +213,6 @@ function allPictures(): Picture[] {
   return pictures;
 }
 
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  const found = spawnSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).stdout.trim();
-  if (!found) throw new Error('Chromium not found: put chromium on PATH or set CHROMIUM_PATH');
-  return found;
-}
-
 async function render(page: Page, picture: Picture): Promise<Buffer> {
   await page.setViewportSize({ width: picture.size, height: picture.size });
   await page.setContent(
@@ -260,7 +253,7 @@ async function checkGif(page: Page, file: string, gif: Uint8Array, expected: Uin
 
 async function main(): Promise<void> {
   mkdirSync(OUTPUT + 'POI', { recursive: true });
-  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  const browser = await launchChromium();
   try {
     const context = await browser.newContext({ deviceScaleFactor: 1 });
     const page = await context.newPage();
