@@ -6,21 +6,16 @@ import './detail-screen.css';
 import { html, render } from 'lit-html';
 import { screenAddress } from '../../common/helpers';
 import { carIdKey, createLS, getLS } from '../../common/settings';
-import { fieldText, markerIcon, type VehicleRecord } from '../../fleet/vehicle';
+import type { VehicleRecord } from '../../fleet/vehicle';
 import { createMapAdapter, type MapAdapter } from '../../map/map-adapter';
 import { chooseDetailMapType } from '../../map/map-type';
 import { query_mycardetail, recordsOf } from '../../server/vehicles';
 import { defineScreen, type ScreenContext } from '../../shell/screen';
 import { CommandPanel } from '../command-panel/command-panel';
 import { icons, mapTools } from '../home/live-map-controls';
+import { drawRecords } from '../home/live-map-draw';
 import { PollTimer } from '../home/live-map-poll';
-import {
-  acceptsTrailPoint,
-  drawnPosition,
-  keepsView,
-  pollDelay,
-  type TrailPoint,
-} from '../home/live-map-rules';
+import { pollDelay, type TrailPoint } from '../home/live-map-rules';
 import {
   addressRowText,
   emptyPanel,
@@ -75,34 +70,14 @@ function createDetail(context: ScreenContext): void {
     setMode(records.length > 1);
     // Whatever the map makes of this reply, polling goes on.
     try {
-      view.clearMarker();
-      records.forEach((record, index) => {
-        const at = drawnPosition(record, mapType);
-        if (!at) return;
-        [carLo, carLa] = at;
-        carNo = fieldText(record.carNo);
-        carID = fieldText(record.carID);
-        carInfo = record;
-        view.carLo = carLo;
-        view.carLa = carLa;
-        view.carNo = carNo;
-        view.addMarker(
-          carLo,
-          carLa,
-          markerIcon(record),
-          carNo,
-          keepsView(isLoading, index),
-          true,
-          record,
-        );
-        if (all) return;
-        if (acceptsTrailPoint(oneCarPoints, at)) oneCarPoints.push(at);
-        // From the second point on, the map follows the device even when the user panned away.
-        if (oneCarPoints.length >= 2) {
-          view.setCenter(carLo, carLa);
-          view.addPolyline(oneCarPoints);
-        }
+      const drawn = drawRecords(view, records, {
+        mapType,
+        isLoading,
+        all,
+        oneCarPoints,
+        follow: true,
       });
+      if (drawn) ({ carLo, carLa, carNo, carID, carInfo } = drawn);
     } finally {
       draw();
       poll.arm(pollDelay(false, all));

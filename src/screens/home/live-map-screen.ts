@@ -5,19 +5,17 @@ import './live-map-screen.css';
 import { html, render } from 'lit-html';
 import { screenAddress } from '../../common/helpers';
 import { carIdKey, createLS, getLS } from '../../common/settings';
-import { fieldText, markerIcon, type VehicleRecord } from '../../fleet/vehicle';
+import { fieldText, type VehicleRecord } from '../../fleet/vehicle';
 import { createMapAdapter, USER_ICON, type MapAdapter } from '../../map/map-adapter';
 import { chooseHomeMapType } from '../../map/map-type';
 import { query_mycarinfo, recordsOf } from '../../server/vehicles';
 import { defineScreen, THEME_COLOUR, type ScreenContext } from '../../shell/screen';
 import { CommandPanel } from '../command-panel/command-panel';
 import { icons, mapTools } from './live-map-controls';
+import { drawRecords } from './live-map-draw';
 import { PollTimer } from './live-map-poll';
 import {
-  acceptsTrailPoint,
-  drawnPosition,
   homeReply,
-  keepsView,
   multipleModeRefusal,
   pollDelay,
   requestNum,
@@ -93,30 +91,14 @@ function createLiveMap(context: ScreenContext): void {
     setMode(next.all);
     // Whatever the map makes of this reply, polling goes on.
     try {
-      view.clearMarker();
-      records.forEach((record, index) => {
-        const at = drawnPosition(record, mapType);
-        if (!at) return;
-        [carLo, carLa] = at;
-        carNo = fieldText(record.carNo);
-        carID = fieldText(record.carID);
-        carInfo = record;
-        view.carLo = carLo;
-        view.carLa = carLa;
-        view.carNo = carNo;
-        view.addMarker(
-          carLo,
-          carLa,
-          markerIcon(record),
-          carNo,
-          keepsView(isLoading, index),
-          true,
-          record,
-        );
-        if (all) return;
-        if (acceptsTrailPoint(oneCarPoints, at)) oneCarPoints.push(at);
-        if (oneCarPoints.length >= 2) view.addPolyline(oneCarPoints);
+      const drawn = drawRecords(view, records, {
+        mapType,
+        isLoading,
+        all,
+        oneCarPoints,
+        follow: false,
       });
+      if (drawn) ({ carLo, carLa, carNo, carID, carInfo } = drawn);
     } finally {
       draw();
       poll.arm(next.delay);
