@@ -14,7 +14,7 @@ import { defineScreen, type ScreenContext } from '../../shell/screen';
 import { CommandPanel } from '../command-panel/command-panel';
 import { icons, mapTools } from '../home/live-map-controls';
 import { drawRecords } from '../home/live-map-draw';
-import { PollTimer } from '../home/live-map-poll';
+import { PollTimer, pollHostOf } from '../home/live-map-poll';
 import { pollDelay, type TrailPoint } from '../home/live-map-rules';
 import {
   addressRowText,
@@ -43,14 +43,7 @@ function createDetail(context: ScreenContext): void {
   let expanded = false;
   let menuOpen = false;
 
-  const poll = new PollTimer(
-    {
-      scope,
-      isVisible: () => platform.isVisible(),
-      onVisibilityChange: (handler) => context.onVisibilityChange(handler),
-    },
-    () => requestCar(false),
-  );
+  const poll = new PollTimer(pollHostOf(context), () => requestCar(false));
 
   const panel = new CommandPanel(context, {
     isMultiple: () => all,

@@ -2,12 +2,22 @@
 // arming replaces it. While the app is hidden nothing is armed: the poll that fell due is run
 // at once when the app shows again, so nothing runs in the background and the map is never stale.
 import type { Scope, Timer } from '../../common/scope';
+import type { ScreenContext } from '../../shell/screen';
 
 export interface PollHost {
   scope: Scope;
   isVisible(): boolean;
   /** Registers the handler for the app being shown or hidden, for the screen's life. */
   onVisibilityChange(handler: (visible: boolean) => void): void;
+}
+
+/** The host a screen lends its poll timer: its scope and the app's visibility. */
+export function pollHostOf(context: ScreenContext): PollHost {
+  return {
+    scope: context.scope,
+    isVisible: () => context.platform.isVisible(),
+    onVisibilityChange: (handler) => context.onVisibilityChange(handler),
+  };
 }
 
 export class PollTimer {

@@ -13,7 +13,7 @@ import { defineScreen, THEME_COLOUR, type ScreenContext } from '../../shell/scre
 import { CommandPanel } from '../command-panel/command-panel';
 import { icons, mapTools } from './live-map-controls';
 import { drawRecords } from './live-map-draw';
-import { PollTimer } from './live-map-poll';
+import { PollTimer, pollHostOf } from './live-map-poll';
 import {
   homeReply,
   multipleModeRefusal,
@@ -50,14 +50,7 @@ function createLiveMap(context: ScreenContext): void {
   let menuOpen = false;
   let lowerShown = true;
 
-  const poll = new PollTimer(
-    {
-      scope,
-      isVisible: () => platform.isVisible(),
-      onVisibilityChange: (handler) => context.onVisibilityChange(handler),
-    },
-    () => requestCar(false),
-  );
+  const poll = new PollTimer(pollHostOf(context), () => requestCar(false));
 
   const panel = new CommandPanel(context, {
     isMultiple: () => all,
