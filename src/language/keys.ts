@@ -171,6 +171,21 @@ export const LANGUAGE_KEYS = [
   'name257',
 ] as const;
 
-export type LanguageKey = (typeof LANGUAGE_KEYS)[number];
+/**
+ * Texts of the app's own, beside the catalogue above (which keeps its numbering and its texts).
+ * One block per area of the app, so that work on one area never touches another's lines.
+ */
+export const OWN_KEYS = [
+  // shell, sign-in and account
+  // live map, tracking screen and the map layer
+  // more actions, device detail and edit
+  // history playback
+  // geofences
+  // phones
+] as const;
+
+export type CatalogueKey = (typeof LANGUAGE_KEYS)[number];
+export type OwnKey = (typeof OWN_KEYS)[number];
+export type LanguageKey = CatalogueKey | OwnKey;
 
 export type LanguageTable = Readonly<Record<LanguageKey, string>>;

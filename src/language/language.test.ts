@@ -1,6 +1,7 @@
 import { describe, it, expect } from 'vitest';
 import {
   LANGUAGE_KEYS,
+  OWN_KEYS,
   LANGUAGE_PICKER,
   SETTINGS_LANGUAGES,
   isRightToLeft,
@@ -19,11 +20,15 @@ describe('language tables', () => {
     expect(new Set(LANGUAGE_KEYS).size).toBe(170);
   });
 
-  it.each(CODES)('%s holds exactly the catalogue keys, none of them blank', async (code) => {
-    const table = await loadLanguage(code);
-    expect(Object.keys(table).sort()).toEqual([...LANGUAGE_KEYS].sort());
-    expect(LANGUAGE_KEYS.filter((key) => table[key].trim() === '')).toEqual([]);
-  });
+  it.each(CODES)(
+    '%s holds exactly the catalogue and own keys, none of them blank',
+    async (code) => {
+      const table = await loadLanguage(code);
+      const keys = [...LANGUAGE_KEYS, ...OWN_KEYS];
+      expect(Object.keys(table).sort()).toEqual([...keys].sort());
+      expect(keys.filter((key) => table[key].trim() === '')).toEqual([]);
+    },
+  );
 
   // Brand names, units and codes such as SIM or GPRS may stay as they are; little else should.
   it.each(TRANSLATED)('%s is a translation, not a copy of the English table', async (code) => {

@@ -171,4 +171,10 @@ export default {
   name254: '服务到期日期',
   name256: '已过期',
   name257: '谷歌地图2',
+  // own keys: shell, sign-in and account
+  // own keys: live map, tracking screen and the map layer
+  // own keys: more actions, device detail and edit
+  // own keys: history playback
+  // own keys: geofences
+  // own keys: phones
 } satisfies LanguageTable;

@@ -171,4 +171,10 @@ export default {
   name254: 'sua assinatura vence em',
   name256: 'Vencido',
   name257: 'Google Maps 2',
+  // own keys: shell, sign-in and account
+  // own keys: live map, tracking screen and the map layer
+  // own keys: more actions, device detail and edit
+  // own keys: history playback
+  // own keys: geofences
+  // own keys: phones
 } satisfies LanguageTable;

@@ -171,4 +171,10 @@ export default {
   name254: 'บริการของคุณจะหมดอายุในวันที่',
   name256: 'หมดอายุ',
   name257: 'แผนที่ Google 2',
+  // own keys: shell, sign-in and account
+  // own keys: live map, tracking screen and the map layer
+  // own keys: more actions, device detail and edit
+  // own keys: history playback
+  // own keys: geofences
+  // own keys: phones
 } satisfies LanguageTable;
