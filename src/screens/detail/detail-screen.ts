@@ -1,21 +1,17 @@
 // The tracking screen `detail`: one device on the map, refreshed every 10 s, with its trail and
 // the map following it; the state panel under the map, its address on request, and the way to
 // the device's detail, playback, geofences and alerts.
-import '../home/live-map-screen.css';
 import './detail-screen.css';
 import { html, render } from 'lit-html';
 import { screenAddress } from '../../common/helpers';
 import { carIdKey, createLS, getLS } from '../../common/settings';
 import type { VehicleRecord } from '../../fleet/vehicle';
-import { createMapAdapter, type MapAdapter } from '../../map/map-adapter';
 import { chooseDetailMapType } from '../../map/map-type';
 import { query_mycardetail, recordsOf } from '../../server/vehicles';
 import { defineScreen, type ScreenContext } from '../../shell/screen';
-import { CommandPanel } from '../command-panel/command-panel';
-import { icons, mapTools } from '../home/live-map-controls';
-import { drawRecords } from '../home/live-map-draw';
-import { PollTimer, pollHostOf } from '../home/live-map-poll';
-import { pollDelay, type TrailPoint } from '../home/live-map-rules';
+import { icons } from '../components/icons';
+import { MonitorMap } from '../monitor/monitor-map';
+import { pollDelay } from '../monitor/monitor-rules';
 import {
   addressRowText,
   emptyPanel,
@@ -26,55 +22,21 @@ import {
 } from './detail-rules';
 
 function createDetail(context: ScreenContext): void {
-  const { languages, scope, platform } = context;
+  const { languages } = context;
 
-  let mapType = '';
   let sCarID = '';
-  let mapView: MapAdapter | null = null;
-  let all = false;
-  let carLo = 0;
-  let carLa = 0;
-  let carNo = '';
-  let carID = '';
-  let carInfo: VehicleRecord | null = null;
-  const oneCarPoints: TrailPoint[] = [];
   let texts: PanelTexts = emptyPanel('', languages);
   let address: AddressRow = { kind: 'untapped' };
   let expanded = false;
-  let menuOpen = false;
 
-  const poll = new PollTimer(pollHostOf(context), () => requestCar(false));
-
-  const panel = new CommandPanel(context, {
-    isMultiple: () => all,
-    target: () => (carInfo ? { carID, carNo, carLo, carLa } : null),
-  });
-
-  const setMode = (multiple: boolean): void => {
-    all = multiple;
-    if (mapView) mapView.all = multiple;
-  };
+  const monitor = new MonitorMap(context, { redraw: () => draw(), poll: () => requestCar(false) });
+  const { poll } = monitor;
 
   function drawReply(records: VehicleRecord[], isLoading: boolean | undefined): void {
-    const view = mapView;
-    if (!view) return;
     // A reply without a device leaves the panel as it was.
     if (records.length > 0) texts = panelTexts(records[0], sCarID, languages);
-    setMode(records.length > 1);
-    // Whatever the map makes of this reply, polling goes on.
-    try {
-      const drawn = drawRecords(view, records, {
-        mapType,
-        isLoading,
-        all,
-        oneCarPoints,
-        follow: true,
-      });
-      if (drawn) ({ carLo, carLa, carNo, carID, carInfo } = drawn);
-    } finally {
-      draw();
-      poll.arm(pollDelay(false, all));
-    }
+    const all = records.length > 1;
+    monitor.drawReply(records, { isLoading, all, follow: true, delay: pollDelay(false, all) });
   }
 
   function requestCar(isLoading?: boolean): void {
@@ -84,16 +46,17 @@ function createDetail(context: ScreenContext): void {
       refusalMessage: languages.name4,
     }).then((outcome) => {
       if (outcome.kind === 'reply') drawReply(recordsOf(outcome.data), isLoading);
-      else poll.arm(pollDelay(false, all));
+      else poll.arm(pollDelay(false, monitor.all));
     });
   }
 
   const askAddress = (): void => {
-    const view = mapView;
-    if (!view || !startsLookup(address, carInfo !== null)) return;
+    const view = monitor.view;
+    const last = monitor.last;
+    if (!view || !startsLookup(address, last !== null) || !last) return;
     address = { kind: 'asking' };
     draw();
-    view.getAddressByLngLat(carLo, carLa, (found) => {
+    view.getAddressByLngLat(last.carLo, last.carLa, (found) => {
       address = { kind: 'answered', address: found };
       draw();
     });
@@ -106,24 +69,17 @@ function createDetail(context: ScreenContext): void {
   // Every hand-off names the followed device by the followed-device key, not by the reply.
   const openDetail = (): void => open('car-info', { carID: sCarID });
   const openPlayback = (): void => {
-    if (carInfo) open('map2', { carNo, carID: sCarID, lo: carLo, la: carLa });
+    const last = monitor.last;
+    if (last) open('map2', { carNo: last.carNo, carID: sCarID, lo: last.carLo, la: last.carLa });
   };
   const openFences = (): void => {
-    if (carInfo) open('map-fence', { carNo, carID: sCarID, carLo, carLa });
+    const last = monitor.last;
+    if (last) {
+      open('map-fence', { carNo: last.carNo, carID: sCarID, carLo: last.carLo, carLa: last.carLa });
+    }
   };
-  const openAlerts = (): void => open('alarm-list', { carNo, carID: sCarID });
-
-  const changeMap = (): void => {
-    panel.hide();
-    menuOpen = !menuOpen;
-    draw();
-  };
-
-  const command = (): void => {
-    menuOpen = false;
-    draw();
-    panel.toggle();
-  };
+  const openAlerts = (): void =>
+    open('alarm-list', { carNo: monitor.last?.carNo ?? '', carID: sCarID });
 
   const handOff = (label: string, icon: (typeof icons)[keyof typeof icons], go: () => void) =>
     html`<button type="button" class="hand-off" @click=${go}>${icon}<span>${label}</span></button>`;
@@ -139,15 +95,7 @@ function createDetail(context: ScreenContext): void {
         </header>
         <div class="live-map">
           <div class="map-canvas map-area"></div>
-          ${mapTools({
-            languages,
-            mapType,
-            menuOpen,
-            panel,
-            onChangeMap: changeMap,
-            onCommand: command,
-            reload: () => context.navigate(context.address, { replace: true }),
-          })}
+          ${monitor.tools()}
         </div>
         <section class=${expanded ? 'state-panel expanded' : 'state-panel'} aria-label="state">
           <div class="panel-row panel-names">
@@ -195,7 +143,7 @@ function createDetail(context: ScreenContext): void {
   draw();
 
   context.carReady(() => {
-    mapType = chooseDetailMapType({
+    monitor.mapType = chooseDetailMapType({
       get: (key, remove) => getLS(key, remove),
       set: (key, value) => createLS(key, value),
     });
@@ -204,27 +152,12 @@ function createDetail(context: ScreenContext): void {
     draw();
     const element = context.root.querySelector<HTMLElement>('.map-canvas');
     if (!element) return;
-    mapView = createMapAdapter({
+    monitor.start({
+      mapType: monitor.mapType,
       element,
-      mapType,
-      scope,
-      platform,
-      languages,
-      languageCode: context.languageCode,
-      overlays: context.overlays,
       popupMode: 'detail',
+      firstRequest: () => requestCar(),
     });
-    const view = mapView;
-    view.loadMapSdk();
-    try {
-      view.initMap();
-      view.checkMapLoad(() => {
-        requestCar();
-        view.initPoi();
-      });
-    } catch {
-      // A map that cannot be made leaves the screen without map and without requests.
-    }
   });
 }
 

@@ -1,51 +1,11 @@
-// The polling screens' rules as values in, values out: where a record is drawn, which positions
-// the trail keeps, what a reply does to the mode, the title and the next poll, and which buttons
-// the multiple mode refuses. The tracking screen shares the drawing, trail and poll rules.
-import { WGS_To_GCJ } from '../../map/coordinate';
-import { numericValue, type VehicleRecord } from '../../fleet/vehicle';
-
-export type TrailPoint = readonly [lng: number, lat: number];
-
-export const SINGLE_POLL_MS = 10000;
-export const MULTIPLE_POLL_MS = 20000;
-
-/**
- * The record's position as drawn on a map of `mapType`, or null when the record has no numeric
- * position (such a record is not drawn: a marker at NaN would break the map).
- */
-export function drawnPosition(record: VehicleRecord, mapType: string): TrailPoint | null {
-  const lo = numericValue(record.lo);
-  const la = numericValue(record.la);
-  if (lo === undefined || la === undefined) return null;
-  const point = WGS_To_GCJ(lo, la, mapType);
-  return [point.m_nLon, point.m_nLat];
-}
-
-/**
- * Whether the trail takes `at`: always its first point, then only a move that changes both the
- * longitude and the latitude of the last point.
- */
-export function acceptsTrailPoint(trail: readonly TrailPoint[], at: TrailPoint): boolean {
-  const last = trail.at(-1);
-  return last === undefined || (last[0] !== at[0] && last[1] !== at[1]);
-}
-
-/** The next poll: 20 s while several devices are asked for or shown, else 10 s. */
-export function pollDelay(isAll: boolean, all: boolean): number {
-  return isAll || all ? MULTIPLE_POLL_MS : SINGLE_POLL_MS;
-}
+// The live map's own rules as values in, values out: what a reply does to the mode, the title
+// and the next poll, how many devices are asked for, and which buttons the multiple mode refuses.
+import type { VehicleRecord } from '../../fleet/vehicle';
+import { pollDelay } from '../monitor/monitor-rules';
 
 /** `num` of `query_mycarinfo`: all devices (bounded at 100) in the multiple mode, else one. */
 export function requestNum(isAll: boolean, all: boolean): 1 | 100 {
   return isAll || all ? 100 : 1;
-}
-
-/**
- * `center` of the marker at `index` of a reply: true keeps the view, so only the first record of
- * a request that showed the loading overlay moves it.
- */
-export function keepsView(isLoading: boolean | undefined, index: number): boolean {
-  return isLoading === false || index > 0;
 }
 
 export interface HomeReply {

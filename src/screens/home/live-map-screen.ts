@@ -6,21 +6,18 @@ import { html, render } from 'lit-html';
 import { screenAddress } from '../../common/helpers';
 import { carIdKey, createLS, getLS } from '../../common/settings';
 import { fieldText, type VehicleRecord } from '../../fleet/vehicle';
-import { createMapAdapter, USER_ICON, type MapAdapter } from '../../map/map-adapter';
+import { USER_ICON } from '../../map/map-adapter';
 import { chooseHomeMapType } from '../../map/map-type';
 import { query_mycarinfo, recordsOf } from '../../server/vehicles';
 import { defineScreen, THEME_COLOUR, type ScreenContext } from '../../shell/screen';
-import { CommandPanel } from '../command-panel/command-panel';
-import { icons, mapTools } from './live-map-controls';
-import { drawRecords } from './live-map-draw';
-import { PollTimer, pollHostOf } from './live-map-poll';
+import { icons } from '../components/icons';
+import { MonitorMap } from '../monitor/monitor-map';
+import { pollDelay } from '../monitor/monitor-rules';
 import {
   homeReply,
   multipleModeRefusal,
-  pollDelay,
   requestNum,
   type MultipleModeButton,
-  type TrailPoint,
 } from './live-map-rules';
 
 /** How long after a tap on a Longdo device marker its popup's close button exists. */
@@ -31,71 +28,33 @@ const LONGDO_CLOSE_SELECTOR = '[class*="popup"] [class*="close"], [class*="popup
 function createLiveMap(context: ScreenContext): void {
   const { languages, scope, platform } = context;
 
-  let mapType = '';
   let sCarID = '';
-  let mapView: MapAdapter | null = null;
-  let all = false;
   let title = '';
-  // The last device drawn: its converted position, name, ID and record.
-  let carLo = 0;
-  let carLa = 0;
-  let carNo = '';
-  let carID = '';
-  let carInfo: VehicleRecord | null = null;
-  const oneCarPoints: TrailPoint[] = [];
   let userLo: number | null = null;
   let userLa: number | null = null;
   // Set by the user's position: no refresh until a mode button, so the user marker stays.
   let stopped = false;
-  let menuOpen = false;
   let lowerShown = true;
 
-  const poll = new PollTimer(pollHostOf(context), () => requestCar(false));
-
-  const panel = new CommandPanel(context, {
-    isMultiple: () => all,
-    target: () => (carInfo ? { carID, carNo, carLo, carLa } : null),
-  });
+  const monitor = new MonitorMap(context, { redraw: () => draw(), poll: () => requestCar(false) });
+  const { poll, oneCarPoints } = monitor;
 
   const refused = (button: MultipleModeButton): boolean => {
-    const key = multipleModeRefusal(all, button);
+    const key = multipleModeRefusal(monitor.all, button);
     if (key === null) return false;
     context.showInfo(languages[key]);
     return true;
   };
 
-  const hideMapTypeMenu = (): void => {
-    menuOpen = false;
-    draw();
-  };
-
-  const setMode = (multiple: boolean): void => {
-    all = multiple;
-    if (mapView) mapView.all = multiple;
-  };
-
   function drawReply(records: VehicleRecord[], isLoading: boolean | undefined, isAll: boolean) {
-    const view = mapView;
-    if (!view) return;
-    const next = homeReply({ all, title, allDevicesTitle: languages.name9 }, isAll, records, (r) =>
-      fieldText(r.carNo),
+    const next = homeReply(
+      { all: monitor.all, title, allDevicesTitle: languages.name9 },
+      isAll,
+      records,
+      (record) => fieldText(record.carNo),
     );
     title = next.title;
-    setMode(next.all);
-    // Whatever the map makes of this reply, polling goes on.
-    try {
-      const drawn = drawRecords(view, records, {
-        mapType,
-        isLoading,
-        all,
-        oneCarPoints,
-        follow: false,
-      });
-      if (drawn) ({ carLo, carLa, carNo, carID, carInfo } = drawn);
-    } finally {
-      draw();
-      poll.arm(next.delay);
-    }
+    monitor.drawReply(records, { isLoading, all: next.all, follow: false, delay: next.delay });
   }
 
   function requestCar(isLoading?: boolean, isAll = false): void {
@@ -104,18 +63,18 @@ function createLiveMap(context: ScreenContext): void {
     poll.cancel();
     void query_mycarinfo(
       context,
-      { num: requestNum(isAll, all), carID: sCarID },
+      { num: requestNum(isAll, monitor.all), carID: sCarID },
       { loading: isLoading !== false, refusalMessage: languages.name4 },
     ).then((outcome) => {
       // A reply to a request sent before the user's position came would wipe the user marker.
       if (stopped) return;
       if (outcome.kind === 'reply') drawReply(recordsOf(outcome.data), isLoading, isAll);
-      else poll.arm(pollDelay(isAll, all));
+      else poll.arm(pollDelay(isAll, monitor.all));
     });
   }
 
   const oneDevice = (): void => {
-    setMode(false);
+    monitor.setMode(false);
     oneCarPoints.length = 0;
     stopped = false;
     requestCar();
@@ -123,27 +82,28 @@ function createLiveMap(context: ScreenContext): void {
 
   const allDevices = (): void => {
     if (refused('allDevices')) return;
-    setMode(true);
+    monitor.setMode(true);
     oneCarPoints.length = 0;
     stopped = false;
     requestCar(true, true);
   };
 
   const myPosition = (): void => {
-    if (refused('position') || !mapView) return;
-    const view = mapView;
+    const view = monitor.view;
+    if (refused('position') || !view) return;
     context.showLoading();
     view.getCurPosition((lo, la) => {
       // The user went to the multiple mode meanwhile, where the user marker is never drawn.
-      if (all) return;
+      if (monitor.all) return;
       poll.cancel();
       context.closeInfo();
       userLo = lo;
       userLa = la;
       view.addMarker(userLo, userLa, USER_ICON, languages.name7, '', false);
-      if (carInfo) {
+      const last = monitor.last;
+      if (last) {
         view.addPolyline([
-          [carLo, carLa],
+          [last.carLo, last.carLa],
           [userLo, userLa],
         ]);
       }
@@ -152,19 +112,16 @@ function createLiveMap(context: ScreenContext): void {
   };
 
   const history = (): void => {
-    if (refused('history') || !carInfo) return;
-    context.createModal(screenAddress('map2', { carNo, carID, lo: carLo, la: carLa }));
-  };
-
-  const changeMap = (): void => {
-    panel.hide();
-    menuOpen = !menuOpen;
-    draw();
-  };
-
-  const command = (): void => {
-    hideMapTypeMenu();
-    panel.toggle();
+    const last = monitor.last;
+    if (refused('history') || !last) return;
+    context.createModal(
+      screenAddress('map2', {
+        carNo: last.carNo,
+        carID: last.carID,
+        lo: last.carLo,
+        la: last.carLa,
+      }),
+    );
   };
 
   // Longdo draws its own popup: the lower buttons would lie over it, so they give way while it
@@ -188,15 +145,7 @@ function createLiveMap(context: ScreenContext): void {
       html`<header class="title-bar"><h1 dir="auto">${title}</h1></header>
         <div class="live-map">
           <div class="map-canvas map-area"></div>
-          ${mapTools({
-            languages,
-            mapType,
-            menuOpen,
-            panel,
-            onChangeMap: changeMap,
-            onCommand: command,
-            reload: () => context.navigate(context.address, { replace: true }),
-          })}
+          ${monitor.tools()}
           <div class="map-group lower-left" ?hidden=${!lowerShown}>
             <button type="button" class="map-button" aria-label="One device" @click=${oneDevice}>
               ${icons.oneDevice}
@@ -223,7 +172,7 @@ function createLiveMap(context: ScreenContext): void {
 
   context.carReady(() => {
     if (platform.insideAppRuntime) context.setStatusBarColor(THEME_COLOUR);
-    mapType = chooseHomeMapType({
+    monitor.mapType = chooseHomeMapType({
       get: (key, remove) => getLS(key, remove),
       set: (key, value) => createLS(key, value),
     });
@@ -231,28 +180,13 @@ function createLiveMap(context: ScreenContext): void {
     draw();
     const element = context.root.querySelector<HTMLElement>('.map-canvas');
     if (!element) return;
-    mapView = createMapAdapter({
+    monitor.start({
+      mapType: monitor.mapType,
       element,
-      mapType,
-      scope,
-      platform,
-      languages,
-      languageCode: context.languageCode,
-      overlays: context.overlays,
       popupMode: 'home',
-      onDeviceTap: mapType === 'longdo' ? longdoPopupOpened : undefined,
+      onDeviceTap: monitor.mapType === 'longdo' ? longdoPopupOpened : undefined,
+      firstRequest: () => requestCar(),
     });
-    const view = mapView;
-    view.loadMapSdk();
-    try {
-      view.initMap();
-      view.checkMapLoad(() => {
-        requestCar();
-        view.initPoi();
-      });
-    } catch {
-      // A map that cannot be made leaves the screen without map and without requests.
-    }
   });
 }
 

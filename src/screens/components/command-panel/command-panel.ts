@@ -1,9 +1,9 @@
 // The command panel shared by the live map and the tracking screen: locate, engine cut and
 // restore, speed limit, geofence and free text. It keeps its state while hidden.
 import { html, nothing, render } from 'lit-html';
-import { screenAddress } from '../../common/helpers';
-import { order_send, type CommandFields } from '../../server/commands';
-import type { ScreenContext } from '../../shell/screen';
+import { screenAddress } from '../../../common/helpers';
+import { order_send, type CommandFields } from '../../../server/commands';
+import type { ScreenContext } from '../../../shell/screen';
 import './command-panel.css';
 
 export type CommandItem =

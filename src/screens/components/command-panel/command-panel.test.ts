@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { Scope } from '../../common/scope';
-import { useStore } from '../../common/settings';
-import english from '../../language/zh-en';
-import { orderFields } from '../../server/commands';
-import { useTransport } from '../../server/request';
-import type { ScreenContext } from '../../shell/screen';
+import { Scope } from '../../../common/scope';
+import { useStore } from '../../../common/settings';
+import english from '../../../language/zh-en';
+import { orderFields } from '../../../server/commands';
+import { useTransport } from '../../../server/request';
+import type { ScreenContext } from '../../../shell/screen';
 import { CommandPanel, type CommandTarget } from './command-panel';
 import { speedValue } from './command-panel';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Scope, type Clock, type Timer } from '../../common/scope';
-import { PollTimer } from './live-map-poll';
+import { PollTimer } from './poll-timer';
 
 /** A clock moved by hand, and an app that can be hidden and shown. */
 function createPolling() {

@@ -1,10 +1,6 @@
-// What the live map and the tracking screen both put over their map: the change-map and command
-// buttons at the top right, the map-type menu and the command panel. The buttons are icons, so
-// each carries a name of its own for assistive technology.
+// The icons of the map screens' buttons, drawn in the button's colour. Each button that shows
+// one carries a name of its own for assistive technology.
 import { html, svg, type TemplateResult } from 'lit-html';
-import type { LanguageTable } from '../../language/keys';
-import { mapTypeMenu } from '../../map/map-menu';
-import type { CommandPanel } from '../command-panel/command-panel';
 
 const stroke = (shape: TemplateResult): TemplateResult =>
   html`<svg class="map-button-icon" viewBox="0 0 24 24" aria-hidden="true">
@@ -49,41 +45,3 @@ export const icons = {
     svg`<path d="M6 16V11a6 6 0 0 1 12 0v5l2 2H4z" /><path d="M10 20a2 2 0 0 0 4 0" />`,
   ),
 } as const;
-
-export interface MapToolsOptions {
-  languages: LanguageTable;
-  mapType: string;
-  menuOpen: boolean;
-  panel: CommandPanel;
-  onChangeMap(): void;
-  onCommand(): void;
-  /** Reloads the screen with the map type just stored. */
-  reload(): void;
-}
-
-/** The top-right column, the map-type menu and the command panel, in their stacking order. */
-export function mapTools(options: MapToolsOptions): TemplateResult {
-  return html`<div class="map-tools">
-      <button
-        type="button"
-        class="map-button"
-        aria-label="Change map"
-        aria-expanded=${options.menuOpen ? 'true' : 'false'}
-        @click=${options.onChangeMap}
-      >
-        ${icons.layers}
-      </button>
-      <button type="button" class="map-button" aria-label="Command" @click=${options.onCommand}>
-        ${icons.command}
-      </button>
-    </div>
-    <div class="map-popups">
-      ${mapTypeMenu({
-        languages: options.languages,
-        current: options.mapType,
-        open: options.menuOpen,
-        reload: options.reload,
-      })}
-      ${options.panel.element}
-    </div>`;
-}

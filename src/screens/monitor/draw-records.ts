@@ -2,7 +2,7 @@
 // its converted position, and, while one device is shown, the trail of its moves.
 import { fieldText, markerIcon, type VehicleRecord } from '../../fleet/vehicle';
 import type { MapAdapter } from '../../map/map-adapter';
-import { acceptsTrailPoint, drawnPosition, keepsView, type TrailPoint } from './live-map-rules';
+import { acceptsTrailPoint, drawnPosition, keepsView, type TrailPoint } from './monitor-rules';
 
 /** The last device drawn: what the commands, hand-offs and the user's line refer to. */
 export interface DrawnDevice {

@@ -1,0 +1,157 @@
+// The map half of the two polling screens, the live map and the tracking screen: the map start
+// sequence, the multiple-mode flag, the map-type menu and the command panel over the map, the
+// poll timer, and the drawing of a successful reply. Each screen keeps its own requests, title
+// and panel; whatever both do is done here once.
+import './monitor.css';
+import type { TemplateResult } from 'lit-html';
+import type { VehicleRecord } from '../../fleet/vehicle';
+import { createMapAdapter, type MapAdapter } from '../../map/map-adapter';
+import type { ScreenContext } from '../../shell/screen';
+import { CommandPanel } from '../components/command-panel/command-panel';
+import { drawRecords, type DrawnDevice } from './draw-records';
+import { mapTools } from './map-tools';
+import type { TrailPoint } from './monitor-rules';
+import { PollTimer, pollHostOf } from './poll-timer';
+
+export type { DrawnDevice } from './draw-records';
+
+export interface MonitorOptions {
+  /** Renders the screen again (the map tools are part of its template). */
+  redraw(): void;
+  /** The poll the timer runs: the screen's quiet `requestCar(false)`. */
+  poll(): void;
+}
+
+export interface StartOptions {
+  mapType: string;
+  /** The map area the provider draws into. */
+  element: HTMLElement;
+  /** The tracking screen opens Google popups at every drawing, with the English state word. */
+  popupMode: 'home' | 'detail';
+  /** Called when a device marker is tapped. */
+  onDeviceTap?(record: VehicleRecord): void;
+  /** The first device request, made once the map exists. */
+  firstRequest(): void;
+}
+
+export interface ReplyOptions {
+  /** false for a quiet poll: then every marker keeps the view where the user left it. */
+  isLoading: boolean | undefined;
+  /** The multiple-mode flag after this reply. */
+  all: boolean;
+  /** The tracking screen: from the second trail point on, the view follows the device. */
+  follow: boolean;
+  /** Milliseconds to the next poll. */
+  delay: number;
+}
+
+export class MonitorMap {
+  mapType = '';
+  view: MapAdapter | null = null;
+  /** The multiple-mode flag; the map layer reads it for the name labels. */
+  all = false;
+  menuOpen = false;
+  /** The last device drawn: what commands, hand-offs and the user's line refer to. */
+  last: DrawnDevice | null = null;
+  /** The followed device's trail, oldest first. */
+  readonly oneCarPoints: TrailPoint[] = [];
+  readonly panel: CommandPanel;
+  readonly poll: PollTimer;
+
+  constructor(
+    private readonly context: ScreenContext,
+    private readonly options: MonitorOptions,
+  ) {
+    this.poll = new PollTimer(pollHostOf(context), options.poll);
+    this.panel = new CommandPanel(context, {
+      isMultiple: () => this.all,
+      target: () => {
+        const last = this.last;
+        return last
+          ? { carID: last.carID, carNo: last.carNo, carLo: last.carLo, carLa: last.carLa }
+          : null;
+      },
+    });
+  }
+
+  setMode(multiple: boolean): void {
+    this.all = multiple;
+    if (this.view) this.view.all = multiple;
+  }
+
+  /** The change-map button: hides the command panel, opens or closes the map-type menu. */
+  changeMap(): void {
+    this.panel.hide();
+    this.menuOpen = !this.menuOpen;
+    this.options.redraw();
+  }
+
+  /** The command button: hides the map-type menu, opens or closes the command panel. */
+  command(): void {
+    this.menuOpen = false;
+    this.options.redraw();
+    this.panel.toggle();
+  }
+
+  /** The buttons, menu and panel over the map, for the screen's template. */
+  tools(): TemplateResult {
+    return mapTools({
+      languages: this.context.languages,
+      mapType: this.mapType,
+      menuOpen: this.menuOpen,
+      panel: this.panel,
+      onChangeMap: () => this.changeMap(),
+      onCommand: () => this.command(),
+      reload: () => this.context.navigate(this.context.address, { replace: true }),
+    });
+  }
+
+  /** The start sequence: the map of `mapType`, then the first request and the points of interest. */
+  start(options: StartOptions): void {
+    const { context } = this;
+    this.mapType = options.mapType;
+    const view = createMapAdapter({
+      element: options.element,
+      mapType: options.mapType,
+      scope: context.scope,
+      platform: context.platform,
+      languages: context.languages,
+      languageCode: context.languageCode,
+      overlays: context.overlays,
+      popupMode: options.popupMode,
+      onDeviceTap: options.onDeviceTap,
+    });
+    this.view = view;
+    view.all = this.all;
+    view.loadMapSdk();
+    view.initMap();
+    view.checkMapLoad(() => {
+      options.firstRequest();
+      view.initPoi();
+    });
+  }
+
+  /**
+   * Draws a successful reply: the mode set, the records drawn, the screen rendered, and the next
+   * poll armed whatever the map made of the reply.
+   */
+  drawReply(records: readonly VehicleRecord[], options: ReplyOptions): void {
+    const view = this.view;
+    // Requests start only once the map exists; a reply never finds the screen without one.
+    if (!view) return;
+    this.setMode(options.all);
+    try {
+      const drawn = drawRecords(view, records, {
+        mapType: this.mapType,
+        isLoading: options.isLoading,
+        all: this.all,
+        oneCarPoints: this.oneCarPoints,
+        follow: options.follow,
+      });
+      if (drawn) this.last = drawn;
+    } finally {
+      this.options.redraw();
+      this.poll.arm(options.delay);
+    }
+  }
+}
