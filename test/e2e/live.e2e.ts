@@ -145,8 +145,16 @@ async function openLive(options: OpenOptions = {}): Promise<LivePage> {
       })
       .toBe(true);
   };
-  // Paused from the start, so that every poll is armed at a known time.
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1);
+  // Paused from the start, so that every poll is armed at a known time. On a busy machine the
+  // page's time may pass the instant read before the pause lands: then read it again.
+  for (let attempt = 0; ; attempt += 1) {
+    try {
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 20);
+      break;
+    } catch (error) {
+      if (attempt >= 5) throw error;
+    }
+  }
   const live: LivePage = {
     page,
     action,
