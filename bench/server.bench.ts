@@ -1,5 +1,6 @@
 // The demo server on loopback: a bounded load test with writes that must all arrive, the list of
-// a 5000-device account, and two weeks of one device's history at ten-second intervals.
+// a 5000-device account, and two weeks and a month of one device's history at ten-second
+// intervals.
 import Database from 'better-sqlite3';
 import type { ChildProcess } from 'node:child_process';
 import { spawn } from 'node:child_process';
@@ -223,8 +224,50 @@ async function history120k(): Promise<void> {
   }
 }
 
+/** A month of one device at ten-second intervals, timed to the reply's last byte. */
+async function history250k(): Promise<void> {
+  const start = new Date(2026, 4, 13, 10, 0);
+  const days = 29;
+  const server = await startDemoServer({
+    port: 0,
+    manualClock: true,
+    startTime: start,
+    backfillDays: days + 1,
+  });
+  try {
+    const carid = findDevice(server, 'running').carID;
+    const from = new Date(start.getTime() - days * 24 * 3600 * 1000);
+    let body = '';
+    const ms = await worstOf(3, async () => {
+      const started = performance.now();
+      const response = await fetch(`${server.url}?action=querygpshistorydata2`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+        body: new URLSearchParams({
+          carid,
+          timestart: wallClock(from),
+          timeend: wallClock(start),
+        }).toString(),
+      });
+      body = await response.text();
+      return performance.now() - started;
+    });
+    const count = ((JSON.parse(body) as Reply).data as unknown[]).length;
+    report(
+      'server-history-250k',
+      Math.round(ms),
+      'ms',
+      `< 1000 ms for ${count} records (>= 250,000)`,
+      count >= 250_000 && ms < 1000,
+    );
+  } finally {
+    await server.close();
+  }
+}
+
 export default async function (): Promise<void> {
   await load();
   await list5000();
   await history120k();
+  await history250k();
 }

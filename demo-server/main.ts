@@ -12,6 +12,8 @@ const usage = `Usage: npm run demo-server -- [options]
   --speed <factor>         simulated seconds per real second (default 1)
   --path <path>            data path of the endpoint (default app/data)
   --fleet <N>              also seed the account "fleet" with N devices (new databases only)
+  --history-days <N>       days of history of the playback devices when seeding (default 14;
+                           31 gives a month, some 270,000 records per moving device)
   --demo-password <text>   password of the account "demo" when seeding (default: DEMO_PASSWORD or demo)
   --other-password <text>  password of the account "other" (default: OTHER_PASSWORD or other)
   --fleet-password <text>  password of the account "fleet" (default: FLEET_PASSWORD or fleet)
@@ -49,6 +51,7 @@ try {
       speed: { type: 'string' },
       path: { type: 'string' },
       fleet: { type: 'string' },
+      'history-days': { type: 'string' },
       'demo-password': { type: 'string' },
       'other-password': { type: 'string' },
       'fleet-password': { type: 'string' },
@@ -78,6 +81,7 @@ try {
     speed,
     dataPath: values.path ?? 'app/data',
     fleet: whole(values.fleet, 'fleet', 0, 0, 100000),
+    backfillDays: whole(values['history-days'], 'history-days', 14, 0, 366),
     demoPassword: values['demo-password'] ?? process.env.DEMO_PASSWORD ?? 'demo',
     otherPassword: values['other-password'] ?? process.env.OTHER_PASSWORD ?? 'other',
     fleetPassword: values['fleet-password'] ?? process.env.FLEET_PASSWORD ?? 'fleet',

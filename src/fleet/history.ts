@@ -1,0 +1,303 @@
+// A device's history for playback: the quick date ranges of the query panel, and the preparation
+// of a history reply into moving points, stop periods and the distance driven, in one pass over
+// the records. Pure: the map's coordinate conversion is passed in.
+import type { ServerValue } from './vehicle';
+
+/** One element of the `data` list of `querygpshistorydata2`. */
+export interface HistoryRecord {
+  lo?: ServerValue;
+  la?: ServerValue;
+  speed?: ServerValue;
+  gpsTime_str?: ServerValue;
+  mileage?: ServerValue;
+  input4?: ServerValue;
+  input5?: ServerValue;
+  output2?: ServerValue;
+  direction?: ServerValue;
+}
+
+/**
+ * A moving point: map longitude, map latitude, fix time text, speed, mileage, ACC state, trip
+ * fuel, distance and direction sector, in that order.
+ */
+export type TrackPoint = [
+  lon: number,
+  lat: number,
+  time: string,
+  speed: ServerValue,
+  mileage: ServerValue,
+  acc: ServerValue,
+  fuel: ServerValue,
+  distance: ServerValue,
+  direction: ServerValue,
+];
+
+/** A period with the ACC off, from the record that opened it to the one that closed it. */
+export interface StopPoint {
+  lo: number;
+  la: number;
+  startTime: string;
+  /** '' while no record has closed the stop. */
+  endTime: string;
+}
+
+/** A position as the map's coordinate conversion returns it. */
+export interface MapPoint {
+  m_nLon: number;
+  m_nLat: number;
+}
+
+export type ConvertPosition = (lon: number, lat: number) => MapPoint;
+
+export interface PreparedHistory {
+  points: TrackPoint[];
+  stopPoints: StopPoint[];
+  /** The distance driven in hundredths of a kilometre (each leg rounded to two decimals). */
+  distanceHundredths: number;
+  /** For each moving point, the index of its record in the reply. */
+  pointRecords: number[];
+  /** For each stop, the index of the record that opened it. */
+  stopRecords: number[];
+}
+
+const pad = (value: number): string => String(value).padStart(2, '0');
+
+function dateText(date: Date): string {
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+function addDays(date: Date, days: number): Date {
+  // The calendar carries a day past the month's end into the next month and year.
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate() + days);
+}
+
+/** The local date `offset` days from `today`, "yyyy-MM-dd". */
+export function getDateStr(offset: number, today: Date): string {
+  return dateText(addDays(today, offset));
+}
+
+/** The Sunday on or before `today`. */
+export function getWeekStartDate(today: Date): string {
+  return dateText(addDays(today, -today.getDay()));
+}
+
+/** The Saturday on or after `today`. */
+export function getWeekEndDate(today: Date): string {
+  return dateText(addDays(today, 6 - today.getDay()));
+}
+
+export function getLastWeekStartDate(today: Date): string {
+  return dateText(addDays(today, -today.getDay() - 7));
+}
+
+export function getLastWeekEndDate(today: Date): string {
+  return dateText(addDays(today, -today.getDay() - 1));
+}
+
+/** The quick ranges: 1 Today, 2 Yesterday, 3 This week, 4 Last week. */
+export type QuickRange = 1 | 2 | 3 | 4;
+
+export function quickRange(range: QuickRange, today: Date): { start: string; end: string } {
+  const days: Record<QuickRange, [string, string]> = {
+    1: [getDateStr(0, today), getDateStr(0, today)],
+    2: [getDateStr(-1, today), getDateStr(-1, today)],
+    3: [getWeekStartDate(today), getWeekEndDate(today)],
+    4: [getLastWeekStartDate(today), getLastWeekEndDate(today)],
+  };
+  const [first, last] = days[range];
+  return { start: `${first} 00:00`, end: `${last} 23:59` };
+}
+
+const LOCAL_DATE_TIME = /^(\d{4})-(\d{1,2})-(\d{1,2})[ T](\d{1,2}):(\d{2})(?::(\d{2}))?/;
+
+/** A local date-time text ("yyyy-MM-dd HH:mm[:ss]") as a moment, or null when unreadable. */
+export function parseLocalDateTime(text: string): Date | null {
+  const match = LOCAL_DATE_TIME.exec(text.trim());
+  if (!match) return null;
+  const [year, month, day, hours, minutes, seconds] = match
+    .slice(1)
+    .map((part) => Number(part ?? 0));
+  const date = new Date(year, month - 1, day, hours, minutes, seconds);
+  return Number.isNaN(date.getTime()) ? null : date;
+}
+
+/**
+ * The stay of a stop as whole hours and minutes ("2h5m"), truncated; '' unless both times are
+ * there and readable and the end is not before the start. A stay of a day or more counts all
+ * its hours ("26h5m").
+ */
+export function stayText(startTime: string, endTime: string): string {
+  if (startTime === '' || endTime === '') return '';
+  const start = parseLocalDateTime(startTime);
+  const end = parseLocalDateTime(endTime);
+  if (!start || !end) return '';
+  const minutes = Math.floor((end.getTime() - start.getTime()) / 60000);
+  if (minutes < 0) return '';
+  return `${Math.floor(minutes / 60)}h${minutes % 60}m`;
+}
+
+const RADIUS_KM = 6378.137;
+const RADIANS = Math.PI / 180;
+
+/** Rounds half upwards on the decimal text of the value, as the map layer's distance does. */
+function roundHalfUpText(value: number, decimals: number): number {
+  const [digits, exponent = '0'] = String(value).split('e');
+  return Math.round(Number(`${digits}e${Number(exponent) + decimals}`));
+}
+
+/**
+ * The great-circle distance in hundredths of a kilometre, rounded first to four decimals and
+ * then to two, half upwards: the map layer's distance text as a whole number. The decimal-text
+ * rounding is only needed near a half, so the common case stays on plain arithmetic.
+ */
+export function legHundredths(lat1: number, lng1: number, lat2: number, lng2: number): number {
+  return legWithCosines(lat1, lng1, lat2, lng2, Math.cos(lat1 * RADIANS), Math.cos(lat2 * RADIANS));
+}
+
+/** The same, with the latitudes' cosines already known (each record's serves two legs). */
+function legWithCosines(
+  lat1: number,
+  lng1: number,
+  lat2: number,
+  lng2: number,
+  cos1: number,
+  cos2: number,
+): number {
+  const halfPhi = Math.sin((lat1 * RADIANS - lat2 * RADIANS) / 2);
+  const halfLambda = Math.sin(((lng1 - lng2) * RADIANS) / 2);
+  const km =
+    2 * Math.asin(Math.sqrt(halfPhi * halfPhi + cos1 * cos2 * halfLambda * halfLambda)) * RADIUS_KM;
+  const scaled = km * 10000;
+  const fraction = scaled - Math.floor(scaled);
+  const tenThousandths =
+    Math.abs(fraction - 0.5) < 1e-6 ? roundHalfUpText(km, 4) : Math.round(scaled);
+  // A whole number of ten-thousandths rounds to hundredths exactly.
+  return Math.floor((tenThousandths + 50) / 100);
+}
+
+/** The total distance text with two decimals, e.g. "12.34". */
+export function distanceText(hundredths: number): string {
+  return (hundredths / 100).toFixed(2);
+}
+
+function isOn(value: ServerValue): boolean {
+  return value === 1 || value === '1';
+}
+
+function isOff(value: ServerValue): boolean {
+  return value === 0 || value === '0';
+}
+
+function text(value: ServerValue): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+/**
+ * The preparation of one reply, run in slices so that a month of records does not hold the
+ * screen: `run` reads up to a number of records and tells whether all have been read.
+ */
+export class HistoryPreparation {
+  readonly points: TrackPoint[] = [];
+  readonly stopPoints: StopPoint[] = [];
+  readonly pointRecords: number[] = [];
+  readonly stopRecords: number[] = [];
+  distanceHundredths = 0;
+  private next = 0;
+  private previousLon = NaN;
+  private previousLat = NaN;
+  private previousCos = NaN;
+  private previousAcc: ServerValue = undefined;
+
+  constructor(
+    private readonly records: readonly HistoryRecord[],
+    private readonly convert: ConvertPosition,
+  ) {}
+
+  /** The share of records read, from 0 to 1. */
+  get progress(): number {
+    return this.records.length === 0 ? 1 : this.next / this.records.length;
+  }
+
+  get done(): boolean {
+    return this.next >= this.records.length;
+  }
+
+  run(limit = Infinity): boolean {
+    const { records, points, stopPoints } = this;
+    const end = Math.min(records.length, this.next + limit);
+    for (let index = this.next; index < end; index += 1) {
+      const record = records[index];
+      const lon = Number(record.lo);
+      const lat = Number(record.la);
+      // A record without a readable position cannot be drawn or measured; it is passed over.
+      if (!Number.isFinite(lon) || !Number.isFinite(lat)) continue;
+      const converted = this.convert(lon, lat);
+      const mapLon = converted.m_nLon;
+      const mapLat = converted.m_nLat;
+      const moving = Number(record.speed) > 0;
+      const time =
+        typeof record.gpsTime_str === 'string' ? record.gpsTime_str : text(record.gpsTime_str);
+      const acc = record.input4;
+      const first = Number.isNaN(this.previousLon);
+      if (moving) {
+        points.push([
+          mapLon,
+          mapLat,
+          time,
+          record.speed,
+          record.mileage,
+          acc,
+          record.input5,
+          record.output2,
+          record.direction,
+        ]);
+        this.pointRecords.push(index);
+      }
+      if (isOn(acc) && stopPoints.length > 0) {
+        const newest = stopPoints[stopPoints.length - 1];
+        if (newest.endTime === '') newest.endTime = time;
+      }
+      if (isOff(acc) && !first && isOn(this.previousAcc)) {
+        stopPoints.push({ lo: mapLon, la: mapLat, startTime: time, endTime: '' });
+        this.stopRecords.push(index);
+      }
+      const cos = Math.cos(mapLat * RADIANS);
+      if (!first && moving) {
+        this.distanceHundredths += legWithCosines(
+          this.previousLat,
+          this.previousLon,
+          mapLat,
+          mapLon,
+          this.previousCos,
+          cos,
+        );
+      }
+      this.previousLon = mapLon;
+      this.previousLat = mapLat;
+      this.previousCos = cos;
+      this.previousAcc = acc;
+    }
+    this.next = end;
+    return this.done;
+  }
+
+  result(): PreparedHistory {
+    return {
+      points: this.points,
+      stopPoints: this.stopPoints,
+      distanceHundredths: this.distanceHundredths,
+      pointRecords: this.pointRecords,
+      stopRecords: this.stopRecords,
+    };
+  }
+}
+
+/** Prepares a whole reply at once. */
+export function prepareHistory(
+  records: readonly HistoryRecord[],
+  convert: ConvertPosition,
+): PreparedHistory {
+  const preparation = new HistoryPreparation(records, convert);
+  preparation.run();
+  return preparation.result();
+}
