@@ -408,13 +408,34 @@ describe('query_cardetail and update_carinfo', () => {
       status: 1,
       runstatus: 1,
       vin: expect.any(String),
-      model: '',
-      remark: '',
+      model: 'Box truck 7.5 t',
+      remark: 'Tail lift, next service in May',
     });
     for (const member of ['sim', 'locationtime', 'latesttime', 'speed', 'lo', 'la', 'expiration']) {
       expect(reply.body.data).toHaveProperty(member);
     }
     expect(reply.body.data.expiration).toBe('2026-10-10');
+  });
+
+  it('fills every row of the detail for every device of the demo account', async () => {
+    const kinds = new Set<unknown>();
+    for (const seed of demoDeviceSeeds) {
+      const { body } = await post(server, 'query_cardetail', { carID: carOf(seed.role) });
+      const detail = body.data as Record<string, unknown>;
+      kinds.add(detail.icon);
+      for (const member of ['plateno', 'imei', 'sim', 'vin', 'model', 'remark']) {
+        expect(detail[member], `${seed.role} ${member}`).toMatch(/\S/);
+      }
+      expect(detail.locationtime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+      expect(detail.latesttime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+      for (const member of ['status', 'runstatus', 'speed', 'lo', 'la']) {
+        expect(typeof detail[member], `${seed.role} ${member}`).toBe('number');
+      }
+      expect(detail.expiration).toMatch(seed.overday === null ? /^$/ : /^\d{4}-\d{2}-\d{2}$/);
+    }
+    expect(kinds).toEqual(
+      new Set(['1', '11', '13', '14', '15', '16', '17', '8', '9', '10', '99', '']),
+    );
   });
 
   it('saves the edit, and the next reads show it', async () => {

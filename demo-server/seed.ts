@@ -43,7 +43,37 @@ export interface DeviceSeed {
   /** Home point: longitude, latitude. */
   home?: [number, number];
   heading: number;
+  /** Vehicle model and remark of the device detail; by default those of the device's kind. */
   model?: string;
+  remark?: string;
+}
+
+/** Detail data for every device kind, so that the detail screen has something in every row. */
+const KIND_DETAILS: Readonly<Record<string, { model: string; remark: string }>> = {
+  car: { model: 'Family saloon', remark: 'Pool car, keys at reception' },
+  bus: { model: 'City bus 12 m', remark: 'Depot: north garage' },
+  truck: { model: 'Box truck 7.5 t', remark: 'Tail lift, next service in May' },
+  bike: { model: 'Scooter 125 cc', remark: 'Courier, helmet size L' },
+  loader: { model: 'Compact excavator 5 t', remark: 'Site machine, no road use' },
+  person: { model: 'Personal tracker', remark: 'Site supervisor, SOS button' },
+  pet: { model: 'Collar tracker', remark: 'Golden retriever, friendly' },
+};
+
+const KIND_OF_ICON: Readonly<Record<string, string>> = {
+  '1': 'car',
+  '11': 'bus',
+  '13': 'truck',
+  '14': 'truck',
+  '15': 'bike',
+  '16': 'loader',
+  '17': 'loader',
+  '8': 'person',
+  '9': 'person',
+  '10': 'pet',
+};
+
+function kindDetails(icon: string): { model: string; remark: string } {
+  return KIND_DETAILS[KIND_OF_ICON[icon] ?? 'car'];
 }
 
 const MADRID: [number, number] = [-3.7038, 40.4168];
@@ -465,8 +495,8 @@ function seedDevices(
       car_no: seed.carNo,
       sim: `+3461${String(2000000 + rngBase + index).slice(-7)}`,
       vin: `VSS${String(rngBase * 1000 + index).padStart(14, '0')}`,
-      model: seed.model ?? '',
-      note: '',
+      model: seed.model ?? kindDetails(seed.icon).model,
+      note: seed.remark ?? kindDetails(seed.icon).remark,
       icon: seed.icon,
       service_end: serviceEnd(context.start, seed.overday),
       speed_limit: seed.speedLimit ?? 0,
