@@ -17,7 +17,7 @@ import {
 import { query_mycarlist_new } from '../../server/vehicle-list';
 import { defineScreen, type ScreenContext } from '../../shell/screen';
 import { chevronIcon, closeIcon, dotsIcon, searchIcon } from './vehicle-list-icons';
-import { PICTURES } from './vehicle-list-pictures';
+import { PICTURES } from '../../images/kind-pictures';
 import {
   pageLayout,
   rowActionAddress,
