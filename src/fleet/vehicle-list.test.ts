@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   buildVehicleList,
+  rowTexts,
   iconKind,
   overAlarmDecision,
   rowState,
@@ -104,7 +105,10 @@ describe('buildVehicleList', () => {
       english,
     ).byName.all.groups[0].rows;
     expect(
-      rows.map(({ state, stateWord, colour, picture }) => [state, stateWord, colour, picture]),
+      rows.map((row) => {
+        const { stateWord, colour, picture } = rowTexts(row, english);
+        return [row.state, stateWord, colour, picture];
+      }),
     ).toEqual([
       ['Expired', 'Expired', 'red', 'truck1.png'],
       ['Running', 'Running', '#60af3c', 'pet2.png'],
@@ -126,9 +130,8 @@ describe('buildVehicleList', () => {
     [{ status: 0, remark: '5m' }, english, '5m'],
     [{ status: 0 }, english, ''],
   ])('%j has the badge %j', (fields, languages, badge) => {
-    expect(buildVehicleList([entry(fields)], languages).byName.all.groups[0].rows[0].badge).toBe(
-      badge,
-    );
+    const [row] = buildVehicleList([entry(fields)], languages).byName.all.groups[0].rows;
+    expect(rowTexts(row, languages).badge).toBe(badge);
   });
 
   it('keeps what the row actions need as text', () => {

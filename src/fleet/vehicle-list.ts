@@ -136,7 +136,11 @@ export function rowState(entry: VehicleListEntry): RowState {
   return status === 2 ? 'InActive' : 'Offline';
 }
 
-/** One device row, with what its actions need. Shared by the All page and its state's page. */
+/**
+ * One device row, with what grouping, the pages and the row actions need. Shared by the All page
+ * and its state's page. What the row shows besides its name and ID comes from `rowTexts`, only
+ * for the rows that are drawn.
+ */
 export interface VehicleRow {
   carID: string;
   carNo: string;
@@ -147,12 +151,30 @@ export interface VehicleRow {
   /** The number of the row's group, which ties the row to its header in every page. */
   group: number;
   state: RowState;
+  /** The reply's element, read again for the row's texts. */
+  entry: VehicleListEntry;
+}
+
+/** What a drawn row shows of its state. */
+export interface RowTexts {
   stateWord: string;
   colour: string | null;
   /** The kind picture, `car2.png` ... `pet5.png`. */
   picture: string;
   /** The time badge text; the badge is left out when it is empty. */
   badge: string;
+}
+
+/** The texts of a row, from its state and the reply's fields. */
+export function rowTexts(row: VehicleRow, languages: Record<string, string>): RowTexts {
+  const look = ROW_LOOKS[row.state];
+  const kind = iconKind(row.entry.specialrequest) ?? CAR;
+  return {
+    stateWord: languages[look.key] ?? '',
+    colour: look.colour,
+    picture: kindPicture(kind.set, look.digit),
+    badge: badgeText(row.entry, row.state, languages.name153 ?? '', languages),
+  };
 }
 
 export interface ListGroup {
@@ -214,11 +236,6 @@ export function buildVehicleList(
   languages: Record<string, string>,
 ): VehicleList {
   const defaultName = languages.name189 ?? '';
-  const speedUnit = languages.name153 ?? '';
-  const stateWords = {} as Record<RowState, string>;
-  for (const state of Object.keys(ROW_LOOKS) as RowState[]) {
-    stateWords[state] = languages[ROW_LOOKS[state].key] ?? '';
-  }
 
   // A Map keeps insertion order for every name; a plain object would put a group named "1" first.
   const groups = new Map<string, VehicleListEntry[]>([[defaultName, []]]);
@@ -247,8 +264,6 @@ export function buildVehicleList(
     let expired: VehicleRow[] | undefined;
     for (const entry of members) {
       const state = rowState(entry);
-      const look = ROW_LOOKS[state];
-      const kind = iconKind(entry.specialrequest) ?? CAR;
       const row: VehicleRow = {
         carID: fieldText(entry.carID),
         carNo: fieldText(entry.carNo),
@@ -258,11 +273,9 @@ export function buildVehicleList(
         overservicetime: fieldText(entry.overservicetime),
         group: number,
         state,
-        stateWord: stateWords[state],
-        colour: look.colour,
-        picture: kindPicture(kind.set, look.digit),
-        badge: badgeText(entry, state, speedUnit, languages),
+        entry,
       };
+      const look = ROW_LOOKS[state];
       rows.push(row);
       if (look.page === 'online') (online ??= []).push(row);
       else if (look.page === 'offline') (offline ??= []).push(row);

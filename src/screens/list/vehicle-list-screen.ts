@@ -10,6 +10,7 @@ import {
   buildVehicleList,
   overAlarmDecision,
   PAGE_NAMES,
+  rowTexts,
   type PageName,
   type VehicleList,
   type VehicleRow,
@@ -23,6 +24,7 @@ import {
   rowActionAddress,
   windowItems,
   type ItemSizes,
+  type PageLayout,
   type RowAction,
   type WindowItem,
 } from './vehicle-list-window';
@@ -47,7 +49,12 @@ function createList(context: ScreenContext): void {
   let searchOpen = false;
   let filter = '';
   let viewport: HTMLElement | null = null;
+  let content: HTMLElement | null = null;
   let field: HTMLInputElement | null = null;
+  /** The page as last laid out, and the band of items last drawn into it. */
+  let layout: PageLayout = { sections: [], height: 0 };
+  let itemSizes: ItemSizes = { header: 0, row: 0 };
+  let drawnBand = '';
 
   const sizes = (): ItemSizes => {
     const unit = window.innerWidth / 7.5;
@@ -128,7 +135,8 @@ function createList(context: ScreenContext): void {
   // The name and the ID keep their own reading order in a right-to-left layout: "1234 BCD"
   // must not read "BCD 1234".
   const rowTemplate = (row: VehicleRow, top: number, height: number): TemplateResult => {
-    const colour = styleMap({ color: row.colour });
+    const texts = rowTexts(row, languages);
+    const colour = styleMap({ color: texts.colour });
     return html`<div
       class="vehicle-row"
       role="group"
@@ -136,20 +144,20 @@ function createList(context: ScreenContext): void {
       style=${styleMap({ top: `${top}px`, height: `${height}px` })}
     >
       <div class="vehicle-row-main">
-        <img class="vehicle-icon" src=${PICTURES[row.picture] ?? ''} alt="" />
+        <img class="vehicle-icon" src=${PICTURES[texts.picture] ?? ''} alt="" />
         <button type="button" class="vehicle-names" @click=${() => showOverAlarm(row, 'tracking')}>
           <span class="vehicle-name" dir="auto" style=${colour}>${row.carNo}</span>
           <span class="vehicle-id" dir="ltr" style=${colour}>${row.carID}</span>
         </button>
         <div class="vehicle-state">
           ${
-            row.badge === ''
+            texts.badge === ''
               ? nothing
-              : html`<span class="vehicle-badge" style=${styleMap({ background: row.colour })}
-                  >${row.badge}</span
+              : html`<span class="vehicle-badge" style=${styleMap({ background: texts.colour })}
+                  >${texts.badge}</span
                 >`
           }
-          <span class="vehicle-state-word">${row.stateWord}</span>
+          <span class="vehicle-state-word">${texts.stateWord}</span>
         </div>
       </div>
       <div class="vehicle-actions">
@@ -174,7 +182,7 @@ function createList(context: ScreenContext): void {
     </div>`;
   };
 
-  const itemTemplate = (item: WindowItem, itemSizes: ItemSizes): TemplateResult => {
+  const itemTemplate = (item: WindowItem): TemplateResult => {
     if (item.kind === 'row') return rowTemplate(item.row, item.top, itemSizes.row);
     const { group, expanded } = item.section;
     return html`<button
@@ -193,16 +201,15 @@ function createList(context: ScreenContext): void {
       ? `h${item.section.group.number}`
       : `r${item.section.group.number}:${item.index}`;
 
+  // Scrolling redraws only the band of rows, and only when another row comes into it.
   const onScroll = (): void => {
     if (!viewport) return;
     scrollTops[active] = viewport.scrollTop;
-    draw();
+    drawRows();
   };
 
-  function draw(): void {
-    const itemSizes = sizes();
-    const page = list.byName[active];
-    const layout = pageLayout(page, collapsed[active], itemSizes);
+  function drawRows(): void {
+    if (!content) return;
     const band = viewport?.clientHeight || window.innerHeight;
     const top = scrollTops[active];
     const items = windowItems(
@@ -211,6 +218,16 @@ function createList(context: ScreenContext): void {
       top + band * (1 + OVERSCAN),
       itemSizes,
     );
+    const drawn = items.length === 0 ? '' : `${itemKey(items[0])}+${items.length}`;
+    if (drawn === drawnBand) return;
+    drawnBand = drawn;
+    render(repeat(items, itemKey, itemTemplate), content);
+  }
+
+  function draw(): void {
+    itemSizes = sizes();
+    const page = list.byName[active];
+    layout = pageLayout(page, collapsed[active], itemSizes);
     render(
       html`<header class="title-bar vehicle-list-header">
           <div class="vehicle-list-title" ?inert=${searchOpen}>
@@ -269,13 +286,18 @@ function createList(context: ScreenContext): void {
           ${ref((element) => (viewport = (element as HTMLElement | undefined) ?? null))}
           @scroll=${onScroll}
         >
-          <div class="vehicle-page-content" style=${styleMap({ height: `${layout.height}px` })}>
-            ${repeat(items, itemKey, (item) => itemTemplate(item, itemSizes))}
-          </div>
+          <div
+            class="vehicle-page-content"
+            style=${styleMap({ height: `${layout.height}px` })}
+            ${ref((element) => (content = (element as HTMLElement | undefined) ?? null))}
+          ></div>
         </div>
         ${context.tabBar('list')}`,
       context.root,
     );
+    // The page, its collapsed groups, the data or the sizes may have changed.
+    drawnBand = '';
+    drawRows();
   }
 
   context.scope.listen(window, 'resize', () => draw());
