@@ -1,8 +1,9 @@
 // Runs every bench/*.bench.ts in turn. Each one prints its own lines through report().
-// The run fails when a benchmark fails to run; a figure over budget is printed as OVER.
+// The run fails when a benchmark fails to run or a figure is over its budget (printed OVER).
 import { readdirSync } from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { dirname, join } from 'node:path';
+import { overBudget } from './report';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const only = process.argv.slice(2);
@@ -25,4 +26,5 @@ for (const file of files) {
     console.error(`bench ${file}: failed to run`, error);
   }
 }
-process.exit(failed ? 1 : 0);
+if (overBudget.length > 0) console.error(`bench: over budget: ${overBudget.join(', ')}`);
+process.exit(failed || overBudget.length > 0 ? 1 : 0);

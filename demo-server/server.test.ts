@@ -2,10 +2,12 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { request as httpRequest } from 'node:http';
 import { fileURLToPath } from 'node:url';
+import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DemoServer } from './server';
-import { demoAccounts, findDevice, startDemoServer } from './server';
+import { acceptsGzip, demoAccounts, findDevice, startDemoServer } from './server';
 import { post, startTestServer } from './test-helpers';
 
 const mainScript = fileURLToPath(new URL('./main.ts', import.meta.url));
@@ -112,6 +114,78 @@ describe('envelope', () => {
       filter: "%' OR 1=1 --",
     });
     expect(wildcard.body).toEqual({ success: true, data: [] });
+  });
+});
+
+/** Posts with the Accept-Encoding given and answers the raw bytes, undecoded. */
+function rawPost(
+  action: string,
+  fields: Record<string, string>,
+  acceptEncoding: string | null,
+): Promise<{ encoding: string | undefined; vary: string | undefined; bytes: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const headers: Record<string, string> = {
+      'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8',
+    };
+    if (acceptEncoding !== null) headers['Accept-Encoding'] = acceptEncoding;
+    const sent = httpRequest(
+      `${server.url}?action=${action}`,
+      { method: 'POST', headers },
+      (reply) => {
+        const chunks: Buffer[] = [];
+        reply.on('data', (chunk: Buffer) => chunks.push(chunk));
+        reply.on('end', () =>
+          resolve({
+            encoding: reply.headers['content-encoding'],
+            vary: reply.headers.vary,
+            bytes: Buffer.concat(chunks),
+          }),
+        );
+      },
+    );
+    sent.on('error', reject);
+    sent.end(new URLSearchParams(fields).toString());
+  });
+}
+
+describe('compression', () => {
+  it.each<[string | undefined, boolean]>([
+    ['gzip', true],
+    ['gzip, deflate, br', true],
+    ['br;q=1.0, GZIP;q=0.5', true],
+    ['x-gzip', true],
+    ['*', true],
+    ['deflate, br', false],
+    ['identity', false],
+    ['gzip;q=0', false],
+    ['gzip;q=0, *', false],
+    ['*;q=0', false],
+    ['', false],
+    [undefined, false],
+  ])('reads Accept-Encoding %j as taking gzip: %s', (header, expected) => {
+    expect(acceptsGzip(header)).toBe(expected);
+  });
+
+  it('sends a large reply gzip-compressed to a client that takes it, and plain otherwise', async () => {
+    const fields = { userName: demo.username, dateTime: '2026-05-13 08:00', filter: '' };
+    const plain = await rawPost('query_mycarlist_new', fields, null);
+    const refused = await rawPost('query_mycarlist_new', fields, 'gzip;q=0, identity');
+    const zipped = await rawPost('query_mycarlist_new', fields, 'gzip, deflate');
+    expect(plain.bytes.length).toBeGreaterThan(1024);
+    expect([plain.encoding, refused.encoding, zipped.encoding]).toEqual([
+      undefined,
+      undefined,
+      'gzip',
+    ]);
+    expect(zipped.vary).toMatch(/accept-encoding/i);
+    expect(zipped.bytes.length).toBeLessThan(plain.bytes.length / 2);
+    const list = (bytes: Buffer): unknown => JSON.parse(bytes.toString()) as unknown;
+    expect(list(gunzipSync(zipped.bytes))).toEqual(list(plain.bytes));
+    expect(list(refused.bytes)).toEqual(list(plain.bytes));
+    // A short reply is not worth compressing.
+    const short = await rawPost('getuserpoi', { userName: demo.username }, 'gzip');
+    expect(short.encoding).toBeUndefined();
+    expect(list(short.bytes)).toMatchObject({ success: true });
   });
 });
 

@@ -2,6 +2,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer } from 'node:http';
+import { gzip } from 'node:zlib';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -121,6 +122,27 @@ export function normaliseDataPath(path: string): string {
 
 type Reply = { success: boolean; data: unknown; msg?: string };
 
+/** Replies shorter than this go uncompressed: gzip would save little and cost a step. */
+const GZIP_FROM_BYTES = 1024;
+
+/**
+ * Whether a client takes gzip by its Accept-Encoding: gzip (or x-gzip, or else "*") named with a
+ * weight above zero.
+ */
+export function acceptsGzip(header: string | undefined): boolean {
+  if (!header) return false;
+  const weights = new Map<string, number>();
+  for (const part of header.split(',')) {
+    const [coding, ...parameters] = part.split(';').map((piece) => piece.trim().toLowerCase());
+    if (!coding) continue;
+    const q = parameters.find((parameter) => parameter.startsWith('q='));
+    const weight = q === undefined ? 1 : Number(q.slice(2));
+    weights.set(coding, Number.isNaN(weight) ? 0 : weight);
+  }
+  const weight = weights.get('gzip') ?? weights.get('x-gzip') ?? weights.get('*') ?? 0;
+  return weight > 0;
+}
+
 function send(
   response: ServerResponse,
   status: number,
@@ -131,13 +153,31 @@ function send(
     reply.data instanceof RawJson
       ? `{"success":${reply.success},"data":${reply.data.text}}`
       : JSON.stringify(reply);
-  response.writeHead(status, {
+  const head = {
     'Content-Type': 'application/json; charset=utf-8',
-    'Content-Length': Buffer.byteLength(body),
     'Cache-Control': 'no-store',
+    Vary: 'Accept-Encoding',
     ...headers,
+  };
+  const bytes = Buffer.from(body);
+  if (bytes.length < GZIP_FROM_BYTES || !acceptsGzip(response.req.headers['accept-encoding'])) {
+    response.writeHead(status, { ...head, 'Content-Length': bytes.length });
+    response.end(bytes);
+    return;
+  }
+  // Compressed off the event loop, so that a large list does not hold up other requests.
+  gzip(bytes, (error, compressed) => {
+    if (error) {
+      response.destroy(error);
+      return;
+    }
+    response.writeHead(status, {
+      ...head,
+      'Content-Encoding': 'gzip',
+      'Content-Length': compressed.length,
+    });
+    response.end(compressed);
   });
-  response.end(body);
 }
 
 const refusal = (msg: string): Reply => ({ success: false, data: [], msg });
