@@ -290,6 +290,30 @@ describe('a database file', () => {
     }
   });
 
+  it('refuses a second server on the same file, with or without fresh, and the first keeps its data', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'norvane-demo-test-'));
+    const dbFile = join(dir, 'demo.db');
+    try {
+      const first = await startTestServer({ dbFile, backfillDays: 0 });
+      const carID = findDevice(first, 'static').carID;
+      const fields = { carID, sim: '1', carNo: 'Kept', model: '', remark: '', icon: '1' };
+      expect((await post(first, 'update_carinfo', fields)).body.success).toBe(true);
+      for (const fresh of [false, true]) {
+        await expect(startTestServer({ dbFile, fresh, backfillDays: 0 })).rejects.toThrow(
+          `database ${dbFile} is in use by another demo server`,
+        );
+      }
+      expect((await post(first, 'query_cardetail', { carID })).body.data.plateno).toBe('Kept');
+      await first.close();
+      // Closing releases the lock.
+      const next = await startTestServer({ dbFile });
+      expect((await post(next, 'query_cardetail', { carID })).body.data.plateno).toBe('Kept');
+      await next.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it('starts on any free port when asked for port 0', async () => {
     const second = await startDemoServer({ port: 0, manualClock: true, backfillDays: 0 });
     try {

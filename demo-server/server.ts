@@ -9,8 +9,8 @@ import { join } from 'node:path';
 import type Database from 'better-sqlite3';
 import type { ActionContext } from './actions';
 import { RawJson, actions } from './actions';
-import type { DemoDatabase } from './database';
-import { openDatabase, readMeta, removeDatabaseFiles } from './database';
+import type { DatabaseLock, DemoDatabase } from './database';
+import { lockDatabase, openDatabase, readMeta, removeDatabaseFiles } from './database';
 import { Refusal, parseForm } from './form';
 import { directionSector } from './geo';
 import { demoAccounts, seedDatabase } from './seed';
@@ -332,9 +332,28 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   const temporaryDir =
     options.dbFile === undefined ? mkdtempSync(join(tmpdir(), 'norvane-demo-')) : undefined;
   const dbFile = options.dbFile ?? join(temporaryDir as string, 'demo.db');
-  if (options.fresh) removeDatabaseFiles(dbFile);
-
-  const { db, created } = openDatabase(dbFile);
+  let lock: DatabaseLock;
+  let db: DemoDatabase;
+  let created: boolean;
+  try {
+    lock = lockDatabase(dbFile);
+  } catch (error) {
+    if (temporaryDir) rmSync(temporaryDir, { recursive: true, force: true });
+    throw error;
+  }
+  try {
+    if (options.fresh) removeDatabaseFiles(dbFile);
+    ({ db, created } = openDatabase(dbFile));
+  } catch (error) {
+    lock.release();
+    if (temporaryDir) rmSync(temporaryDir, { recursive: true, force: true });
+    throw error;
+  }
+  const releaseAll = (): void => {
+    db.close();
+    lock.release();
+    if (temporaryDir) rmSync(temporaryDir, { recursive: true, force: true });
+  };
   let simulation: Simulation;
   let clock: SimClock;
   try {
@@ -359,8 +378,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       simulation = new Simulation(db, Math.floor(start / STEP_MS) * STEP_MS);
     }
   } catch (error) {
-    db.close();
-    if (temporaryDir) rmSync(temporaryDir, { recursive: true, force: true });
+    releaseAll();
     throw error;
   }
 
@@ -390,8 +408,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       resolve();
     });
   }).catch((error: unknown) => {
-    db.close();
-    if (temporaryDir) rmSync(temporaryDir, { recursive: true, force: true });
+    releaseAll();
     throw error;
   });
   const port = (http.address() as AddressInfo).port;
@@ -425,8 +442,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       closed ??= new Promise<void>((resolve) => {
         if (timer) clearInterval(timer);
         http.close(() => {
-          db.close();
-          if (temporaryDir) rmSync(temporaryDir, { recursive: true, force: true });
+          releaseAll();
           resolve();
         });
         http.closeAllConnections();
