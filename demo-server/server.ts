@@ -42,7 +42,27 @@ export interface DemoServerOptions {
   backfillDays?: number;
   /** Where failures are reported; default standard error. */
   log?: (line: string) => void;
+  /** Limits on slow and stalled clients; the defaults suit phones on slow networks. */
+  limits?: Partial<ConnectionLimits>;
 }
+
+export interface ConnectionLimits {
+  /** Time a client has to send its request headers. */
+  headersTimeoutMs: number;
+  /** Time a client has to send its whole request, body included. */
+  requestTimeoutMs: number;
+  /** Time without progress after which a connection is closed, also one that stops reading. */
+  idleTimeoutMs: number;
+  /** Connections held at once; more are refused by the system's accept queue. */
+  maxConnections: number;
+}
+
+const DEFAULT_LIMITS: ConnectionLimits = {
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 20_000,
+  idleTimeoutMs: 30_000,
+  maxConnections: 4096,
+};
 
 export interface DevicePatch {
   status?: number;
@@ -253,6 +273,8 @@ async function handle(
     send(response, 200, { success: true, data });
   } catch (error) {
     if (error instanceof Refusal) return send(response, 200, refusal(error.message));
+    // A client that went away or was cut off by a time-out is not a failure of the server.
+    if (request.destroyed || response.destroyed) return;
     // The client learns only that it failed; the reason stays in the server's log.
     log(`demo server: action ${JSON.stringify(action)} failed: ${(error as Error).message}`);
     if (!response.headersSent) send(response, 500, refusal('internal error'));
@@ -397,10 +419,22 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     },
   };
 
-  const http = createServer((request, response) => {
-    void handle(request, response, context, dataPath, log);
-  });
-  http.requestTimeout = 60_000;
+  const limits = { ...DEFAULT_LIMITS, ...options.limits };
+  const http = createServer(
+    {
+      headersTimeout: limits.headersTimeoutMs,
+      requestTimeout: limits.requestTimeoutMs,
+      // The two time-outs above are only enforced at this interval.
+      connectionsCheckingInterval: Math.min(1000, limits.headersTimeoutMs / 2),
+    },
+    (request, response) => {
+      void handle(request, response, context, dataPath, log);
+    },
+  );
+  // Without a 'timeout' listener a connection that makes no progress is destroyed: a client that
+  // never reads its reply cannot hold it in memory.
+  http.timeout = limits.idleTimeoutMs;
+  http.maxConnections = limits.maxConnections;
   await new Promise<void>((resolve, reject) => {
     http.once('error', reject);
     http.listen(options.port ?? 8787, host, () => {
