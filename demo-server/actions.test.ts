@@ -217,7 +217,6 @@ describe('ownership', () => {
     ['query_mycardetail', { userID: '9999', carID: '' }],
     ['query_mycarlist_new', { userName: 'nobody', dateTime: '', filter: '' }],
     ['getalarmconfig', { userName: 'nobody' }],
-    ['getuserpoi', { userName: 'nobody' }],
   ])('%s refuses an unknown user', async (action, fields) => {
     expect((await post(server, action, fields)).body.success).toBe(false);
   });

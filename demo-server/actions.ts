@@ -2,6 +2,7 @@
 // checks that the named user exists and owns what it names, and returns the reply's data.
 import type Database from 'better-sqlite3';
 import type { DemoDatabase } from './database';
+import type { LoginGuard } from './login-guard';
 import type { Fields } from './form';
 import {
   Refusal,
@@ -30,9 +31,20 @@ export interface ActionContext {
   simulation: Simulation;
   now: () => number;
   statement: (sql: string) => Database.Statement;
+  loginGuard: LoginGuard;
 }
 
-export type ActionHandler = (context: ActionContext, fields: Fields) => unknown;
+/** What the server knows of the client that sent a request. */
+export interface Client {
+  address: string;
+}
+
+export type ActionHandler = (context: ActionContext, fields: Fields, client: Client) => unknown;
+
+// Control characters are never part of a password a person types; a NUL in particular would let
+// "demo" followed by NULs pass for "demo" in code that reads text up to its first NUL.
+// eslint-disable-next-line no-control-regex -- matching control characters is the point
+const CONTROL_CHARACTER = /[\u0000-\u001f\u007f]/;
 
 interface Account {
   userid: number;
@@ -43,10 +55,15 @@ interface Account {
 /** Alarm lists show the newest alarms first, up to this many. */
 const ALARM_LIST_LIMIT = 100;
 
-function accountByName(context: ActionContext, username: string): Account {
-  const account = context
+/** The account, or undefined: for actions that must answer the same whether it exists or not. */
+function findAccount(context: ActionContext, username: string): Account | undefined {
+  return context
     .statement('SELECT userid, username, password_hash FROM accounts WHERE username = ?')
     .get(username) as Account | undefined;
+}
+
+function accountByName(context: ActionContext, username: string): Account {
+  const account = findAccount(context, username);
   if (!account) throw new Refusal('unknown user');
   return account;
 }
@@ -133,16 +150,22 @@ function overday(row: DeviceRow, now: number): number | '' {
   return row.service_end === null ? '' : daysLeft(row.service_end, now);
 }
 
-async function loginapp(context: ActionContext, fields: Fields): Promise<unknown> {
+async function loginapp(context: ActionContext, fields: Fields, client: Client): Promise<unknown> {
   const username = field(fields, 'username');
   const userpass = field(fields, 'userpass');
   const token = textField(fields, 'token', 4096);
   const packagename = textField(fields, 'packagename', 200);
-  const account = context
-    .statement('SELECT userid, username, password_hash FROM accounts WHERE username = ?')
-    .get(username) as Account | undefined;
-  // The hash is checked even for an unknown name, so the answer takes as long either way.
-  const matches = await verifyPassword(userpass, account?.password_hash);
+  if (CONTROL_CHARACTER.test(userpass)) throw new Refusal('wrong account or password');
+  const finish = context.loginGuard.begin(client.address, username);
+  if (!finish) throw new Refusal('too many failed logins, try again shortly');
+  const account = findAccount(context, username);
+  let matches = false;
+  try {
+    // The hash is checked even for an unknown name, so the answer takes as long either way.
+    matches = (await verifyPassword(userpass, account?.password_hash)) && account !== undefined;
+  } finally {
+    finish(matches);
+  }
   if (!account || !matches) throw new Refusal('wrong account or password');
   context
     .statement(
@@ -152,13 +175,19 @@ async function loginapp(context: ActionContext, fields: Fields): Promise<unknown
   return { users: [{ userid: account.userid, username: account.username }] };
 }
 
+// The request names only the account, so a missing account is answered like an existing one
+// (and hashed like one, so the time taken tells nothing either).
 async function userpasswordupdate(context: ActionContext, fields: Fields): Promise<unknown> {
-  const account = accountByName(context, field(fields, 'username'));
+  const account = findAccount(context, field(fields, 'username'));
   const password = textField(fields, 'password', 128, true);
+  if (CONTROL_CHARACTER.test(password))
+    throw new Refusal('field password holds a control character');
   const hash = await hashPassword(password);
-  context
-    .statement('UPDATE accounts SET password_hash = ? WHERE userid = ?')
-    .run(hash, account.userid);
+  if (account) {
+    context
+      .statement('UPDATE accounts SET password_hash = ? WHERE userid = ?')
+      .run(hash, account.userid);
+  }
   return {};
 }
 
@@ -292,8 +321,10 @@ function alarmconfig(context: ActionContext, fields: Fields): unknown {
   return readAlarmConfig(context, account.userid);
 }
 
+// Names only the account: a missing one has no points, like an account without any.
 function getuserpoi(context: ActionContext, fields: Fields): unknown {
-  const account = accountByName(context, field(fields, 'userName'));
+  const account = findAccount(context, field(fields, 'userName'));
+  if (!account) return [];
   return context
     .statement('SELECT poiname, lat, lon, iconid FROM pois WHERE userid = ? ORDER BY poi_id')
     .all(account.userid);

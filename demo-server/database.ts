@@ -151,7 +151,9 @@ export function lockDatabase(file: string): DatabaseLock {
   } catch (error) {
     lock.close();
     if ((error as { code?: string }).code === 'SQLITE_BUSY') {
-      throw new Error(`database ${file} is in use by another demo server (lock ${lockFile})`);
+      throw new Error(`database ${file} is in use by another demo server (lock ${lockFile})`, {
+        cause: error,
+      });
     }
     throw error;
   }

@@ -83,7 +83,7 @@ describe('envelope', () => {
       'alarmconfig',
       'userName=demo&sos=2&overspeed=0&powerdisconnect=0&geofence=0&pushalarm=0',
     ],
-    ['bytes that are not UTF-8', 'getuserpoi', 'userName=%FF%FE'],
+    ['bytes that are not UTF-8', 'getalarmconfig', 'userName=%FF%FE'],
   ])('refuses %s with success false', async (_case, action, body) => {
     const reply = await post(server, action, body);
     expect(reply.status).toBe(200);
@@ -107,7 +107,7 @@ describe('envelope', () => {
 
   it('treats quotes and wildcards in fields as plain text', async () => {
     const injected = await post(server, 'getuserpoi', { userName: "demo' OR '1'='1" });
-    expect(injected.body.success).toBe(false);
+    expect(injected.body).toEqual({ success: true, data: [] });
     const wildcard = await post(server, 'query_mycarlist_new', {
       userName: 'demo',
       dateTime: '2026-05-13 08:00',
@@ -214,6 +214,8 @@ describe('loginapp', () => {
     ['an account in another case', 'Demo', 'demo secret'],
     ['an unknown account', 'nobody', 'demo secret'],
     ['an empty password', 'demo', ''],
+    ['the password followed by NULs', 'demo', 'demo secret\u0000\u0000'],
+    ['the password with a control character', 'demo', 'demo\u0007secret'],
   ])('refuses %s', async (_case, username, password) => {
     expect((await login(username, password)).body.success).toBe(false);
   });
@@ -259,11 +261,25 @@ describe('userpasswordupdate', () => {
   });
 
   it.each([
-    ['an unknown account', { username: 'nobody', password: 'x' }],
     ['an empty password', { username: 'other', password: '' }],
     ['a missing password', { username: 'other' }],
+    ['a password with a NUL', { username: 'other', password: 'pass\u0000word' }],
+    ['a password with a line break', { username: 'other', password: 'pass\nword' }],
   ])('refuses %s', async (_case, fields) => {
     expect((await post(server, 'userpasswordupdate', fields)).body.success).toBe(false);
+  });
+});
+
+// Actions that name only an account must not tell whether it exists, as login does not.
+describe('actions that name only an account', () => {
+  it.each([
+    ['userpasswordupdate', (username: string) => ({ username, password: 'anything' })],
+    ['getuserpoi', (userName: string) => ({ userName })],
+  ])('%s answers a missing account like one without data', async (action, fields) => {
+    const missing = await post(server, action, fields('nobody'));
+    expect(missing.status).toBe(200);
+    expect(missing.body.success).toBe(true);
+    expect(Object.keys(missing.body)).toEqual(['success', 'data']);
   });
 });
 

@@ -8,6 +8,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type Database from 'better-sqlite3';
 import type { ActionContext } from './actions';
+import type { LoginGuardLimits } from './login-guard';
+import { LoginGuard } from './login-guard';
 import { RawJson, actions } from './actions';
 import type { DatabaseLock, DemoDatabase } from './database';
 import { lockDatabase, openDatabase, readMeta, removeDatabaseFiles } from './database';
@@ -42,6 +44,8 @@ export interface DemoServerOptions {
   backfillDays?: number;
   /** Where failures are reported; default standard error. */
   log?: (line: string) => void;
+  /** Back-off of failed sign-ins; see LoginGuard. */
+  loginLimits?: LoginGuardLimits;
   /** Limits on slow and stalled clients; the defaults suit phones on slow networks. */
   limits?: Partial<ConnectionLimits>;
 }
@@ -231,9 +235,12 @@ function readBody(request: IncomingMessage): Promise<string | null> {
         reject(new Refusal('body is not UTF-8'));
       }
     });
-    request.on('error', reject);
+    request.on('error', () => reject(new ClientGone()));
   });
 }
+
+/** The client closed its connection, or a time-out closed it, before its request was read. */
+class ClientGone extends Error {}
 
 async function handle(
   request: IncomingMessage,
@@ -269,12 +276,14 @@ async function handle(
     }
     const body = await readBody(request);
     if (body === null) return send(response, 413, refusal('request body too large'));
-    const data = await handler(context, parseForm(body));
+    const data = await handler(context, parseForm(body), {
+      address: request.socket.remoteAddress ?? '',
+    });
     send(response, 200, { success: true, data });
   } catch (error) {
     if (error instanceof Refusal) return send(response, 200, refusal(error.message));
     // A client that went away or was cut off by a time-out is not a failure of the server.
-    if (request.destroyed || response.destroyed) return;
+    if (error instanceof ClientGone || response.destroyed) return;
     // The client learns only that it failed; the reason stays in the server's log.
     log(`demo server: action ${JSON.stringify(action)} failed: ${(error as Error).message}`);
     if (!response.headersSent) send(response, 500, refusal('internal error'));
@@ -417,6 +426,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       }
       return statement;
     },
+    loginGuard: new LoginGuard(options.loginLimits),
   };
 
   const limits = { ...DEFAULT_LIMITS, ...options.limits };
