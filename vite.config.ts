@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 
 // The page's Content-Security-Policy, made at build time from the configured SDK addresses.
@@ -60,6 +61,13 @@ export default defineConfig(({ mode }) => {
   return {
     base: './',
     plugins: [csp(env)],
+    define: {
+      // Android's push registration crashes without a Firebase configuration, so the app asks
+      // for a token only when the build finds one; no setting can claim one that is missing.
+      'import.meta.env.VITE_ANDROID_PUSH': JSON.stringify(
+        existsSync('android/app/google-services.json') ? 'on' : 'off',
+      ),
+    },
     build: {
       target: 'es2022',
       // Images stay files of their own, loaded when shown, never inlined into the scripts.

@@ -20,6 +20,11 @@ export const config = {
   defaultServerUrl: setting('VITE_DEFAULT_SERVER', '127.0.0.1:8787'),
   /** Package identifier, sent at login and used as the phone app's id. */
   packageId: setting('VITE_PACKAGE_ID', 'com.norvane.app'),
+  /**
+   * Whether the Android app carries a Firebase configuration (android/app/google-services.json),
+   * found by the build itself; without one the app asks for no push token.
+   */
+  androidPush: setting('VITE_ANDROID_PUSH', 'off') === 'on',
   /** Time-out of the login request, ms. */
   loginTimeoutMs: numberSetting('VITE_LOGIN_TIMEOUT_MS', 15000),
   /** Time-out of every other request, ms (the shell's network time-out). */

@@ -38,6 +38,8 @@ export interface KeyValueStore {
 export interface CredentialStore {
   get(name: string): Promise<string | null>;
   set(name: string, value: string): Promise<void>;
+  /** Forgets the secret; resolves also when there was none. */
+  remove(name: string): Promise<void>;
 }
 
 export interface ChoiceOption {
@@ -86,6 +88,8 @@ export interface Platform {
   setStatusBarColor(color: string): void;
   /** Obtains the push plug-in; throws when it is missing. Android only. */
   pushPlugin(): PushPlugin;
+  /** Takes down the platform's launch screen; called once the first screen has drawn. */
+  launchScreenDone(): void;
   /** Modal loading indicator of the runtime (blocks input while shown). */
   showLoadingIndicator(text: string): void;
   hideLoadingIndicator(): void;

@@ -84,5 +84,9 @@ export function webCredentialStore(): CredentialStore {
       const sealed: SealedSecret = { iv, data };
       await run(db, SECRETS, 'readwrite', (s) => s.put(sealed, name));
     },
+    async remove(name) {
+      const db = await database();
+      await run(db, SECRETS, 'readwrite', (s) => s.delete(name));
+    },
   };
 }

@@ -10,6 +10,20 @@ function layer(className: string): HTMLElement {
   return element;
 }
 
+/** Cancel actions of the dialogs now drawn, the last drawn on top. */
+const openDialogs: Array<() => void> = [];
+
+/**
+ * Cancels the dialog drawn last, as its own Cancel would; false when none is open. The phone's
+ * back key comes here first, so that it closes a picker instead of leaving the screen below.
+ */
+export function cancelTopWebDialog(): boolean {
+  const cancel = openDialogs.at(-1);
+  if (!cancel) return false;
+  cancel();
+  return true;
+}
+
 function modal<T>(
   className: string,
   content: (finish: (value: T) => void) => TemplateResult,
@@ -24,12 +38,16 @@ function modal<T>(
         finish(cancelValue);
       }
     };
+    const cancel = (): void => finish(cancelValue);
     const finish = (value: T): void => {
+      const open = openDialogs.indexOf(cancel);
+      if (open >= 0) openDialogs.splice(open, 1);
       window.removeEventListener('keydown', onKey, true);
       render(html``, host);
       host.remove();
       resolve(value);
     };
+    openDialogs.push(cancel);
     window.addEventListener('keydown', onKey, true);
     render(content(finish), host);
     host.querySelector<HTMLElement>('[autofocus], button')?.focus();

@@ -124,6 +124,8 @@ export function createWebPlatform(): Platform {
     pushPlugin() {
       throw new Error('no push plug-in in a browser');
     },
+    // A browser has no launch screen of its own.
+    launchScreenDone: () => undefined,
     showLoadingIndicator: showWebLoadingIndicator,
     hideLoadingIndicator: hideWebLoadingIndicator,
     onBackKey(handler) {

@@ -31,6 +31,9 @@ export async function boot(
   useStore(platform.store);
   useTransport((request) => platform.http(request));
   const runtime = new ScreenRuntime({ platform, host, screens, onExit });
-  chooseLoginScreen(platform, systemClock, (src) => runtime.start(src));
+  chooseLoginScreen(platform, systemClock, (src) => {
+    // The launch screen stays up until the login screen has drawn, so nothing blank shows first.
+    void runtime.start(src).finally(() => platform.launchScreenDone());
+  });
   return runtime;
 }

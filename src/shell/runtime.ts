@@ -108,14 +108,14 @@ export class ScreenRuntime {
     window.addEventListener('resize', () => this.updateLayoutUnit());
   }
 
-  /** Hosts `src` full-window in the first window. */
-  start(src: string): void {
-    if (this.windows.length > 0) return;
+  /** Hosts `src` full-window in the first window; resolves once that screen has drawn. */
+  start(src: string): Promise<void> {
+    if (this.windows.length > 0) return Promise.resolve();
     const first = new AppWindow(null, this.host);
     first.element.classList.add('shown');
     this.windows.push(first);
     this.removeBackKey ??= this.platform.onBackKey(() => this.backKey());
-    this.push(first, src, false);
+    return this.push(first, src, false);
   }
 
   /** The address each open window shows, bottom first (for diagnostics and tests). */
@@ -145,7 +145,7 @@ export class ScreenRuntime {
     document.documentElement.style.setProperty('--u', `${unit}px`);
   }
 
-  private push(target: AppWindow, src: string, replace: boolean, reset = false): void {
+  private push(target: AppWindow, src: string, replace: boolean, reset = false): Promise<void> {
     if (reset) {
       target.history.splice(0, target.history.length, src);
       target.index = 0;
@@ -156,7 +156,7 @@ export class ScreenRuntime {
       target.history.push(src);
       target.index = target.history.length - 1;
     }
-    void this.load(target, src);
+    return this.load(target, src);
   }
 
   private createModal(from: AppWindow, src: string): void {
