@@ -1,6 +1,7 @@
 // Reads the PNG screenshots Chromium writes (8-bit RGB or RGBA, not interlaced) into RGBA pixels,
-// so that the GIF icons are made from the same rendering as the PNG ones.
-import { inflateSync } from 'node:zlib';
+// so that the GIF icons are made from the same rendering as the PNG ones; writes opaque pictures
+// back as RGB files without an alpha channel.
+import { deflateSync, inflateSync } from 'node:zlib';
 import type { Pixels } from './gif';
 
 export function decodePng(file: Uint8Array): Pixels {
@@ -73,4 +74,53 @@ function predict(filter: number, left: number, up: number, upLeft: number): numb
     default:
       throw new Error(`unknown PNG filter ${filter}`);
   }
+}
+
+const CRC_TABLE = Array.from({ length: 256 }, (_, byte) => {
+  let crc = byte;
+  for (let bit = 0; bit < 8; bit += 1) crc = crc & 1 ? 0xedb88320 ^ (crc >>> 1) : crc >>> 1;
+  return crc >>> 0;
+});
+
+function crc32(bytes: Uint8Array): number {
+  let crc = 0xffffffff;
+  for (const byte of bytes) crc = CRC_TABLE[(crc ^ byte) & 255] ^ (crc >>> 8);
+  return (crc ^ 0xffffffff) >>> 0;
+}
+
+function chunk(type: string, body: Uint8Array): Buffer {
+  const typed = Buffer.concat([Buffer.from(type, 'ascii'), body]);
+  const out = Buffer.alloc(12 + body.length);
+  out.writeUInt32BE(body.length, 0);
+  typed.copy(out, 4);
+  out.writeUInt32BE(crc32(typed), 8 + body.length);
+  return out;
+}
+
+/** An 8-bit RGB PNG of the pixels, their alpha dropped: for pictures that must be opaque. */
+export function encodeOpaquePng(pixels: Pixels): Buffer {
+  const { width, height, data } = pixels;
+  const stride = width * 3;
+  const raw = Buffer.alloc(height * (stride + 1));
+  for (let y = 0; y < height; y += 1) {
+    // Filter "up" on every row but the first: large plain grounds then compress to almost nothing.
+    raw[y * (stride + 1)] = y === 0 ? 0 : 2;
+    for (let x = 0; x < width; x += 1) {
+      for (let channel = 0; channel < 3; channel += 1) {
+        const value = data[(y * width + x) * 4 + channel];
+        const above = y > 0 ? data[((y - 1) * width + x) * 4 + channel] : 0;
+        raw[y * (stride + 1) + 1 + x * 3 + channel] = (value - above) & 255;
+      }
+    }
+  }
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(raw, { level: 9 })),
+    chunk('IEND', new Uint8Array(0)),
+  ]);
 }
