@@ -57,4 +57,15 @@ describe('getQueryString', () => {
     expect(address).toBe('more-action?carNo=Bus%207%20%26%20%3Cb%3E&lng=100.5');
     expect(getQueryString(address, 'carNo')).toBe('Bus 7 & <b>');
   });
+
+  it.each([
+    ['a lone high half', 'Bus \uD83D', 'Bus \uFFFD'],
+    ['a lone low half', '\uDE9A7', '\uFFFD7'],
+    ['halves in the wrong order', '\uDE9A\uD83D', '\uFFFD\uFFFD'],
+    ['a whole pair', 'Bus \uD83D\uDE9A', 'Bus \uD83D\uDE9A'],
+  ])('encodes %s without throwing', (_case, carNo, read) => {
+    const address = screenAddress('map2', { carNo, carID: '\uD800' });
+    expect(getQueryString(address, 'carNo')).toBe(read);
+    expect(getQueryString(address, 'carID')).toBe('\uFFFD');
+  });
 });

@@ -23,7 +23,18 @@ export function getQueryString(address: string, name: string): string | null {
   return null;
 }
 
-/** Builds a screen address from a name and parameters, leaving out absent values. */
+// A pair of halves stays one character; a lone half becomes U+FFFD.
+const SURROGATES = /[\uD800-\uDBFF][\uDC00-\uDFFF]|[\uD800-\uDFFF]/g;
+
+/** `text` with every lone UTF-16 surrogate replaced, so that percent-encoding cannot throw. */
+function wellFormed(text: string): string {
+  return text.replace(SURROGATES, (match) => (match.length === 2 ? match : '\uFFFD'));
+}
+
+/**
+ * Builds a screen address from a name and parameters, leaving out absent values. Never throws:
+ * a value cut in the middle of a surrogate pair (a server cutting an emoji) keeps a U+FFFD.
+ */
 export function screenAddress(
   name: string,
   params: Record<string, string | number | null | undefined> = {},
@@ -32,7 +43,7 @@ export function screenAddress(
     .filter(
       (entry): entry is [string, string | number] => entry[1] !== null && entry[1] !== undefined,
     )
-    .map(([key, value]) => `${key}=${encodeURIComponent(String(value))}`);
+    .map(([key, value]) => `${key}=${encodeURIComponent(wellFormed(String(value)))}`);
   return pairs.length ? `${name}?${pairs.join('&')}` : name;
 }
 
