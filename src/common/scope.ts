@@ -45,12 +45,27 @@ export class Scope {
     this.timers.delete(timer);
   }
 
-  /** An abort signal that fires when the scope is disposed. */
-  signal(): AbortSignal {
+  /**
+   * Starts a request with an abort signal that fires when the scope is disposed, and settles
+   * with it while the scope lives (as `guard` does). The signal's controller is let go as soon
+   * as the request settles, so a screen that polls for a whole session holds none of its past
+   * requests.
+   */
+  request<T>(start: (signal: AbortSignal) => Promise<T>): Promise<T> {
     const controller = new AbortController();
     if (this.disposed) controller.abort();
     else this.controllers.add(controller);
-    return controller.signal;
+    let sent: Promise<T>;
+    try {
+      sent = start(controller.signal);
+    } catch (error) {
+      sent = Promise.reject(error as Error);
+    }
+    const release = (): void => {
+      this.controllers.delete(controller);
+    };
+    sent.then(release, release);
+    return this.guard(sent);
   }
 
   /** Settles with the promise while the scope lives; never settles once it is disposed. */

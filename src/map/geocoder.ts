@@ -98,21 +98,23 @@ export function getAddressByLngLat(
   callback: (address: string) => void,
 ): void {
   const service = addressService(host.service);
-  const request = host.platform
-    .http({
-      method: 'GET',
-      url: addressRequestUrl(service, lon, lat),
-      timeoutMs: config.geocodeTimeoutMs,
-      signal: host.scope.signal(),
-    })
-    .then((result) => {
-      if (result.kind !== 'response' || result.status < 200 || result.status >= 300) return '';
-      try {
-        return addressOfReply(service, JSON.parse(result.body));
-      } catch {
-        return '';
-      }
-    })
-    .catch(() => '');
-  void host.scope.guard(request).then(callback);
+  const request = host.scope.request((signal) =>
+    host.platform
+      .http({
+        method: 'GET',
+        url: addressRequestUrl(service, lon, lat),
+        timeoutMs: config.geocodeTimeoutMs,
+        signal,
+      })
+      .then((result) => {
+        if (result.kind !== 'response' || result.status < 200 || result.status >= 300) return '';
+        try {
+          return addressOfReply(service, JSON.parse(result.body));
+        } catch {
+          return '';
+        }
+      })
+      .catch(() => ''),
+  );
+  void request.then(callback);
 }

@@ -42,11 +42,10 @@ export function poisOfReply(data: unknown): UserPoi[] {
  * on any failure; `success` is not looked at. Never settles once the screen has closed.
  */
 export function getuserpoi(scope: Scope): Promise<UserPoi[]> {
-  const sent = postAction('getuserpoi', [['userName', getUserName()]], {
-    signal: scope.signal(),
-  }).then((outcome) => {
-    if (outcome.kind === 'failure') return [];
-    return poisOfReply(outcome.reply.data);
-  });
-  return scope.guard(sent);
+  return scope.request((signal) =>
+    postAction('getuserpoi', [['userName', getUserName()]], { signal }).then((outcome) => {
+      if (outcome.kind === 'failure') return [];
+      return poisOfReply(outcome.reply.data);
+    }),
+  );
 }

@@ -52,12 +52,12 @@ export function alarmConfigFields(userName: string, flags: AlarmFlags): Fields {
  * the outcome. Never settles once the screen has closed.
  */
 export function getalarmconfig(host: RequestHost): Promise<Outcome<Record<string, unknown>>> {
-  const sent = postAction<Record<string, unknown>>(
-    'getalarmconfig',
-    [['userName', getUserName()]],
-    { dataKind: 'object', signal: host.scope.signal() },
+  return host.scope.request((signal) =>
+    postAction<Record<string, unknown>>('getalarmconfig', [['userName', getUserName()]], {
+      dataKind: 'object',
+      signal,
+    }),
   );
-  return host.scope.guard(sent);
 }
 
 /**

@@ -130,8 +130,10 @@ export function reportAction<T = unknown>(
 ): Promise<Outcome<T>> {
   const loading = options.loading ?? true;
   if (loading) host.overlays.showLoading();
-  const sent = postAction<T>(action, fields, { ...options, signal: host.scope.signal() });
-  return host.scope.guard(sent).then((outcome) => {
+  const sent = host.scope.request((signal) =>
+    postAction<T>(action, fields, { ...options, signal }),
+  );
+  return sent.then((outcome) => {
     if (outcome.kind === 'reply') {
       if (loading) host.overlays.closeInfo();
     } else if (outcome.kind === 'refusal') {

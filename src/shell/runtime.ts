@@ -218,16 +218,23 @@ export class ScreenRuntime {
     const generation = ++target.generation;
     const name = screenName(address);
     const loader = this.screens[name];
-    let definition: ScreenDefinition | null;
-    let languages: LanguageTable;
-    let code: string;
+    let definition: ScreenDefinition | null = null;
+    // A screen whose code cannot be loaded (no network, a stale build) says so and can be left.
+    let failed = false;
     try {
       definition = loader ? (await loader()).default : null;
-      code = definition?.fixedLanguage ?? (getLS('LANGUAGE') || 'zh-en');
+    } catch (error) {
+      console.error(error);
+      failed = true;
+    }
+    const code = definition?.fixedLanguage ?? (getLS('LANGUAGE') || 'zh-en');
+    let languages: LanguageTable | null;
+    try {
       languages = await loadLanguage(code);
     } catch (error) {
       console.error(error);
-      return;
+      failed = true;
+      languages = await loadLanguage('zh-en').catch(() => null);
     }
     if (generation !== target.generation) return;
     this.dispose(target);
@@ -239,7 +246,6 @@ export class ScreenRuntime {
     const root = document.createElement('div');
     root.className = `screen screen-${name}`;
     target.element.append(root);
-    const overlays = createOverlays(target.element, scope, languages);
     const instance: ScreenInstance = {
       address,
       scope,
@@ -251,6 +257,26 @@ export class ScreenRuntime {
       render(html``, root);
       root.remove();
     });
+
+    if (failed || !languages) {
+      render(
+        html`<header class="title-bar">
+            <button
+              type="button"
+              aria-label="Back"
+              @click=${() => {
+                if (target.current === instance) this.gBack(target, 1, 'backCallback');
+              }}
+            >
+              ‹
+            </button>
+          </header>
+          <p class="screen-body screen-failed" role="alert">${languages?.requesterror ?? ''}</p>`,
+        root,
+      );
+      return;
+    }
+    const overlays = createOverlays(target.element, scope, languages);
 
     if (!definition) {
       render(html`<p class="screen-missing">${name}</p>`, root);

@@ -1,0 +1,160 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { html, render } from 'lit-html';
+import { createManualClock, type ManualClock } from '../../test/unit/manual-clock';
+import { memoryStore, useStore } from '../common/settings';
+import type { Platform } from '../platform/platform';
+import { ScreenRuntime } from './runtime';
+import { defineScreen, type ScreenContext, type ScreenLoader } from './screen';
+
+type Loaded = Awaited<ReturnType<ScreenLoader>>;
+
+/** A screen loader that the test lets finish (or fail) by hand. */
+function createDeferredLoader() {
+  let finish!: (value: Loaded) => void;
+  let fail!: (error: Error) => void;
+  const loader: ScreenLoader = () =>
+    new Promise<Loaded>((resolve, reject) => {
+      finish = resolve;
+      fail = reject;
+    });
+  return { loader, finish: (value: Loaded) => finish(value), fail: (error: Error) => fail(error) };
+}
+
+/** A screen that shows its name and hands its context to the test. */
+function createScreen(title: string, contexts: Map<string, ScreenContext>): Loaded {
+  return {
+    default: defineScreen({
+      create(context) {
+        contexts.set(title, context);
+        render(html`<h1>${title}</h1>`, context.root);
+      },
+    }),
+  };
+}
+
+function createPlatform() {
+  let backKey: () => void = () => undefined;
+  const platform = {
+    onBackKey: (handler: () => void) => {
+      backKey = handler;
+      return () => undefined;
+    },
+    setStatusBarColor: () => undefined,
+    onVisibilityChange: () => () => undefined,
+  } as unknown as Platform;
+  return { platform, pressBack: () => backKey() };
+}
+
+let host: HTMLElement;
+let clock: ManualClock;
+
+beforeEach(() => {
+  useStore(memoryStore());
+  host = document.createElement('div');
+  document.body.append(host);
+  clock = createManualClock();
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  host.remove();
+  vi.restoreAllMocks();
+});
+
+function startRuntime(screens: Record<string, ScreenLoader>, first = 'first') {
+  const { platform, pressBack } = createPlatform();
+  const runtime = new ScreenRuntime({ platform, host, screens, clock });
+  runtime.start(first);
+  return { runtime, pressBack };
+}
+
+const headings = () => [...host.querySelectorAll('h1')].map((heading) => heading.textContent);
+
+describe('ScreenRuntime', () => {
+  it('keeps the later of two loads when the earlier one finishes last', async () => {
+    const contexts = new Map<string, ScreenContext>();
+    const slow = createDeferredLoader();
+    const fast = createDeferredLoader();
+    const { runtime } = startRuntime({
+      first: () => Promise.resolve(createScreen('first', contexts)),
+      slow: slow.loader,
+      fast: fast.loader,
+    });
+    await vi.waitFor(() => expect(contexts.has('first')).toBe(true));
+
+    const first = contexts.get('first') as ScreenContext;
+    first.navigate('slow');
+    first.navigate('fast');
+    fast.finish(createScreen('fast', contexts));
+    await vi.waitFor(() => expect(runtime.addresses()).toEqual(['fast']));
+    slow.finish(createScreen('slow', contexts));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+
+    expect(runtime.addresses()).toEqual(['fast']);
+    expect(contexts.has('slow')).toBe(false);
+    expect(headings()).toEqual(['fast']);
+  });
+
+  it('ends the timers and requests of a closed window and drops its late replies', async () => {
+    const contexts = new Map<string, ScreenContext>();
+    const { runtime, pressBack } = startRuntime({
+      first: () => Promise.resolve(createScreen('first', contexts)),
+      opened: () => Promise.resolve(createScreen('opened', contexts)),
+    });
+    await vi.waitFor(() => expect(contexts.has('first')).toBe(true));
+    (contexts.get('first') as ScreenContext).createModal('opened');
+    await vi.waitFor(() => expect(runtime.addresses()).toEqual(['first', 'opened']));
+
+    const opened = contexts.get('opened') as ScreenContext;
+    const events: string[] = [];
+    opened.scope.setTimeout(() => events.push('timer'), 10000);
+    let signal: AbortSignal | null = null;
+    let answer: (value: string) => void = () => undefined;
+    void opened.scope
+      .request((given) => {
+        signal = given;
+        return new Promise<string>((resolve) => (answer = resolve));
+      })
+      .then((reply) => events.push(reply));
+
+    pressBack();
+    answer('late reply');
+    clock.advance(20000);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+
+    expect(runtime.addresses()).toEqual(['first']);
+    expect((signal as AbortSignal | null)?.aborted).toBe(true);
+    expect(events).toEqual([]);
+    expect(clock.pending()).toBe(0);
+  });
+
+  it.each([
+    ['a window opened over another', 'opened', ['first']],
+    ['the first window', 'next', ['first']],
+  ])(
+    'shows the failure text for a screen that cannot load in %s, and back leaves it',
+    async (_case, failing, afterBack) => {
+      const contexts = new Map<string, ScreenContext>();
+      const broken = () => Promise.reject(new Error('chunk missing'));
+      const { runtime, pressBack } = startRuntime({
+        first: () => Promise.resolve(createScreen('first', contexts)),
+        opened: broken,
+        next: broken,
+      });
+      await vi.waitFor(() => expect(contexts.has('first')).toBe(true));
+      const first = contexts.get('first') as ScreenContext;
+      if (failing === 'opened') first.createModal(failing);
+      else first.navigate(failing);
+
+      await vi.waitFor(() =>
+        expect(host.querySelector('[role="alert"]')?.textContent).toBe('Get data fail, try again'),
+      );
+      expect(runtime.addresses().at(-1)).toBe(failing);
+
+      pressBack();
+      await vi.waitFor(() => expect(headings()).toEqual(['first']));
+      expect(runtime.addresses()).toEqual(afterBack);
+    },
+  );
+});
