@@ -59,6 +59,8 @@ export interface ConnectionLimits {
   idleTimeoutMs: number;
   /** Connections held at once; more are refused by the system's accept queue. */
   maxConnections: number;
+  /** How long an idle connection is kept open for the client's next request. */
+  keepAliveTimeoutMs: number;
 }
 
 const DEFAULT_LIMITS: ConnectionLimits = {
@@ -66,6 +68,7 @@ const DEFAULT_LIMITS: ConnectionLimits = {
   requestTimeoutMs: 20_000,
   idleTimeoutMs: 30_000,
   maxConnections: 4096,
+  keepAliveTimeoutMs: 5_000,
 };
 
 export interface DevicePatch {
@@ -445,6 +448,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   // never reads its reply cannot hold it in memory.
   http.timeout = limits.idleTimeoutMs;
   http.maxConnections = limits.maxConnections;
+  http.keepAliveTimeout = limits.keepAliveTimeoutMs;
   await new Promise<void>((resolve, reject) => {
     http.once('error', reject);
     http.listen(options.port ?? 8787, host, () => {

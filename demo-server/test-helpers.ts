@@ -16,18 +16,31 @@ export function startTestServer(options: DemoServerOptions = {}): Promise<DemoSe
   return startDemoServer({ port: 0, manualClock: true, startTime: START, ...options });
 }
 
-/** Posts an action with its fields in the order given, form-encoded, as the app does. */
+/**
+ * Posts an action with its fields in the order given, form-encoded, as the app does.
+ *
+ * Each request has a connection of its own. Node's fetch judges a pooled connection's idle time
+ * on a clock that advances only while the event loop turns, whereas the server, running in the
+ * same process, closes idle connections on the real clock. After a test has kept the loop busy
+ * for longer than the server's keep-alive time-out, fetch would send the next request on a
+ * connection that the server closes in the same turn, and the request fails with ECONNRESET.
+ */
 export async function post(
   server: DemoServer,
   action: string,
   fields: Record<string, string> | string,
   init: RequestInit = {},
 ): Promise<Answer> {
+  const headers = new Headers(init.headers);
+  if (!headers.has('Content-Type')) {
+    headers.set('Content-Type', 'application/x-www-form-urlencoded; charset=UTF-8');
+  }
+  headers.set('Connection', 'close');
   const response = await fetch(`${server.url}?action=${encodeURIComponent(action)}`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
     body: typeof fields === 'string' ? fields : new URLSearchParams(fields).toString(),
     ...init,
+    headers,
   });
   const text = await response.text();
   return { status: response.status, headers: response.headers, body: JSON.parse(text) };
