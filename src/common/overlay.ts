@@ -29,11 +29,28 @@ function box(info: OverlayContent, busy: boolean, textId?: string): TemplateResu
   </div>`;
 }
 
+export interface OverlayHost extends MessageOverlays {
+  /** Whether the persistent overlay is shown (the back key closes it first). */
+  persistentShown(): boolean;
+}
+
+export interface OverlayOptions {
+  /**
+   * Whether the screen is the one the user sees. A screen under another window shows no timed
+   * or loading message of its own (a failed quiet poll beneath must not speak over the window on
+   * top, nor be found there later); a persistent overlay stays until closed, so it is kept,
+   * covered by the window on top, for when the user comes back.
+   */
+  isOnTop?: () => boolean;
+}
+
 export function createOverlays(
   host: HTMLElement,
   scope: Scope,
   texts: { loading: string; requesterror: string },
-): MessageOverlays {
+  options: OverlayOptions = {},
+): OverlayHost {
+  const isOnTop = options.isOnTop ?? (() => true);
   let message: HTMLElement | null = null;
   let messageTimer: Timer | null = null;
   let persistent: HTMLElement | null = null;
@@ -47,7 +64,7 @@ export function createOverlays(
 
   const showInfo = (info: OverlayContent, time?: number, flag?: boolean): void => {
     closeInfo();
-    if (isEmpty(info)) return;
+    if (isEmpty(info) || !isOnTop()) return;
     const shownFor = time === undefined || time === 0 || Number.isNaN(time) ? 3000 : time;
     const busy = flag === true;
     const layer = document.createElement('div');
@@ -103,5 +120,6 @@ export function createOverlays(
     closeInfo2,
     showRequestErrorInfo: () => showInfo(texts.requesterror),
     showLoading: () => showInfo(texts.loading, -1, true),
+    persistentShown: () => persistent !== null,
   };
 }

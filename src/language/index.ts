@@ -85,6 +85,26 @@ export async function loadLanguage(code: string | null | undefined): Promise<Lan
   return loaded.default;
 }
 
+// The page's language tag (BCP 47) of each table, for screen readers and font choice.
+const TAGS: Readonly<Record<LanguageCode, string>> = {
+  'zh-fr': 'fr',
+  'zh-th': 'th',
+  'zh-en': 'en',
+  'zh-cn': 'zh-CN',
+  'zh-ar': 'ar',
+  'zh-kz': 'kk',
+  'zh-es': 'es',
+  'zh-ru': 'ru',
+  'zh-bg': 'bg',
+  'zh-in': 'en-IN',
+  'zh-pt': 'pt',
+};
+
+/** The language tag of the table a code loads (English for an unknown code). */
+export function languageTag(code: string | null | undefined): string {
+  return TAGS[isLanguageCode(code) ? code : DEFAULT_LANGUAGE];
+}
+
 export function isRightToLeft(code: string | null | undefined): boolean {
   return code === 'zh-ar';
 }

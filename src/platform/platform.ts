@@ -53,6 +53,11 @@ export interface Dialogs {
   pickDateTime(initial: Date, title?: string): Promise<Date | null>;
   /** Single-choice picker; resolves to the chosen index, or null when cancelled. */
   pickOne(options: ChoiceOption[], selected: number, title?: string): Promise<number | null>;
+  /**
+   * Closes the topmost dialog or picker drawn in the page, as its Cancel does (the back key
+   * reaches it before the screen beneath); false when none is shown.
+   */
+  dismiss(): boolean;
 }
 
 /** The push plug-in's answer: `success` 1 with the token in `data`. */

@@ -64,6 +64,8 @@ function localInputValue(date: Date): string {
 }
 
 export const webDialogs: Dialogs = {
+  dismiss: cancelTopWebDialog,
+
   confirm(message, okLabel, cancelLabel) {
     return modal<boolean>(
       'confirm-layer',

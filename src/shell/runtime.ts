@@ -4,9 +4,10 @@
 import { html, render, type TemplateResult } from 'lit-html';
 import { getLS } from '../common/settings';
 import { getQueryString } from '../common/helpers';
-import { createOverlays } from '../common/overlay';
+import { layoutUnit } from '../common/layout';
+import { createOverlays, type OverlayHost } from '../common/overlay';
 import { Scope, type Clock, systemClock } from '../common/scope';
-import { isRightToLeft, loadLanguage } from '../language/index';
+import { isRightToLeft, languageTag, loadLanguage } from '../language/index';
 import type { LanguageTable } from '../language/keys';
 import type { Platform } from '../platform/platform';
 import {
@@ -58,6 +59,14 @@ interface ScreenInstance {
   scope: Scope;
   operations: Map<string, () => void>;
   dialogLayers: DialogLayer[];
+  /** None for a screen that could not be loaded. */
+  overlays: OverlayHost | null;
+}
+
+function depth(window: AppWindow | null): number {
+  let count = 0;
+  for (let at = window; at; at = at.opener) count += 1;
+  return count;
 }
 
 class AppWindow {
@@ -76,6 +85,9 @@ class AppWindow {
   ) {
     this.element = document.createElement('div');
     this.element.className = opener ? 'app-window modal-window' : 'app-window first-window';
+    // Each window is its own stacking context, one level above the window beneath it, so that
+    // nothing a lower screen raises (map buttons, its overlays) can show over this one.
+    this.element.style.zIndex = String(depth(opener) + 1);
     host.append(this.element);
   }
 }
@@ -132,7 +144,14 @@ export class ScreenRuntime {
       if (top.opener) this.close(top);
       return;
     }
-    const dialog = screen.dialogLayers.find((layer) => layer.isShown());
+    // One press undoes one thing, the topmost first: a dialog or picker of the platform, the
+    // screen's notice, then its own dialog layers (panels, pickers), newest first.
+    if (this.platform.dialogs.dismiss()) return;
+    if (screen.overlays?.persistentShown()) {
+      screen.overlays.closeInfo2();
+      return;
+    }
+    const dialog = screen.dialogLayers.findLast((layer) => layer.isShown());
     if (dialog) {
       dialog.hide();
       return;
@@ -141,8 +160,17 @@ export class ScreenRuntime {
   }
 
   private updateLayoutUnit(): void {
-    const unit = window.innerWidth / 7.5;
-    document.documentElement.style.setProperty('--u', `${unit}px`);
+    document.documentElement.style.setProperty('--u', `${layoutUnit()}px`);
+  }
+
+  private isTop(target: AppWindow): boolean {
+    return this.windows.at(-1) === target;
+  }
+
+  /** Only the top window takes taps, focus and the screen reader; every window beneath is inert. */
+  private settleStack(): void {
+    const top = this.windows.at(-1);
+    for (const each of this.windows) each.element.inert = each !== top;
   }
 
   private push(target: AppWindow, src: string, replace: boolean, reset = false): Promise<void> {
@@ -164,6 +192,7 @@ export class ScreenRuntime {
     const opened = new AppWindow(from, this.host);
     from.guard = opened;
     this.windows.push(opened);
+    this.settleStack();
     this.platform.setStatusBarColor(THEME_COLOUR);
     opened.history.push(src);
     opened.index = 0;
@@ -204,6 +233,8 @@ export class ScreenRuntime {
     const position = this.windows.indexOf(closing);
     if (position >= 0) this.windows.splice(position, 1);
     if (closing.opener?.guard === closing) closing.opener.guard = null;
+    closing.element.inert = true;
+    this.settleStack();
     closing.element.classList.remove('shown');
     closing.element.classList.add('closing');
     this.clock.setTimeout(() => closing.element.remove(), 200);
@@ -240,7 +271,7 @@ export class ScreenRuntime {
     this.dispose(target);
     target.element.replaceChildren();
     target.element.dir = isRightToLeft(code) ? 'rtl' : 'ltr';
-    target.element.lang = code.replace(/^zh-/, '');
+    target.element.lang = languageTag(code);
 
     const scope = new Scope(this.clock);
     const root = document.createElement('div');
@@ -251,6 +282,7 @@ export class ScreenRuntime {
       scope,
       operations: new Map([['backCallback', () => undefined]]),
       dialogLayers: [],
+      overlays: null,
     };
     target.current = instance;
     scope.onDispose(() => {
@@ -276,7 +308,10 @@ export class ScreenRuntime {
       );
       return;
     }
-    const overlays = createOverlays(target.element, scope, languages);
+    const overlays = createOverlays(target.element, scope, languages, {
+      isOnTop: () => this.isTop(target),
+    });
+    instance.overlays = overlays;
 
     if (!definition) {
       render(html`<p class="screen-missing">${name}</p>`, root);
@@ -294,7 +329,7 @@ export class ScreenRuntime {
       overlays,
       platform: this.platform,
       root,
-      layoutUnit: window.innerWidth / 7.5,
+      layoutUnit: layoutUnit(),
       getQueryString: (parameter) => getQueryString(address, parameter),
       createModal: (src) => {
         if (target.current === instance) this.createModal(target, src);

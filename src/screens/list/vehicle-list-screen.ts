@@ -6,6 +6,7 @@ import { ref } from 'lit-html/directives/ref.js';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { styleMap } from 'lit-html/directives/style-map.js';
 import { carIdKey, createLS, getUserName } from '../../common/settings';
+import { layoutUnit } from '../../common/layout';
 import {
   buildVehicleList,
   overAlarmDecision,
@@ -57,7 +58,7 @@ function createList(context: ScreenContext): void {
   let drawnBand = '';
 
   const sizes = (): ItemSizes => {
-    const unit = window.innerWidth / 7.5;
+    const unit = layoutUnit();
     return { header: Math.round(HEADER_UNITS * unit), row: Math.round(ROW_UNITS * unit) };
   };
 

@@ -69,6 +69,7 @@ function createPanel(state: { target: CommandTarget | null; multiple: boolean })
     overlays,
     showInfo: overlays.showInfo,
     createModal: (src: string) => void messages.push(`opened ${src}`),
+    addDialogLayer: () => undefined,
     platform: {
       dialogs: {
         confirm: (question: string) => (questions.push(question), Promise.resolve(true)),

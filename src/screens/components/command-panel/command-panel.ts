@@ -58,6 +58,8 @@ export class CommandPanel {
   ) {
     this.element = document.createElement('div');
     this.element.className = 'command-panel-host';
+    // An open panel is the first thing the back key closes.
+    context.addDialogLayer(this);
     this.draw();
   }
 

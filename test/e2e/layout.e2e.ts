@@ -1,0 +1,170 @@
+// Every screen a user reaches, at four window sizes in portrait and landscape: no control covers
+// another, and each one takes its own tap where it is drawn.
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startDemoServer, type DemoServer } from '../../demo-server/server';
+import type { LanguageCode } from '../../src/language/index';
+import { closeBrowser } from './harness';
+import {
+  PHONE_SIZES,
+  openLoginScreen,
+  openTab,
+  pressBack,
+  signInAndWalk,
+  tiledMapDrawn,
+  topWindow,
+  waitForNoLoading,
+  windowsOpen,
+  type Walk,
+} from './walk';
+
+let server: DemoServer;
+let walk: { context: { close(): Promise<void> } } | null = null;
+
+beforeAll(async () => {
+  server = await startDemoServer({ port: 0, manualClock: true });
+});
+afterAll(async () => {
+  await closeBrowser();
+  await server.close();
+});
+afterEach(async () => {
+  await walk?.context.close();
+  walk = null;
+});
+
+interface Clash {
+  first: string;
+  second: string;
+}
+
+/**
+ * The controls of the top window that overlap one another where they can be seen (each clipped
+ * by the scrolling areas it lies in), and those that do not take a tap at their own centre.
+ */
+function clashes(page: Page): Promise<{ overlaps: Clash[]; covered: string[]; count: number }> {
+  return page.evaluate(() => {
+    const windows = [...document.querySelectorAll<HTMLElement>('.app-window.shown')];
+    const top = windows.filter((element) => !element.inert).at(-1) ?? document.body;
+    const controls = [
+      ...top.querySelectorAll<HTMLElement>('button, input, select, a[href], [role="button"]'),
+    ];
+    const name = (element: HTMLElement): string =>
+      `${element.tagName.toLowerCase()} "${(
+        element.getAttribute('aria-label') ||
+        element.textContent ||
+        element.getAttribute('placeholder') ||
+        ''
+      )
+        .trim()
+        .slice(0, 30)}"`;
+    const seen: Array<{ element: HTMLElement; box: DOMRect; label: string }> = [];
+    for (const element of controls) {
+      if (element.closest('[inert], [hidden]')) continue;
+      const style = getComputedStyle(element);
+      if (style.visibility !== 'visible' || style.display === 'none') continue;
+      let box = element.getBoundingClientRect();
+      let left = Math.max(box.left, 0);
+      let right = Math.min(box.right, innerWidth);
+      let upper = Math.max(box.top, 0);
+      let lower = Math.min(box.bottom, innerHeight);
+      for (let at = element.parentElement; at; at = at.parentElement) {
+        const clip = getComputedStyle(at);
+        if (clip.overflowX === 'visible' && clip.overflowY === 'visible') continue;
+        const outer = at.getBoundingClientRect();
+        left = Math.max(left, outer.left);
+        right = Math.min(right, outer.right);
+        upper = Math.max(upper, outer.top);
+        lower = Math.min(lower, outer.bottom);
+      }
+      if (right - left < 2 || lower - upper < 2) continue;
+      box = new DOMRect(left, upper, right - left, lower - upper);
+      seen.push({ element, box, label: name(element) });
+    }
+    const overlaps: Array<{ first: string; second: string }> = [];
+    for (let i = 0; i < seen.length; i += 1) {
+      for (let j = i + 1; j < seen.length; j += 1) {
+        const a = seen[i];
+        const b = seen[j];
+        if (a.element.contains(b.element) || b.element.contains(a.element)) continue;
+        const width = Math.min(a.box.right, b.box.right) - Math.max(a.box.left, b.box.left);
+        const height = Math.min(a.box.bottom, b.box.bottom) - Math.max(a.box.top, b.box.top);
+        if (width > 1 && height > 1) overlaps.push({ first: a.label, second: b.label });
+      }
+    }
+    const covered = seen
+      .filter(({ element, box }) => {
+        const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+        // A label takes the tap of the check box it holds.
+        return !(hit && (element.contains(hit) || hit.closest('label')?.contains(element)));
+      })
+      .map(({ label }) => label);
+    return { overlaps, covered, count: seen.length };
+  });
+}
+
+async function expectNoClash(page: Page, screen: string): Promise<void> {
+  await page.waitForTimeout(300); // transitions of panels and windows end
+  const found = await clashes(page);
+  expect({ screen, overlaps: found.overlaps, covered: found.covered }).toEqual({
+    screen,
+    overlaps: [],
+    covered: [],
+  });
+  expect(found.count, screen).toBeGreaterThan(0);
+}
+
+async function openFromTop(page: Page, name: string, windows: number): Promise<void> {
+  await topWindow(page).getByRole('button', { name, exact: true }).first().click();
+  await windowsOpen(page, windows);
+  await waitForNoLoading(page);
+}
+
+const CASES: Array<[keyof typeof PHONE_SIZES, LanguageCode]> = [
+  ['small', 'zh-en'],
+  ['portrait', 'zh-en'],
+  ['landscape', 'zh-en'],
+  ['tablet', 'zh-en'],
+  ['landscape', 'zh-ar'],
+];
+
+describe('layout', () => {
+  it.each(CASES)('%s in %s: no control covers another on any screen', async (size, language) => {
+    const viewport = PHONE_SIZES[size];
+    const login = await openLoginScreen({ viewport });
+    walk = login;
+    await expectNoClash(login.page, 'login');
+    await login.context.close();
+
+    const app: Walk = await signInAndWalk(server, { viewport, language });
+    walk = app;
+    const { page, table } = app;
+    await tiledMapDrawn(page);
+    await waitForNoLoading(page);
+    await expectNoClash(page, 'home');
+
+    await openTab(page, table, 'name169');
+    await waitForNoLoading(page);
+    await expectNoClash(page, 'list');
+    await openFromTop(page, table.name176, 2);
+    await tiledMapDrawn(page);
+    await expectNoClash(page, 'detail');
+    await topWindow(page).locator('.panel-arrow').click();
+    await expectNoClash(page, 'detail with its panel open');
+    await pressBack(page);
+    await windowsOpen(page, 1);
+
+    await openTab(page, table, 'name170');
+    await waitForNoLoading(page);
+    await expectNoClash(page, 'alerts');
+
+    await openTab(page, table, 'name171');
+    await expectNoClash(page, 'profile');
+    for (const row of ['name190', 'name192', 'name193', 'name242'] as const) {
+      await openFromTop(page, table[row], 2);
+      await expectNoClash(page, row);
+      await pressBack(page);
+      await windowsOpen(page, 1);
+    }
+  });
+});
