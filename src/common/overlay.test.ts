@@ -72,6 +72,25 @@ describe('message overlays', () => {
     expect(shownText()).toEqual([]);
   });
 
+  it('shows no message while its screen lies under another window; a notice stays for later', () => {
+    let onTop = true;
+    const messages = createOverlays(
+      host,
+      scope,
+      { loading: 'wait', requesterror: 'failed' },
+      { isOnTop: () => onTop },
+    );
+    messages.showInfo2('notice');
+    onTop = false;
+    messages.showRequestErrorInfo();
+    messages.showLoading();
+    expect(shownText()).toEqual(['notice']);
+    expect(messages.persistentShown()).toBe(true);
+    onTop = true;
+    messages.showRequestErrorInfo();
+    expect(shownText()).toEqual(['notice', 'failed']);
+  });
+
   it('shows server text as text, never as markup', () => {
     overlays().showInfo('<img src=x onerror=alert(1)>');
     expect(host.querySelector('img')).toBeNull();

@@ -5,6 +5,7 @@ import {
   LANGUAGE_PICKER,
   SETTINGS_LANGUAGES,
   isRightToLeft,
+  languageTag,
   loadLanguage,
   text,
   type LanguageKey,
@@ -112,6 +113,23 @@ describe('language choices', () => {
       'zh-pt',
     ]);
     for (const entry of SETTINGS_LANGUAGES) expect(LANGUAGE_PICKER).toContainEqual(entry);
+  });
+
+  it('gives every table its page language tag', () => {
+    expect(Object.fromEntries(CODES.map((code) => [code, languageTag(code)]))).toEqual({
+      'zh-fr': 'fr',
+      'zh-th': 'th',
+      'zh-en': 'en',
+      'zh-cn': 'zh-CN',
+      'zh-ar': 'ar',
+      'zh-kz': 'kk',
+      'zh-es': 'es',
+      'zh-ru': 'ru',
+      'zh-bg': 'bg',
+      'zh-in': 'en-IN',
+      'zh-pt': 'pt',
+    });
+    expect(languageTag('')).toBe('en');
   });
 
   it('only Arabic is laid out right to left', () => {
