@@ -42,6 +42,7 @@ function createPlatform() {
     },
     setStatusBarColor: () => undefined,
     onVisibilityChange: () => () => undefined,
+    dialogs: { dismiss: () => false },
   } as unknown as Platform;
   return { platform, pressBack: () => backKey() };
 }
