@@ -229,8 +229,8 @@ export class HistoryPreparation {
       const record = records[index];
       const lon = Number(record.lo);
       const lat = Number(record.la);
-      // A record without a readable position cannot be drawn or measured; it is passed over.
-      if (!Number.isFinite(lon) || !Number.isFinite(lat)) continue;
+      // A record without a position on the globe cannot be drawn or measured; it is passed over.
+      if (!(Math.abs(lon) <= 180 && Math.abs(lat) <= 90)) continue;
       const converted = this.convert(lon, lat);
       const mapLon = converted.m_nLon;
       const mapLat = converted.m_nLat;
