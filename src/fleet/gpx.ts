@@ -2,6 +2,7 @@
 // speeds, and one waypoint per stop. Positions are the server's WGS-84 ones, which is what GPX
 // holds; every text from the server is escaped.
 import { parseLocalDateTime, stayText, type HistoryRecord, type StopPoint } from './history';
+import { fieldText, numericValue } from './vehicle';
 
 /** The namespace of the speed that each track point carries, in km/h. */
 export const SPEED_NAMESPACE = 'urn:norvane:gpx:speed:1';
@@ -34,8 +35,7 @@ const NOT_XML = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\ufffe\uffff]/g;
 const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g;
 
 export function escapeXml(value: unknown): string {
-  const text = value === null || value === undefined ? '' : String(value);
-  return text
+  return fieldText(value)
     .replace(LONE_SURROGATE, '')
     .replace(NOT_XML, '')
     .replace(/&/g, '&amp;')
@@ -51,8 +51,8 @@ function decimal(value: number, digits: number): string {
 }
 
 function position(record: HistoryRecord): { lat: string; lon: string } | null {
-  const lat = Number(record.la);
-  let lon = Number(record.lo);
+  const lat = numericValue(record.la) ?? NaN;
+  let lon = numericValue(record.lo) ?? NaN;
   if (!Number.isFinite(lat) || !Number.isFinite(lon) || Math.abs(lat) > 90) return null;
   if (lon < -180 || lon > 180) return null;
   // GPX longitudes run from -180 up to but not including 180.
@@ -62,7 +62,7 @@ function position(record: HistoryRecord): { lat: string; lon: string } | null {
 
 /** The fix time, a local wall-clock text, as a UTC time; '' when unreadable. */
 export function gpxTime(localText: unknown): string {
-  const date = parseLocalDateTime(typeof localText === 'string' ? localText : String(localText));
+  const date = parseLocalDateTime(fieldText(localText));
   if (!date) return '';
   const iso = date.toISOString();
   return iso.startsWith('-') || iso.startsWith('+') ? '' : iso.replace(/\.000Z$/, 'Z');
@@ -106,8 +106,8 @@ export function buildGpx(track: GpxTrack): string {
     if (!at) continue;
     lines.push(`      <trkpt lat="${at.lat}" lon="${at.lon}">\n`);
     lines.push(timeElement(record.gpsTime_str, '        '));
-    const speed = Number(record.speed);
-    if (Number.isFinite(speed)) {
+    const speed = numericValue(record.speed);
+    if (speed !== undefined) {
       lines.push(
         `        <extensions><speed:speed>${decimal(speed, 3)}</speed:speed></extensions>\n`,
       );

@@ -1,7 +1,7 @@
 // A device's history for playback: the quick date ranges of the query panel, and the preparation
 // of a history reply into moving points, stop periods and the distance driven, in one pass over
 // the records. Pure: the map's coordinate conversion is passed in.
-import type { ServerValue } from './vehicle';
+import { fieldText, numericValue, type ServerValue } from './vehicle';
 
 /** One element of the `data` list of `querygpshistorydata2`. */
 export interface HistoryRecord {
@@ -189,7 +189,7 @@ function isOff(value: ServerValue): boolean {
 }
 
 function text(value: ServerValue): string {
-  return value === null || value === undefined ? '' : String(value);
+  return fieldText(value);
 }
 
 /**
@@ -227,14 +227,14 @@ export class HistoryPreparation {
     const end = Math.min(records.length, this.next + limit);
     for (let index = this.next; index < end; index += 1) {
       const record = records[index];
-      const lon = Number(record.lo);
-      const lat = Number(record.la);
+      const lon = numericValue(record.lo) ?? NaN;
+      const lat = numericValue(record.la) ?? NaN;
       // A record without a position on the globe cannot be drawn or measured; it is passed over.
       if (!(Math.abs(lon) <= 180 && Math.abs(lat) <= 90)) continue;
       const converted = this.convert(lon, lat);
       const mapLon = converted.m_nLon;
       const mapLat = converted.m_nLat;
-      const moving = Number(record.speed) > 0;
+      const moving = (numericValue(record.speed) ?? 0) > 0;
       const time =
         typeof record.gpsTime_str === 'string' ? record.gpsTime_str : text(record.gpsTime_str);
       const acc = record.input4;

@@ -87,6 +87,78 @@ export interface GeocoderHost {
   service: string | null;
 }
 
+// Courtesy towards the address services, whose usage policies ask for it: an address already
+// found is not asked for again (by service and position rounded to four decimals, about 11 m),
+// Nominatim is asked at most once a second from this page, and the app says who it is.
+const CACHE_LIMIT = 500;
+export const NOMINATIM_INTERVAL_MS = 1000;
+const found = new Map<string, string>();
+let nominatimSlot = -Infinity;
+
+function cacheKey(service: AddressService, lon: number, lat: number): string {
+  return `${service} ${lon.toFixed(4)} ${lat.toFixed(4)}`;
+}
+
+function remember(key: string, address: string): void {
+  // Only addresses are kept: a failure or a refusal is asked again next time.
+  if (address === '') return;
+  found.delete(key);
+  found.set(key, address);
+  // A Map iterates in insertion order, so the first key is the least recently found.
+  if (found.size > CACHE_LIMIT) found.delete(found.keys().next().value as string);
+}
+
+/** Forgets every address found and the Nominatim pacing; for tests. */
+export function resetGeocoderCache(): void {
+  found.clear();
+  nominatimSlot = -Infinity;
+}
+
+/** Resolves when this page may send its next Nominatim request; false if the screen closed. */
+function nominatimTurn(scope: Scope): Promise<boolean> {
+  const now = scope.clock.now();
+  const start = Math.max(now, nominatimSlot);
+  nominatimSlot = start + NOMINATIM_INTERVAL_MS;
+  if (start <= now) return Promise.resolve(true);
+  return new Promise((resolve) => {
+    if (scope.setTimeout(() => resolve(true), start - now) === null) resolve(false);
+    scope.onDispose(() => resolve(false));
+  });
+}
+
+function identification(host: GeocoderHost): Record<string, string> | undefined {
+  // A browser names the page in its Referer and keeps its own User-Agent; the phone app's
+  // native requests say which app they come from.
+  return host.platform.kind === 'capacitor'
+    ? { 'User-Agent': `Norvane (${config.packageId})` }
+    : undefined;
+}
+
+async function lookUp(
+  host: GeocoderHost,
+  service: AddressService,
+  lon: number,
+  lat: number,
+): Promise<string> {
+  if (service === 'nominatim' && !(await nominatimTurn(host.scope))) return '';
+  const result = await host.scope.request((signal) =>
+    host.platform.http({
+      method: 'GET',
+      url: addressRequestUrl(service, lon, lat),
+      headers: service === 'nominatim' ? identification(host) : undefined,
+      timeoutMs: config.geocodeTimeoutMs,
+      signal,
+    }),
+  );
+  // A refusal (403, 429), an error page or any other non-JSON answer is no address.
+  if (result.kind !== 'response' || result.status < 200 || result.status >= 300) return '';
+  try {
+    return addressOfReply(service, JSON.parse(result.body));
+  } catch {
+    return '';
+  }
+}
+
 /**
  * Looks up the address of a position and calls `callback` once, later, with it or with ''.
  * A lookup whose screen has closed never calls back.
@@ -98,23 +170,16 @@ export function getAddressByLngLat(
   callback: (address: string) => void,
 ): void {
   const service = addressService(host.service);
-  const request = host.scope.request((signal) =>
-    host.platform
-      .http({
-        method: 'GET',
-        url: addressRequestUrl(service, lon, lat),
-        timeoutMs: config.geocodeTimeoutMs,
-        signal,
-      })
-      .then((result) => {
-        if (result.kind !== 'response' || result.status < 200 || result.status >= 300) return '';
-        try {
-          return addressOfReply(service, JSON.parse(result.body));
-        } catch {
-          return '';
-        }
-      })
-      .catch(() => ''),
-  );
-  void request.then(callback);
+  const key = cacheKey(service, lon, lat);
+  const cached = found.get(key);
+  const request =
+    cached !== undefined
+      ? Promise.resolve(cached)
+      : lookUp(host, service, lon, lat)
+          .catch(() => '')
+          .then((address) => {
+            remember(key, address);
+            return address;
+          });
+  void host.scope.guard(request).then(callback);
 }

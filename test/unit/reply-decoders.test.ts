@@ -4,7 +4,8 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { memoryStore, createLS, useStore } from '../../src/common/settings';
-import { prepareHistory } from '../../src/fleet/history';
+import { buildGpx } from '../../src/fleet/gpx';
+import { prepareHistory, type HistoryRecord } from '../../src/fleet/history';
 import {
   durationText,
   fieldText,
@@ -186,10 +187,10 @@ describe('record rules over any reply', () => {
     );
   });
 
-  it('prepare a history from any records, with finite positions and distance', () => {
+  it('prepare a history and its GPX file from any records, with finite positions', () => {
     fc.assert(
       fc.property(fc.array(record, { maxLength: 40 }), (records) => {
-        const prepared = prepareHistory(records, identity);
+        const prepared = prepareHistory(records as unknown as HistoryRecord[], identity);
         expect(Number.isFinite(prepared.distanceHundredths)).toBe(true);
         for (const point of prepared.points) {
           expect(Number.isFinite(point[0]) && Number.isFinite(point[1])).toBe(true);
@@ -197,6 +198,16 @@ describe('record rules over any reply', () => {
         for (const stop of prepared.stopPoints) {
           expect(Number.isFinite(stop.lo) && Number.isFinite(stop.la)).toBe(true);
         }
+        const gpx = buildGpx({
+          name: 'Bus 7',
+          records: records as unknown as HistoryRecord[],
+          pointRecords: prepared.pointRecords,
+          stops: prepared.stopPoints,
+          stopRecords: prepared.stopRecords,
+          texts: { stop: 'Stay Point', startTime: 'Start', endTime: 'End', stayTime: 'Stay' },
+          now: new Date(0),
+        });
+        expect(gpx).not.toMatch(/undefined|NaN|\[object Object\]/);
       }),
       { numRuns: 300 },
     );
