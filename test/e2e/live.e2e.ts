@@ -591,11 +591,23 @@ describe('tracking screen', () => {
     release();
     await button(page, 'Plaza <b>Bolívar</b>').waitFor();
     expect(await page.locator('.state-panel b').count()).toBe(0);
-    // The answer stays through later refreshes, until the next tap asks again.
+    // The answer stays through later refreshes, until the next tap asks again: for the same
+    // place from the addresses already found, for another place from the service.
     await live.runFor(10000);
     await button(page, 'Plaza <b>Bolívar</b>').click();
-    await expect.poll(lookups).toBe(2);
-    expect(lookups()).toBe(2);
+    await button(page, 'Plaza <b>Bolívar</b>').waitFor();
+    expect(lookups()).toBe(1);
+    const carID = findDevice(server, 'static').carID;
+    const before = server.simulation.byCarId.get(carID);
+    const home = { lo: before?.lo ?? 0, la: before?.la ?? 0 };
+    try {
+      server.setDevice(carID, { lo: home.lo + 0.01, la: home.la });
+      await live.runFor(10000);
+      await button(page, 'Plaza <b>Bolívar</b>').click();
+      await expect.poll(lookups).toBe(2);
+    } finally {
+      server.setDevice(carID, home);
+    }
   });
 
   it('hands the followed device, not the reply, to the screens of its four buttons', async () => {
