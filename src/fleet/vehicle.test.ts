@@ -105,6 +105,9 @@ describe('durationText', () => {
   it('replaces each letter in the text the previous step left', () => {
     // The day word brings an "h" of its own, which the hour step then takes.
     expect(durationText('1d2h', { name232: 'dh', name233: 'H', name234: 'M' })).toBe('1dH2h');
+    expect(durationText('1d2h3m', { name232: 'dm', name233: 'H', name234: 'M' })).toBe('1dM2H3m');
+    expect(durationText('1d2h3m', { name232: 'D', name233: 'hm', name234: 'M' })).toBe('1D2hM3m');
+    expect(durationText('3m2h1d', { name232: 'D', name233: 'H', name234: 'M' })).toBe('3M2H1D');
   });
 
   it('takes a "$" in a unit word literally', () => {

@@ -57,7 +57,11 @@ const HEADING_KEYS = [
   'name91',
 ];
 
-/** A text of the table, or '' when the table lacks the key. */
+/**
+ * A text of the table, or '' when the table lacks the key. The rules that run for every device
+ * of a list read their words by name instead (`languages.name150`): a named read of the large
+ * table is several times faster than a computed key.
+ */
 function word(languages: Record<string, string>, key: string): string {
   return languages[key] ?? '';
 }
@@ -99,8 +103,8 @@ export function connectionWord(
   languages: Record<string, string>,
 ): ColouredWord {
   return numericValue(record.onlinestatus) === 1
-    ? { text: word(languages, 'name150'), colour: 'blue' }
-    : { text: word(languages, 'name151'), colour: 'red' };
+    ? { text: languages.name150 ?? '', colour: 'blue' }
+    : { text: languages.name151 ?? '', colour: 'red' };
 }
 
 /** Only the text "1" or the number 1 is on; "01", "0", empty and absent are off. */
@@ -121,7 +125,7 @@ export function ignitionPanelWord(
   record: VehicleRecord,
   languages: Record<string, string>,
 ): string {
-  return word(languages, ignitionOn(record.input4) ? 'name235' : 'name236');
+  return (ignitionOn(record.input4) ? languages.name235 : languages.name236) ?? '';
 }
 
 /**
@@ -131,9 +135,28 @@ export function ignitionPanelWord(
 export function durationText(remark: unknown, languages: Record<string, string>): string {
   const text = fieldText(remark);
   if (text === '') return '';
-  const days = replaceFirst(text, 'd', word(languages, 'name232'));
-  const hours = replaceFirst(days, 'h', word(languages, 'name233'));
-  return replaceFirst(hours, 'm', word(languages, 'name234'));
+  const day = languages.name232 ?? '';
+  const hour = languages.name233 ?? '';
+  const minute = languages.name234 ?? '';
+  // The usual "1d2h3m" in one pass; when no unit word holds a letter replaced after it, the
+  // three steps below find the same letters.
+  const d = text.indexOf('d');
+  const h = text.indexOf('h');
+  const m = text.indexOf('m');
+  if (d >= 0 && h > d && m > h && !day.includes('h') && !day.includes('m') && !hour.includes('m')) {
+    return (
+      text.slice(0, d) +
+      day +
+      text.slice(d + 1, h) +
+      hour +
+      text.slice(h + 1, m) +
+      minute +
+      text.slice(m + 1)
+    );
+  }
+  const days = replaceFirst(text, 'd', day);
+  const hours = replaceFirst(days, 'h', hour);
+  return replaceFirst(hours, 'm', minute);
 }
 
 // By position, not String.replace, so that a "$" in a unit word is taken literally.
@@ -184,8 +207,13 @@ export function stateDigit(record: VehicleRecord): 0 | 1 | 2 {
 
 /** The marker's direction icon, "direction-<digit>-<sector>.gif". */
 export function markerIcon(record: VehicleRecord): string {
-  return `direction-${stateDigit(record)}-${headingSector(record.direction)}.gif`;
+  return MARKER_ICONS[stateDigit(record)][headingSector(record.direction)];
 }
+
+// Built once: a live map asks for an icon per device at every refresh.
+const MARKER_ICONS = [0, 1, 2].map((digit) =>
+  Array.from({ length: 8 }, (_, sector) => `direction-${digit}-${sector}.gif`),
+);
 
 /** `mileage` with one decimal. Anything that is not a number (absent, null, "abc") shows 0.0. */
 export function mileageText(mileage: unknown): string {
