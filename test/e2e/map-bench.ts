@@ -1,7 +1,7 @@
-// Benchmarks of the map layer in Chromium, on the tiled map with stubbed tiles:
-// map-refresh-100 (one refresh of 100 devices with popups and a trail, rendered) and
-// trail-append-60k (a single-device refresh whose trail holds a week of points, against the
-// same refresh with an hour's trail).
+// Benchmarks of the map layer in Chromium, with stubbed tiles and SDK doubles:
+// map-refresh-100 (one refresh of 100 moving devices with popups and a trail, rendered and laid
+// out, on the tiled map and on AMap) and trail-append-60k (a single-device refresh whose trail
+// holds a week of points crowded into the view, against the same refresh with an hour's trail).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,6 +11,8 @@ import { report } from '../../bench/report';
 import { launchChromium } from './chromium';
 import { routeMap, SERVER_ADDRESS } from './map-fixtures';
 import { serveDirectory } from './static-server';
+
+type BenchMapType = 'openStreet' | 'amap';
 
 interface PageMeasure {
   medianMs: number;
@@ -25,21 +27,24 @@ async function measure(
   return page.evaluate(async ({ devices, trail, runs }) => {
     interface View {
       all: boolean;
-      map: { renderSync(): void; once(type: string, listener: () => void): void };
+      map: { renderSync?(): void; once?(type: string, listener: () => void): void };
       clearMarker(): void;
       addMarker(...args: unknown[]): unknown;
       addPolyline(points: Array<[number, number]>): unknown;
     }
     const view = (window as unknown as { __mapView: View }).__mapView;
     const start: [number, number] = [-69.3473, 10.04319];
-    // A wandering trail at 10 s steps, its newest point at the start view.
+    // A wandering trail at 10 s steps that stays in a box of the start view, as a device that
+    // drives about a town all week does; its newest point is at the start view's centre.
     const points: Array<[number, number]> = [];
+    const box = 0.006;
     let [lon, lat] = start;
     let heading = 0;
     for (let index = 0; index < trail; index += 1) {
       heading += Math.sin(index * 0.37) * 0.4;
-      lon -= Math.cos(heading) * 0.0004;
-      lat -= Math.sin(heading) * 0.0004;
+      lon -= Math.cos(heading) * 0.00004;
+      lat -= Math.sin(heading) * 0.00004;
+      if (Math.abs(lon - start[0]) > box || Math.abs(lat - start[1]) > box) heading += Math.PI;
       points.unshift([lon, lat]);
     }
     const records = Array.from({ length: devices }, (_, index) => ({
@@ -56,22 +61,29 @@ async function measure(
     const observer = new PerformanceObserver((list) => {
       longTasks += list.getEntries().filter((entry) => entry.duration > 50).length;
     });
+    let step = 0;
     const refresh = (): number => {
       const begun = performance.now();
+      step += 1;
       view.clearMarker();
+      // Every device has moved since the last reply, as on a busy fleet.
       for (const record of records) {
+        record.lo += 0.00001;
+        record.la += step % 2 === 0 ? 0.00001 : -0.00001;
         view.addMarker(record.lo, record.la, 'direction-1-2.gif', record.carNo, true, true, record);
       }
       const last = points[points.length - 1];
-      points.push([last[0] + 0.0001, last[1] + 0.0001]);
+      points.push([last[0] + 0.00001, last[1] + 0.00001]);
       view.addPolyline(points);
-      view.map.renderSync();
+      view.map.renderSync?.();
+      // The frame's style and layout, which the browser would do before painting.
+      void document.body.offsetHeight;
       return performance.now() - begun;
     };
     // Measured once the tiles of the start view are in, so that their loading is not counted.
     await new Promise<void>((done) => {
-      view.map.once('rendercomplete', () => done());
-      setTimeout(done, 3000);
+      view.map.once?.('rendercomplete', () => done());
+      setTimeout(done, view.map.once ? 3000 : 500);
     });
     // The first refreshes build the trail and warm the code up.
     for (let index = 0; index < 5; index += 1) {
@@ -109,10 +121,11 @@ export default async function mapBench(): Promise<void> {
       await context.addInitScript((server: string) => {
         localStorage.setItem('norvane.SERVERURL', server);
         localStorage.setItem('norvane.LANGUAGE', 'zh-en');
-        localStorage.setItem('norvane.MAPTYPE', 'openStreet');
       }, SERVER_ADDRESS);
       const page = await context.newPage();
-      const open = async (): Promise<void> => {
+      const open = async (mapType: BenchMapType = 'openStreet'): Promise<void> => {
+        await page.goto(new URL('test/e2e/app/frame.html', url).href);
+        await page.evaluate((type) => localStorage.setItem('norvane.MAPTYPE', type), mapType);
         await page.goto(
           new URL(`test/e2e/app/frame.html?start=${encodeURIComponent('test-map?expose=1')}`, url)
             .href,
@@ -127,6 +140,8 @@ export default async function mapBench(): Promise<void> {
       await open();
       const throttled = await measure(page, { devices: 100, trail: 360, runs: 20 });
       await session.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      await open('amap');
+      const amap = await measure(page, { devices: 100, trail: 360, runs: 40 });
       report(
         'map-refresh-100',
         plain.medianMs,
@@ -140,6 +155,13 @@ export default async function mapBench(): Promise<void> {
         'ms',
         'under 33 ms, no long task over 50 ms',
         throttled.medianMs < 33 && throttled.longTasks === 0,
+      );
+      report(
+        'map-refresh-100-amap',
+        amap.medianMs,
+        'ms',
+        'under 8 ms',
+        amap.medianMs < 8 && amap.longTasks === 0,
       );
 
       await open();
