@@ -423,6 +423,49 @@ describe('markers and popups by family', () => {
     expect(await page.getByText('markers: 2,').count()).toBe(1);
   });
 
+  it.each([
+    ['openStreet', '.map-marker'],
+    ['amap', '.double-marker'],
+  ])(
+    '%s: a refresh that finds the devices as they were leaves their markers alone',
+    async (mapType, markerSelector) => {
+      const { page } = await openMap(mapType, { query: '?all=1' });
+      await page.getByText('map ready').waitFor();
+      const draw = page.getByRole('button', { name: 'draw devices' });
+      await draw.click();
+      await page.getByRole('button', { name: 'Truck 2' }).waitFor();
+      await page.evaluate((selector) => {
+        const changes: string[] = [];
+        (window as unknown as { __markerChanges: string[] }).__markerChanges = changes;
+        const observer = new MutationObserver((records) => {
+          for (const record of records) {
+            const target =
+              record.target instanceof Element ? record.target : record.target.parentElement;
+            if (target?.closest(selector))
+              changes.push(`${record.type} ${record.attributeName ?? ''}`);
+          }
+        });
+        observer.observe(document.body, {
+          subtree: true,
+          attributes: true,
+          childList: true,
+          characterData: true,
+        });
+      }, markerSelector);
+      await draw.click();
+      await draw.click();
+      await page.getByText('markers: 3,').waitFor();
+      expect(
+        await page.evaluate(
+          () => (window as unknown as { __markerChanges: string[] }).__markerChanges,
+        ),
+      ).toEqual([]);
+      // Still the markers of this refresh: a tap opens the device's popup.
+      await page.getByRole('button', { name: 'Truck 2' }).click();
+      await page.locator('.device-popup .popup-row', { hasText: 'license NO: Truck 2' }).waitFor();
+    },
+  );
+
   it('a trail that grows between refreshes is drawn whole after each clearing', async () => {
     const { page } = await openMap('amap');
     await page.getByText('map ready').waitFor();

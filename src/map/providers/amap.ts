@@ -1,6 +1,7 @@
 // The AMap JavaScript SDK 1.4 family ("amap"). Device markers carry their icon and label as DOM
 // content of the marker (the SDK's own label takes markup, the content takes an element), placed
 // with the SDK's offsets. Only the parts of the SDK used here are declared.
+import { render } from 'lit-html';
 import { DISTANCE_LABEL, elementOf, markerBody } from '../popup';
 import type {
   CircleItem,
@@ -34,6 +35,7 @@ interface AMapMap {
 
 interface AMarker extends AOverlay {
   setPosition(at: [number, number]): void;
+  setTitle(title: string): void;
   on(event: string, handler: (event: { passedPath?: unknown[] }) => void): void;
   moveAlong(path: Array<[number, number]>, speed: number): void;
   pauseMove(): void;
@@ -90,10 +92,14 @@ function pair(at: LngLat): [number, number] {
 class AMapMarker implements MarkerItem {
   private at: LngLat;
 
+  /** The marker's popup window, made at its first opening. */
+  popup: AInfoWindow | null = null;
+
+  /** With `release`, the marker is handed back for the next refresh to reuse. */
   constructor(
     readonly marker: AMarker,
     at: LngLat,
-    private readonly popup: AInfoWindow | null,
+    private readonly release?: () => void,
   ) {
     this.at = at;
   }
@@ -129,13 +135,32 @@ class AMapMarker implements MarkerItem {
   remove(): void {
     // The popup window goes with its marker.
     this.popup?.close();
-    this.marker.setMap(null);
+    this.popup = null;
+    if (this.release) this.release();
+    else this.marker.setMap(null);
   }
+}
+
+/** A device marker kept across refreshes, with what it shows. */
+interface PooledMarker {
+  marker: AMarker;
+  content: HTMLElement;
+  onTap: (() => void) | null;
+  at: LngLat;
+  image: string;
+  label: string | null;
+  title: string;
+  shown: boolean;
 }
 
 class AMapProvider implements ProviderMap {
   readonly family = 'amap' as const;
   readonly map: AMapMap;
+  private readonly pools: Record<DeviceMarkerSpec['kind'], PooledMarker[]> = {
+    device: [],
+    user: [],
+  };
+  private hidingQueued = false;
 
   constructor(private readonly options: ProviderOptions) {
     const amap = sdk();
@@ -157,6 +182,53 @@ class AMapProvider implements ProviderMap {
 
   addDeviceMarker(spec: DeviceMarkerSpec): MarkerItem {
     const amap = sdk();
+    // Device markers are drawn again at every refresh: they are reused, and only what changed
+    // is handed to the SDK again.
+    const pool = this.pools[spec.kind];
+    const pooled = pool.shift() ?? this.newMarker(spec);
+    const { marker } = pooled;
+    if (pooled.image !== spec.image || pooled.label !== spec.label) {
+      pooled.image = spec.image;
+      pooled.label = spec.label;
+      render(
+        markerBody(spec.image, spec.label, spec.kind === 'user' ? DISTANCE_LABEL : ''),
+        pooled.content,
+      );
+    }
+    if (pooled.title !== spec.title) {
+      pooled.title = spec.title;
+      marker.setTitle(spec.title);
+    }
+    if (pooled.at[0] !== spec.at[0] || pooled.at[1] !== spec.at[1]) {
+      pooled.at = spec.at;
+      marker.setPosition(pair(spec.at));
+    }
+    if (!pooled.shown) {
+      pooled.shown = true;
+      marker.setMap(this.map);
+    }
+    const item = new AMapMarker(marker, spec.at, () => this.release(pool, pooled));
+    const popup = spec.popup;
+    pooled.onTap =
+      popup || spec.onTap
+        ? () => {
+            spec.onTap?.();
+            if (!popup) return;
+            // The popup window belongs to its marker and is removed with it; it is made at the
+            // first tap, so that a refresh of many devices builds no popup that nobody opens.
+            item.popup ??= new amap.InfoWindow({
+              content: popup.content(),
+              offset: new amap.Pixel(0, -4),
+            });
+            popup.onOpen();
+            item.popup.open(this.map, pair(item.position()));
+          }
+        : null;
+    return item;
+  }
+
+  private newMarker(spec: DeviceMarkerSpec): PooledMarker {
+    const amap = sdk();
     const user = spec.kind === 'user';
     const content = elementOf(
       markerBody(spec.image, spec.label, user ? DISTANCE_LABEL : ''),
@@ -169,21 +241,37 @@ class AMapProvider implements ProviderMap {
       title: spec.title,
       offset: user ? new amap.Pixel(-15, -30) : new amap.Pixel(-16, 0),
     });
-    const popup = spec.popup;
-    // The popup window is made with its marker and removed with it.
-    const window = popup
-      ? new amap.InfoWindow({ content: popup.content(), offset: new amap.Pixel(0, -4) })
-      : null;
-    const item = new AMapMarker(marker, spec.at, window);
-    if (popup || spec.onTap) {
-      marker.on('click', () => {
-        spec.onTap?.();
-        if (!popup || !window) return;
-        popup.onOpen();
-        window.open(this.map, pair(item.position()));
-      });
-    }
-    return item;
+    const pooled: PooledMarker = {
+      marker,
+      content,
+      onTap: null,
+      at: spec.at,
+      image: spec.image,
+      label: spec.label,
+      title: spec.title,
+      shown: true,
+    };
+    marker.on('click', () => pooled.onTap?.());
+    return pooled;
+  }
+
+  /**
+   * A cleared device marker waits for reuse by the refresh under way, which draws its devices in
+   * the same order; those it does not reuse leave the map once it is done.
+   */
+  private release(pool: PooledMarker[], pooled: PooledMarker): void {
+    pooled.onTap = null;
+    pool.push(pooled);
+    if (this.hidingQueued) return;
+    this.hidingQueued = true;
+    queueMicrotask(() => {
+      this.hidingQueued = false;
+      for (const unused of [...this.pools.device, ...this.pools.user]) {
+        if (!unused.shown) continue;
+        unused.shown = false;
+        unused.marker.setMap(null);
+      }
+    });
   }
 
   addImageMarker(spec: ImageMarkerSpec): MarkerItem {
@@ -201,7 +289,7 @@ class AMapProvider implements ProviderMap {
     if (spec.angle !== undefined) options.angle = spec.angle;
     const marker = new amap.Marker(options);
     if (spec.onTap) marker.on('click', () => spec.onTap?.());
-    return new AMapMarker(marker, spec.at, null);
+    return new AMapMarker(marker, spec.at);
   }
 
   addPoiMarker(): MapItem {

@@ -213,6 +213,39 @@ interface PooledOverlay {
   element: HTMLElement;
   overlay: Overlay;
   onTap: (() => void) | null;
+  /** What the element shows, so that a marker drawn again as it was is left alone. */
+  look: MarkerLook | null;
+}
+
+interface MarkerLook {
+  kind: DeviceMarkerSpec['kind'];
+  image: string;
+  label: string | null;
+  title: string;
+  tappable: boolean;
+}
+
+function sameLook(a: MarkerLook | null, b: MarkerLook): boolean {
+  return (
+    a !== null &&
+    a.kind === b.kind &&
+    a.image === b.image &&
+    a.label === b.label &&
+    a.title === b.title &&
+    a.tappable === b.tappable
+  );
+}
+
+/** The marker offsets, one array each: the overlay repositions itself whenever it gets another. */
+const DEVICE_OFFSET = [-12, -32];
+const USER_OFFSET = [-11, -30];
+
+/** Moves an overlay only when the position changes: each move costs the overlay a new layout. */
+function placeOverlay(overlay: Overlay, at: LngLat): void {
+  const next = position(at);
+  const current = overlay.getPosition();
+  if (current && current[0] === next[0] && current[1] === next[1]) return;
+  overlay.setPosition(next);
 }
 
 class OverlayMarker implements MarkerItem {
@@ -227,7 +260,7 @@ class OverlayMarker implements MarkerItem {
     private readonly release?: () => void,
   ) {
     this.at = at;
-    if (release) overlay.setPosition(position(at));
+    if (release) placeOverlay(overlay, at);
     else map.addOverlay(overlay);
   }
 
@@ -237,7 +270,7 @@ class OverlayMarker implements MarkerItem {
 
   setPosition(at: LngLat): void {
     this.at = at;
-    this.overlay.setPosition(position(at));
+    placeOverlay(this.overlay, at);
   }
 
   moveTo(at: LngLat, _durationMs: number, done?: () => void): void {
@@ -354,23 +387,19 @@ class TiledMap implements ProviderMap {
   addDeviceMarker(spec: DeviceMarkerSpec): MarkerItem {
     // Device markers are drawn again at every refresh: their overlays are reused, not rebuilt.
     const pooled = this.devicePool.shift() ?? this.newDeviceOverlay();
-    const { element, overlay } = pooled;
-    render(markerBody(spec.image, spec.label, spec.kind === 'user' ? DISTANCE_LABEL : ''), element);
-    element.dataset.kind = spec.kind;
-    overlay.setOffset(spec.kind === 'user' ? [-11, -30] : [-12, -32]);
+    const { overlay } = pooled;
     const popup = spec.popup;
-    const tappable = Boolean(popup || spec.onTap);
-    if (tappable) {
-      element.setAttribute('role', 'button');
-      element.tabIndex = 0;
-      element.setAttribute('aria-label', spec.title);
-    } else {
-      element.removeAttribute('role');
-      element.removeAttribute('tabindex');
-      element.removeAttribute('aria-label');
-    }
+    const look: MarkerLook = {
+      kind: spec.kind,
+      image: spec.image,
+      label: spec.label,
+      title: spec.title,
+      tappable: Boolean(popup || spec.onTap),
+    };
+    // Only what changed since the overlay was last drawn is written again.
+    if (!sameLook(pooled.look, look)) this.drawLook(pooled, look);
     const marker = new OverlayMarker(this.map, overlay, spec.at, () => this.release(pooled));
-    pooled.onTap = tappable
+    pooled.onTap = look.tappable
       ? () => {
           spec.onTap?.();
           if (!popup) return;
@@ -379,6 +408,35 @@ class TiledMap implements ProviderMap {
         }
       : null;
     return marker;
+  }
+
+  private drawLook(pooled: PooledOverlay, look: MarkerLook): void {
+    const { element, overlay } = pooled;
+    const before = pooled.look;
+    pooled.look = look;
+    if (
+      !before ||
+      before.kind !== look.kind ||
+      before.image !== look.image ||
+      before.label !== look.label
+    ) {
+      render(
+        markerBody(look.image, look.label, look.kind === 'user' ? DISTANCE_LABEL : ''),
+        element,
+      );
+      element.dataset.kind = look.kind;
+      overlay.setOffset(look.kind === 'user' ? USER_OFFSET : DEVICE_OFFSET);
+    }
+    if (before && before.tappable === look.tappable && before.title === look.title) return;
+    if (look.tappable) {
+      element.setAttribute('role', 'button');
+      element.tabIndex = 0;
+      element.setAttribute('aria-label', look.title);
+    } else {
+      element.removeAttribute('role');
+      element.removeAttribute('tabindex');
+      element.removeAttribute('aria-label');
+    }
   }
 
   /**
@@ -404,6 +462,7 @@ class TiledMap implements ProviderMap {
       element,
       overlay: new Overlay({ element, positioning: 'center-center', stopEvent: true }),
       onTap: null,
+      look: null,
     };
     element.addEventListener('click', () => pooled.onTap?.());
     this.map.addOverlay(pooled.overlay);

@@ -153,6 +153,10 @@
     getPosition() {
       return this.at;
     }
+    setTitle(title) {
+      this.element.setAttribute('aria-label', title || 'marker');
+      record('setTitle', title);
+    }
     moveAlong(path, speed) {
       record('moveAlong', { points: path.length, speed });
       setTimeout(() => {

@@ -41,7 +41,18 @@ var sdkDouble = (function () {
     pixel(lng, lat) {
       const [cx, cy] = world(this.center.lng, this.center.lat, this.zoom);
       const [x, y] = world(lng, lat, this.zoom);
-      return [this.element.clientWidth / 2 + x - cx, this.element.clientHeight / 2 + y - cy];
+      const [width, height] = this.size();
+      return [width / 2 + x - cx, height / 2 + y - cy];
+    }
+
+    // Read once per task, as a real SDK reads its container once per frame: reading it after
+    // each marker's move would force a layout per marker, a cost of the double alone.
+    size() {
+      if (!this.measured) {
+        this.measured = [this.element.clientWidth, this.element.clientHeight];
+        queueMicrotask(() => (this.measured = null));
+      }
+      return this.measured;
     }
 
     setView(center, zoom) {
