@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DemoServer } from './server';
+import { FENCES_PER_DEVICE } from './actions';
 import { demoAccounts, demoDeviceSeeds, findDevice } from './server';
 import { post, startTestServer } from './test-helpers';
 
@@ -523,6 +524,32 @@ describe('add_fence, query_fence and del_fence', () => {
       areaName: 'Garden',
     });
     expect(again.body.success).toBe(false);
+  });
+
+  it('refuses a fence beyond the cap of a device, and takes one again after a delete', async () => {
+    const car = carOf('pet');
+    const deviceId = (
+      server.db.prepare('SELECT device_id FROM devices WHERE car_id = ?').get(car) as {
+        device_id: number;
+      }
+    ).device_id;
+    const have = (await fences()).length;
+    const insert = server.db.prepare(
+      `INSERT INTO fences (device_id, userid, areaname, iotype, lo, la, radius, created)
+       VALUES (?, ?, ?, 1, 0, 0, 10, 0)`,
+    );
+    for (let i = have; i < FENCES_PER_DEVICE - 1; i++) insert.run(deviceId, demo.userid, `Bulk`);
+    expect((await post(server, 'add_fence', fence({ fenceName: 'Last' }))).body.success).toBe(true);
+    const over = await post(server, 'add_fence', fence({ fenceName: 'One more' }));
+    expect(over.body).toMatchObject({ success: false });
+    expect(await fences()).toHaveLength(FENCES_PER_DEVICE);
+    const deleted = await post(server, 'del_fence', { carID: car, userID, areaName: 'Bulk' });
+    expect(deleted.body.success).toBe(true);
+    expect((await post(server, 'add_fence', fence({ fenceName: 'Again' }))).body.success).toBe(
+      true,
+    );
+    await post(server, 'del_fence', { carID: car, userID, areaName: 'Last' });
+    await post(server, 'del_fence', { carID: car, userID, areaName: 'Again' });
   });
 
   it.each([

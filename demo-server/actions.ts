@@ -52,6 +52,9 @@ interface Account {
   password_hash: string;
 }
 
+/** Fences one device may hold; each is checked at every step of the simulation. */
+export const FENCES_PER_DEVICE = 200;
+
 /** Alarm lists show the newest alarms first, up to this many. */
 const ALARM_LIST_LIMIT = 100;
 
@@ -477,14 +480,28 @@ function add_fence(context: ActionContext, fields: Fields): unknown {
   const la = decimalField(fields, 'la', -90, 90);
   const radius = decimalField(fields, 'radius', 0, 20_000_000);
   if (radius === 0) throw new Refusal('field radius is out of range');
+  const { count } = context
+    .statement('SELECT count(*) AS count FROM fences WHERE device_id = ?')
+    .get(row.device_id) as { count: number };
+  if (count >= FENCES_PER_DEVICE) {
+    throw new Refusal(`a device holds at most ${FENCES_PER_DEVICE} fences`);
+  }
   const result = context
     .statement(
       `INSERT INTO fences (device_id, userid, areaname, iotype, lo, la, radius, created)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     .run(row.device_id, account.userid, fenceName, ioType, lo, la, radius, context.now());
-  context.simulation.reloadFences(row.device_id);
-  return { fenceid: Number(result.lastInsertRowid) };
+  const fenceId = Number(result.lastInsertRowid);
+  context.simulation.addFence(row.device_id, {
+    fenceId,
+    areaname: fenceName,
+    iotype: ioType,
+    lo,
+    la,
+    radius,
+  });
+  return { fenceid: fenceId };
 }
 
 function query_fence(context: ActionContext, fields: Fields): unknown {

@@ -273,7 +273,22 @@ export class Simulation {
     for (const { device_id } of fenceRows) this.reloadFences(device_id);
   }
 
-  /** Reads a device's fences again after one was added or deleted. */
+  /** Watches a fence just saved, from where the device is now, without reading the others. */
+  addFence(deviceId: number, fence: Omit<FenceState, 'inside'>): void {
+    const device = this.devices.get(deviceId);
+    const added: FenceState = { ...fence, inside: null };
+    // A new fence starts from where the device is now, so drawing it around the device raises
+    // nothing; only a later crossing does.
+    if (device) {
+      added.inside = this.isInside(device, added);
+      this.statements.fenceInside.run(added.inside ? 1 : 0, added.fenceId);
+    }
+    const fences = this.fences.get(deviceId);
+    if (fences) fences.push(added);
+    else this.fences.set(deviceId, [added]);
+  }
+
+  /** Reads a device's fences again after one was deleted. */
   reloadFences(deviceId: number): void {
     const rows = this.db
       .prepare(
