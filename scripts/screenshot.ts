@@ -36,7 +36,7 @@ try {
   await fields.server.fill(server.serverAddress);
   await fields.account.fill('demo');
   await fields.password.fill('demo');
-  await pickLanguage(page, 'Español', 'English');
+  await pickLanguage(page, 'English');
   const login = await page.screenshot();
   await fields.login.click();
   await page.locator('.tab-bar [aria-current="page"]').waitFor();

@@ -65,6 +65,9 @@ export function serverBase(address: string): string {
   return /^https:\/\//i.test(address) ? `${address}/` : `http://${address}/`;
 }
 
+/** The name of the remembered password in the platform's protected credential store. */
+export const PASSWORD_CREDENTIAL = '_PASSWORD';
+
 /** The followed-device key of the signed-in user. */
 export function carIdKey(userId: string = getUserID()): string {
   return `${userId}_CARID`;

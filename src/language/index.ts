@@ -100,6 +100,26 @@ const TAGS: Readonly<Record<LanguageCode, string>> = {
   'zh-pt': 'pt',
 };
 
+/**
+ * The table for a device's language tag ("fr-CA" gives "zh-fr", "en-IN" gives "zh-in", any
+ * Chinese gives "zh-cn"), or null when none of the eleven speaks it.
+ */
+export function languageOfTag(tag: string | null | undefined): LanguageCode | null {
+  const parts = (tag ?? '').toLowerCase().split(/[-_]/);
+  const [primary, region] = parts;
+  if (primary === 'en' && region === 'in') return 'zh-in';
+  const found = (Object.keys(TAGS) as LanguageCode[]).find(
+    (code) => TAGS[code].toLowerCase() === primary,
+  );
+  if (found) return found;
+  return primary === 'zh' ? 'zh-cn' : null;
+}
+
+/** The picker label of a code. */
+export function languageLabel(code: LanguageCode): string {
+  return LABELS[code];
+}
+
 /** The language tag of the table a code loads (English for an unknown code). */
 export function languageTag(code: string | null | undefined): string {
   return TAGS[isLanguageCode(code) ? code : DEFAULT_LANGUAGE];

@@ -206,6 +206,8 @@ export async function createCapacitorPlatform(options: CapacitorOptions = {}): P
   return {
     kind: 'capacitor',
     osName: () => Capacitor.getPlatform(),
+    // The web view reports the phone's own language.
+    deviceLanguage: () => navigator.language ?? '',
     insideAppRuntime: true,
     store,
     credentials: secureCredentials,

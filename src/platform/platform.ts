@@ -74,6 +74,8 @@ export interface Platform {
   readonly kind: 'web' | 'capacitor';
   /** Lower-case OS name: "android", "ios" or "web". */
   osName(): string;
+  /** The language the phone or the browser is set to, as a language tag ("fr-FR"); may be empty. */
+  deviceLanguage(): string;
   /** Whether the app runs inside the phone's app runtime. */
   readonly insideAppRuntime: boolean;
   readonly store: KeyValueStore;

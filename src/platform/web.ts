@@ -95,6 +95,7 @@ export function createWebPlatform(): Platform {
   return {
     kind: 'web',
     osName: () => 'web',
+    deviceLanguage: () => navigator.language ?? '',
     insideAppRuntime: true,
     store,
     credentials: webCredentialStore(),

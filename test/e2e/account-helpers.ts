@@ -104,9 +104,9 @@ export function everyStoredText(page: Page): Promise<string[]> {
   });
 }
 
-/** Chooses a language in the login screen's picker. */
-export async function pickLanguage(page: Page, shown: string, label: string): Promise<void> {
-  await page.getByRole('button', { name: shown }).click();
+/** Chooses a language in the login screen's picker, whichever language its field shows. */
+export async function pickLanguage(page: Page, label: string): Promise<void> {
+  await page.locator('button[aria-haspopup="listbox"]').click();
   await page.getByRole('option', { name: label, exact: true }).click();
   await page.getByRole('listbox').waitFor({ state: 'hidden' });
 }

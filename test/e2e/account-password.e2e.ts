@@ -33,7 +33,7 @@ describe('password change', () => {
     app = await openApp();
     const { page, context } = app;
     await loginFields(page).server.waitFor();
-    await pickLanguage(page, 'Español', 'English');
+    await pickLanguage(page, 'English');
     await signIn(page, {
       server: server.serverAddress,
       account: 'demo',

@@ -39,7 +39,7 @@ async function openProfile(
   app = await openApp({ prepare: options.prepare });
   const { page } = app;
   await loginFields(page).server.waitFor();
-  if (options.language) await pickLanguage(page, 'Español', options.language);
+  await pickLanguage(page, options.language ?? 'Español');
   await signIn(page, { server: server.serverAddress, account: 'demo', password: 'demo' });
   const table =
     options.language === 'English' ? english : options.language === 'русский' ? russian : spanish;
@@ -137,7 +137,7 @@ describe('settings', () => {
     await homeTab(page, 'Home').waitFor();
   });
 
-  it('selects nothing for stored values it does not offer, and Save then stores empty texts', async () => {
+  it('selects nothing for stored values it does not offer, and Save keeps them', async () => {
     const { page } = await openProfile({
       language: 'русский',
       prepare: async (context) => {
@@ -155,13 +155,16 @@ describe('settings', () => {
     await screen.getByRole('button', { name: russian.name217, exact: true }).click();
     await message(page, russian.savesuccess).waitFor();
     await dismissMessage(page);
-    for (const key of ['MAPTYPE', 'LANGUAGE', 'LANGUAGENAME']) {
-      expect(await storedSetting(page, key), key).toBe('');
-    }
+    // Nothing chosen, nothing lost: the language and the map type stay as they were.
+    expect(await storedSetting(page, 'MAPTYPE')).toBe('google2');
+    expect(await storedSetting(page, 'LANGUAGE')).toBe('zh-ru');
+    expect(await storedSetting(page, 'LANGUAGENAME')).toBe('русский');
     expect(await storedSetting(page, 'GETADDRESSMAPTYPE')).toBe('openStreet');
-    // Leaving without Save stores nothing.
     await screen.getByRole('button', { name: 'Back', exact: true }).click();
+    await page.getByRole('button', { name: russian.name170, exact: true }).click();
+    await page.getByRole('heading', { name: russian.name194 }).waitFor();
+    await page.getByRole('button', { name: russian.name171, exact: true }).click();
     await page.getByRole('button', { name: russian.name227, exact: true }).click();
-    await page.getByRole('button', { name: 'Español', exact: true }).waitFor();
+    await page.getByRole('button', { name: 'русский', exact: true }).waitFor();
   });
 });

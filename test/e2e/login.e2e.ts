@@ -34,8 +34,9 @@ afterEach(async () => {
   app = null;
 });
 
+/** The login screen of a browser in a language the app lacks: the picker offers Español. */
 async function openLogin(options: Parameters<typeof openApp>[0] = {}): Promise<AppPage> {
-  app = await openApp(options);
+  app = await openApp({ locale: 'ja-JP', ...options });
   await loginFields(app.page).server.waitFor();
   return app;
 }
@@ -43,7 +44,7 @@ async function openLogin(options: Parameters<typeof openApp>[0] = {}): Promise<A
 const demo = () => ({ server: server.serverAddress, account: 'demo', password: PASSWORD });
 
 describe('login', () => {
-  it('offers Español on a fresh install and stores it after a login without the picker', async () => {
+  it('offers Español on a fresh install in a language it lacks, and stores it after a login without the picker', async () => {
     const { page, context } = await openLogin();
     expect(await loginFields(page).server.inputValue()).toBe('127.0.0.1:8787');
     await page.getByRole('button', { name: 'Español' }).waitFor();
@@ -72,6 +73,17 @@ describe('login', () => {
     await page.getByRole('button', { name: spanish.name171 }).click();
     await page.getByRole('button', { name: spanish.name227 }).waitFor();
     expect(await page.locator('.app-window').count()).toBe(1);
+  });
+
+  it('offers the browser language on a fresh install, and a login without the picker stores it', async () => {
+    const { page } = await openLogin({ locale: 'fr-FR' });
+    await page.getByRole('button', { name: 'Français' }).click();
+    expect(await page.getByRole('option', { selected: true }).textContent()).toContain('Français');
+    await page.keyboard.press('Escape');
+    await signIn(page, demo());
+    await homeTab(page, french.name168).waitFor();
+    expect(await storedSetting(page, 'LANGUAGE')).toBe('zh-fr');
+    expect(await storedSetting(page, 'LANGUAGENAME')).toBe('Français');
   });
 
   it('picks a language from the list rising from the bottom, and stores it only on success', async () => {

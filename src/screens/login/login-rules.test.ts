@@ -54,10 +54,27 @@ describe('login language', () => {
     ['', '', 'zh-es', 'Español', 6],
     ['zh-fr', 'Français', 'zh-fr', 'Français', 0],
     ['zh-xx', 'Other', 'zh-xx', 'Other', -1],
+    ['zh-ru', null, 'zh-ru', 'Español', 7],
   ])('starts from stored %j %j', (code, label, wantCode, wantLabel, row) => {
-    const language = initialLanguage(code, label);
+    const language = initialLanguage(code, label, 'ja-JP');
     expect(language).toEqual({ code: wantCode, label: wantLabel });
     expect(pickerIndex(language.code)).toBe(row);
+  });
+
+  it.each([
+    ['fr-FR', 'zh-fr', 'Français'],
+    ['FR', 'zh-fr', 'Français'],
+    ['en-GB', 'zh-en', 'English'],
+    ['en-IN', 'zh-in', 'English (India)'],
+    ['zh-TW', 'zh-cn', '中文'],
+    ['zh-Hans-CN', 'zh-cn', '中文'],
+    ['kk-KZ', 'zh-kz', 'Қазақ'],
+    ['ar-EG', 'zh-ar', 'العربية'],
+    ['pt-BR', 'zh-pt', 'Português'],
+    ['ja-JP', 'zh-es', 'Español'],
+    ['', 'zh-es', 'Español'],
+  ])('with nothing stored follows the device language %j', (tag, code, label) => {
+    expect(initialLanguage(null, null, tag)).toEqual({ code, label });
   });
 });
 

@@ -1,7 +1,7 @@
 // What the login screen decides, as functions of values: the input checks in their order, the
 // values it starts from, the user ID in a reply, and what a successful login stores.
 import { isSet } from '../../common/settings';
-import { LANGUAGE_PICKER } from '../../language/index';
+import { LANGUAGE_PICKER, languageLabel, languageOfTag } from '../../language/index';
 
 export type LoginField = 'server' | 'account' | 'password';
 
@@ -40,15 +40,22 @@ export interface ChosenLanguage {
   label: string;
 }
 
-/** The language the screen starts with: the stored one, or Spanish when none is stored. */
+/**
+ * The language the screen starts with: the stored one; when none is stored, the phone's or the
+ * browser's language where it is one of the eleven, so that a user who never opens the picker
+ * gets the language of the phone; else Spanish.
+ */
 export function initialLanguage(
   storedCode: string | null,
   storedLabel: string | null,
+  deviceLanguage = '',
 ): ChosenLanguage {
-  return {
-    code: isSet(storedCode) ? storedCode : DEFAULT_LANGUAGE_CODE,
-    label: isSet(storedLabel) ? storedLabel : DEFAULT_LANGUAGE_LABEL,
-  };
+  if (isSet(storedCode)) {
+    return { code: storedCode, label: isSet(storedLabel) ? storedLabel : DEFAULT_LANGUAGE_LABEL };
+  }
+  const device = languageOfTag(deviceLanguage);
+  if (device) return { code: device, label: languageLabel(device) };
+  return { code: DEFAULT_LANGUAGE_CODE, label: DEFAULT_LANGUAGE_LABEL };
 }
 
 /** The picker row marked as chosen: the first with the code, or none. */
@@ -96,5 +103,4 @@ export function loginWrites(
   return { settings, rememberedPassword: remember ? input.password : null };
 }
 
-/** The name of the remembered password in the credential store. */
-export const PASSWORD_CREDENTIAL = '_PASSWORD';
+export { PASSWORD_CREDENTIAL } from '../../common/settings';

@@ -96,12 +96,18 @@ export default defineScreen({
       }
       const writes = loginWrites(input, userId, language, remember);
       for (const [key, value] of writes.settings) createLS(key, value);
-      if (writes.rememberedPassword !== null) {
-        try {
-          await context.platform.credentials.set(PASSWORD_CREDENTIAL, writes.rememberedPassword);
-        } catch {
-          // Without the protected store the next opening asks for the password again.
+      const { credentials } = context.platform;
+      try {
+        // A user who is not to be remembered (or another user, unticked) leaves no password of
+        // an earlier login behind; a remembered one replaces it.
+        if (writes.rememberedPassword !== null) {
+          await credentials.set(PASSWORD_CREDENTIAL, writes.rememberedPassword);
+        } else {
+          await credentials.remove(PASSWORD_CREDENTIAL);
         }
+      } catch (error) {
+        // Without the protected store the next opening asks for the password again.
+        console.error('credential store', error);
       }
       context.navigate('home', { replace: true });
     };
@@ -144,7 +150,11 @@ export default defineScreen({
       const storedServer = getLS('SERVERURL');
       fields.server = isSet(storedServer) ? storedServer : config.defaultServerUrl;
       // The language is settled before any login starts, so an automatic login stores it.
-      language = initialLanguage(getLS('LANGUAGE'), getLS('LANGUAGENAME'));
+      language = initialLanguage(
+        getLS('LANGUAGE'),
+        getLS('LANGUAGENAME'),
+        context.platform.deviceLanguage(),
+      );
       chosenRow = pickerIndex(language.code);
       const remembered = isSet(getLS('REMEMBERPASSWORD'));
       if (remembered) {

@@ -2,7 +2,7 @@
 // details, the alarm settings, the app settings and the password change over it.
 import '../../styles/account.css';
 import { html, render } from 'lit-html';
-import { deleteLS, getUserName } from '../../common/settings';
+import { deleteLS, getUserName, PASSWORD_CREDENTIAL } from '../../common/settings';
 import type { LanguageKey } from '../../language/index';
 import { defineScreen } from '../../shell/screen';
 import { ICONS, icon } from './account-parts';
@@ -27,8 +27,12 @@ export default defineScreen({
     const { languages } = context;
 
     const logout = (): void => {
-      // Only the automatic login stops; the session and the remembered credentials stay.
+      // The automatic login stops and the remembered password goes with it; the server address
+      // and the session values stay, so the login screen opens with the server filled in.
       deleteLS('REMEMBERPASSWORD');
+      context.platform.credentials
+        .remove(PASSWORD_CREDENTIAL)
+        .catch((error: unknown) => console.error('credential store', error));
       context.navigate('login', { reset: true });
     };
 

@@ -38,17 +38,13 @@ describe('settings save', () => {
     ]);
   });
 
-  it('stores the empty text for a list with no entry selected', () => {
+  it('keeps the stored value of a list with no entry selected', () => {
     const stored = initialSelection({
       MAPTYPE: 'google2',
       LANGUAGE: 'zh-ru',
       GETADDRESSMAPTYPE: null,
     });
-    expect(settingsWrites(stored)).toEqual([
-      ['LANGUAGE', ''],
-      ['LANGUAGENAME', ''],
-      ['MAPTYPE', ''],
-      ['GETADDRESSMAPTYPE', 'openStreet'],
-    ]);
+    expect(settingsWrites(stored)).toEqual([['GETADDRESSMAPTYPE', 'openStreet']]);
+    expect(settingsWrites({ mapType: -1, language: -1, addressProvider: -1 })).toEqual([]);
   });
 });

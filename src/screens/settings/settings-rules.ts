@@ -58,13 +58,21 @@ export function labelOf(choice: Choice, languages: Readonly<Record<LanguageKey, 
   return 'key' in choice.label ? languages[choice.label.key] : choice.label.text;
 }
 
-/** The entries Save writes; an unselected list stores the empty text. */
+/**
+ * The entries Save writes. A list with no entry selected writes nothing: the value stored
+ * before (a language of the login screen's longer list, the live map's "google2") is kept
+ * rather than blanked, which would turn the app English and lose the user's choice.
+ */
 export function settingsWrites(selection: Selection): Array<[key: string, value: string]> {
+  const writes: Array<[string, string]> = [];
   const language = LANGUAGES[selection.language];
-  return [
-    ['LANGUAGE', language?.value ?? ''],
-    ['LANGUAGENAME', language && 'text' in language.label ? language.label.text : ''],
-    ['MAPTYPE', MAP_TYPES[selection.mapType]?.value ?? ''],
-    ['GETADDRESSMAPTYPE', ADDRESS_PROVIDERS[selection.addressProvider]?.value ?? ''],
-  ];
+  if (language) {
+    writes.push(['LANGUAGE', language.value]);
+    writes.push(['LANGUAGENAME', 'text' in language.label ? language.label.text : '']);
+  }
+  const mapType = MAP_TYPES[selection.mapType];
+  if (mapType) writes.push(['MAPTYPE', mapType.value]);
+  const provider = ADDRESS_PROVIDERS[selection.addressProvider];
+  if (provider) writes.push(['GETADDRESSMAPTYPE', provider.value]);
+  return writes;
 }
