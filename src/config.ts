@@ -46,11 +46,6 @@ export const config = {
   companyWebsite: setting('VITE_COMPANY_WEBSITE', ''),
   /** Address of the provider's logo image. */
   companyLogo: setting('VITE_COMPANY_LOGO', ''),
-  /**
-   * The Google SDK's labelled-marker extension, requested once the SDK has loaded. The default
-   * is a file beside the app's page, which whoever deploys the app supplies.
-   */
-  googleLabelUrl: setting('VITE_GOOGLE_LABEL_URL', 'markerwithlabel.js'),
   /** Google's map tile service; the three layers of "google2" add their own queries. */
   googleTileUrl: setting('VITE_GOOGLE_TILE_URL', 'https://www.google.com/maps/vt'),
   osmTileUrl: setting('VITE_OSM_TILE_URL', 'https://tile.openstreetmap.org/{z}/{x}/{y}.png'),

@@ -35,31 +35,28 @@ export function loadedProvider(family: MapFamily): ProviderModule | undefined {
   return loadedProviders.get(family);
 }
 
-/** Addresses requested or loaded on this page, so that no SDK is loaded twice. */
-const requestedScripts = new Set<string>();
+type SdkFamily = Exclude<MapFamily, 'tiled'>;
 
-function addScript(src: string, onLoad?: () => void): void {
-  if (src === '' || requestedScripts.has(src)) {
-    if (src !== '' && onLoad && loadedScripts.has(src)) onLoad();
-    return;
-  }
-  requestedScripts.add(src);
+/**
+ * The SDK families requested on this page. Each is requested at most once: the app is one page,
+ * and a second script of the same SDK (the Google SDK asked again in another language) breaks
+ * the first. A language chosen later reaches the SDK's own texts at the next start of the app.
+ */
+const requestedSdks = new Set<SdkFamily>();
+
+function addSdkScript(family: SdkFamily, src: string): void {
+  if (requestedSdks.has(family)) return;
+  requestedSdks.add(family);
   const script = document.createElement('script');
   script.src = src;
   script.async = true;
-  script.addEventListener('load', () => {
-    loadedScripts.add(src);
-    onLoad?.();
-  });
   // A failed SDK may be asked again by a later screen.
   script.addEventListener('error', () => {
-    requestedScripts.delete(src);
+    requestedSdks.delete(family);
     script.remove();
   });
   document.head.append(script);
 }
-
-const loadedScripts = new Set<string>();
 
 function withQuery(base: string, query: ReadonlyArray<readonly [string, string]>): string {
   const params = new URLSearchParams();
@@ -111,14 +108,14 @@ export function loadFamilySdk(family: MapFamily, options: SdkOptions = {}): void
   requestProvider(family);
   switch (family) {
     case 'google':
-      // The labelled-marker extension builds on the SDK, so it is asked for once the SDK is in.
-      addScript(googleSdkAddress(options), () => addScript(config.googleLabelUrl));
+      addSdkScript(family, googleSdkAddress(options));
       break;
     case 'amap':
-      addScript(amapSdkAddress(options));
+      // Plug-ins the first request did not name are loaded later through the SDK's own loader.
+      addSdkScript(family, amapSdkAddress(options));
       break;
     case 'longdo':
-      addScript(longdoSdkAddress());
+      addSdkScript(family, longdoSdkAddress());
       break;
     case 'tiled':
       break;

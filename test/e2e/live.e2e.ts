@@ -303,8 +303,10 @@ describe('modes', () => {
     expect(requests.at(-1)?.get('num')).toBe('100');
     await expect.poll(() => title(page).textContent()).toBe('All device');
     await expect.poll(() => deviceMarkers(page).count()).toBeGreaterThan(5);
-    // Each device carries its name in the multiple mode.
-    await page.locator('.double-label', { hasText: device.carNo }).waitFor();
+    // Each device carries its name in the multiple mode, and the points of interest theirs:
+    // labels of the bundled label library over the SDK (the first of each is the visible one).
+    await page.locator('.map-label', { hasText: device.carNo }).first().waitFor();
+    await page.locator('.map-label', { hasText: 'Main depot' }).first().waitFor();
 
     const refusals: Array<[string, string]> = [
       ['All devices', 'Multiple mode,already'],
@@ -348,7 +350,8 @@ describe('modes', () => {
     const userMarker = page.locator('.double-marker:has(img[src*="mobile"])');
     await userMarker.waitFor();
     const distance = distanceFrom(40.4, -3.7, user.latitude, user.longitude);
-    expect(await userMarker.locator('.double-label').textContent()).toBe(`Distance${distance}km`);
+    const distanceLabel = page.locator('.marker-label', { hasText: /^Distance/ });
+    await expect.poll(() => distanceLabel.textContent()).toBe(`Distance${distance}km`);
     expect(await linePoints(page)).toEqual(['2']);
     expect(await page.getByRole('status').count()).toBe(0);
 

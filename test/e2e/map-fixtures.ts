@@ -106,9 +106,7 @@ export async function routeMap(
           'webapi.amap.com',
           'api.longdo.com',
           'nominatim.openstreetmap.org',
-        ].includes(url.hostname) ||
-        url.pathname.endsWith('/markerwithlabel.js') ||
-        url.host === SERVER_ADDRESS
+        ].includes(url.hostname) || url.host === SERVER_ADDRESS
       );
     },
     async (route) => {
@@ -127,8 +125,6 @@ export async function routeMap(
       const cors = { 'access-control-allow-origin': '*' };
       if (url.hostname === 'maps.googleapis.com' && url.pathname === '/maps/api/js') {
         await sdk('google', 'google-maps.js')(route);
-      } else if (url.pathname.endsWith('/markerwithlabel.js')) {
-        await script('markerwithlabel.js')(route);
       } else if (url.hostname === 'webapi.amap.com' && url.pathname === '/maps') {
         await sdk('amap', 'amap.js')(route);
       } else if (url.hostname === 'api.longdo.com' && url.pathname === '/map/') {

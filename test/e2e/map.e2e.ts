@@ -94,9 +94,8 @@ async function checkMapMade(page: Page, mapType: string, routes: MapRoutes): Pro
       ['libraries', 'geometry'],
       ['language', 'en'],
     ]);
-    await expect
-      .poll(() => hosts().some((host) => host.endsWith('/markerwithlabel.js')))
-      .toBe(true);
+    // The label library comes with the app: no script is asked for beside the SDK.
+    expect(routes.requests.filter((url) => url.pathname.endsWith('js'))).toHaveLength(1);
     const [options] = (await callsNamed(page, 'Map')) as Array<Record<string, unknown>>;
     expect(options).toMatchObject({
       center: { lat: 10.04319, lng: -69.3473 },
@@ -156,6 +155,18 @@ async function checkMapMade(page: Page, mapType: string, routes: MapRoutes): Pro
   }
 }
 
+/** In the page: whether the map captured as `__oldMap` holds nothing any more. */
+function oldMapReleased(): boolean {
+  const map = (window as unknown as { __oldMap: Record<string, unknown> }).__oldMap;
+  if (typeof map.__live === 'function') {
+    const live = (map.__live as () => { overlays: number; listeners: number })();
+    return live.overlays === 0 && live.listeners === 0;
+  }
+  // The tiled map's own library.
+  const tiled = map as { disposed?: boolean; getTargetElement?: () => unknown };
+  return tiled.disposed === true && !tiled.getTargetElement?.();
+}
+
 const TYPES = [
   { mapType: 'google', service: 'google', address: 'Avenida <i>Bolívar</i> 5', next: 'google2' },
   { mapType: 'google2', service: '', address: 'Plaza <b>Bolívar</b>', next: 'openStreet' },
@@ -181,7 +192,7 @@ describe('map types', () => {
     async ({ mapType, service, address, next }) => {
       const { page, routes } = await openMap(mapType, {
         settings: { GETADDRESSMAPTYPE: service },
-        query: '?all=1',
+        query: '?all=1&expose=1',
       });
       await page.getByText('map ready').waitFor();
       await checkMapMade(page, mapType, routes);
@@ -189,7 +200,8 @@ describe('map types', () => {
       const showsPoi = mapType === 'google' || tiled;
 
       // Points of interest, drawn once the map exists; the icon number that is no number is dropped.
-      const poi = page.locator('.map-label', { hasText: 'Depot <b>North</b>' });
+      // The Google labels have a transparent twin that takes the taps: the first is the label.
+      const poi = page.locator('.map-label', { hasText: 'Depot <b>North</b>' }).first();
       if (showsPoi) await poi.waitFor();
 
       await page.getByRole('button', { name: 'draw devices' }).click();
@@ -218,6 +230,15 @@ describe('map types', () => {
       if (showsPoi) expect(await poi.isVisible()).toBe(true);
       else expect(await poi.count()).toBe(0);
 
+      // Drawn again, so that the reload below has markers, lines and a popup to release.
+      await page.getByRole('button', { name: 'draw devices' }).click();
+      await marker.click();
+      await popup.waitFor();
+      await page.evaluate(() => {
+        const scope = window as unknown as { __mapView: { map: unknown }; __oldMap?: unknown };
+        scope.__oldMap = scope.__mapView.map;
+      });
+
       // The menu marks the current type; choosing another stores it and reloads the screen.
       await page.getByRole('button', { name: 'change map' }).click();
       const chosen = page.getByRole('menuitemradio', { checked: true });
@@ -236,6 +257,8 @@ describe('map types', () => {
       await page.getByRole('heading', { name: `map ${next}` }).waitFor();
       expect(await page.evaluate(() => localStorage.getItem('norvane.MAPTYPE'))).toBe(next);
       await page.getByText('map ready').waitFor();
+      // The old map went with its screen: nothing left on it and no listener, or disposed.
+      await expect.poll(() => page.evaluate(oldMapReleased)).toBe(true);
     },
   );
 
@@ -376,6 +399,22 @@ describe('markers and popups by family', () => {
       x: 16,
       y: 16,
     });
+  });
+
+  it('google keeps the popup windows of the drawn markers only, and closes them at clearing', async () => {
+    const { page } = await openMap('google', { query: '?all=1' });
+    await page.getByText('map ready').waitFor();
+    const draw = page.getByRole('button', { name: 'draw devices' });
+    for (let refresh = 0; refresh < 4; refresh += 1) await draw.click();
+    const before = (await callsNamed(page, 'InfoWindow.close')).length;
+    await page.getByRole('button', { name: 'Truck 2' }).click();
+    const popup = page.getByRole('dialog', { name: 'popup' });
+    await popup.locator('.device-popup').waitFor();
+    // The tap closes every listed window first: the two of the markers on the map, not the
+    // windows of the six markers cleared before.
+    expect((await callsNamed(page, 'InfoWindow.close')).length - before).toBe(2);
+    await page.getByRole('button', { name: 'clear' }).click();
+    await expect.poll(() => popup.count()).toBe(0);
   });
 
   it('longdo fills its popup after it opens and reports the tap of a device marker', async () => {

@@ -28,6 +28,8 @@ interface AOverlay {
 }
 
 interface AMapMap {
+  /** Takes every overlay and listener off, and empties the map's element. */
+  destroy(): void;
   setCenter(at: [number, number]): void;
   setFitView(): void;
   addControl(control: unknown): void;
@@ -178,6 +180,7 @@ class AMapProvider implements ProviderMap {
       }
       if (loaded.MapType) this.map.addControl(new loaded.MapType({}));
     });
+    options.scope.onDispose(() => this.map.destroy());
   }
 
   addDeviceMarker(spec: DeviceMarkerSpec): MarkerItem {

@@ -1,6 +1,9 @@
-// The Google Maps JavaScript SDK family ("google"), with the SDK's labelled-marker extension
-// (MarkerWithLabel) for the name and distance labels. Only the parts of the SDK used here are
-// declared.
+/// <reference types="google.maps" />
+// The Google Maps JavaScript SDK family ("google"). Name, distance and point-of-interest labels
+// are labelled markers of the published MarkerWithLabel library, bundled with this module; it
+// builds on the SDK's Marker and OverlayView only when the first label is drawn, so it may load
+// before the SDK has arrived.
+import { MarkerWithLabel } from '@googlemaps/markerwithlabel';
 import { DISTANCE_LABEL, elementOf, labelBox } from '../popup';
 import type { Timer } from '../../common/scope';
 import type {
@@ -18,96 +21,35 @@ import type {
   ProviderOptions,
 } from '../provider';
 
-interface LatLngLiteral {
-  lat: number;
-  lng: number;
-}
-
-interface GLatLng {
-  lat(): number;
-  lng(): number;
-}
-
-interface GListener {
-  remove(): void;
-}
-
-interface GMap {
-  setCenter(at: LatLngLiteral): void;
-  fitBounds(bounds: GBounds): void;
-}
-
-interface GMarker {
-  setMap(map: GMap | null): void;
-  setPosition(at: LatLngLiteral): void;
-  addListener(event: 'click', handler: () => void): GListener;
-}
-
-interface GInfoWindow {
-  setContent(content: Node): void;
-  open(options: { map: GMap; anchor: GMarker }): void;
-  close(): void;
-}
-
-interface GPolyline {
-  setMap(map: GMap | null): void;
-  setPath(path: LatLngLiteral[]): void;
-}
-
-interface GCircle {
-  setMap(map: GMap | null): void;
-  getCenter(): GLatLng | null;
-  getRadius(): number;
-}
-
-interface GBounds {
-  extend(at: LatLngLiteral): void;
-}
-
-type Constructor<T> = new (options: Record<string, unknown>) => T;
-
-interface GoogleMaps {
-  Map: new (element: HTMLElement, options: Record<string, unknown>) => GMap;
-  Marker: Constructor<GMarker>;
-  InfoWindow: Constructor<GInfoWindow>;
-  Polyline: Constructor<GPolyline>;
-  Circle: Constructor<GCircle>;
-  LatLngBounds: new () => GBounds;
-  Point: new (x: number, y: number) => unknown;
-  Size: new (width: number, height: number) => unknown;
-  MapTypeId: { ROADMAP: string; SATELLITE: string; HYBRID: string; TERRAIN: string };
-  ControlPosition: { TOP_LEFT: unknown };
-}
-
-interface GoogleGlobals {
-  google?: { maps?: GoogleMaps };
-  MarkerWithLabel?: Constructor<GMarker>;
-}
-
-function globals(): GoogleGlobals {
-  return globalThis as unknown as GoogleGlobals;
-}
+type GoogleMaps = typeof google.maps;
 
 function maps(): GoogleMaps {
-  const sdk = globals().google?.maps;
+  const sdk = (globalThis as { google?: { maps?: GoogleMaps } }).google?.maps;
   if (!sdk) throw new Error('the Google Maps SDK is missing');
   return sdk;
 }
 
-function latLng(at: LngLat): LatLngLiteral {
+function latLng(at: LngLat): google.maps.LatLngLiteral {
   return { lat: at[1], lng: at[0] };
 }
 
 const ANIMATION_FRAME_MS = 16;
+
+/** Something drawn on the map that the map removes when it is disposed. */
+interface Drawn {
+  remove(): void;
+}
 
 class GoogleMarker implements MarkerItem {
   private at: LngLat;
   private animation: Timer | null = null;
 
   constructor(
-    readonly marker: GMarker,
+    readonly marker: google.maps.Marker,
     at: LngLat,
     private readonly options: ProviderOptions,
+    /** Releases what the map keeps for this marker (its listeners, its popup window). */
+    private readonly release: () => void,
   ) {
     this.at = at;
   }
@@ -147,19 +89,26 @@ class GoogleMarker implements MarkerItem {
 
   remove(): void {
     this.options.scope.clearTimeout(this.animation);
+    this.release();
     this.marker.setMap(null);
   }
 }
 
 class GoogleMap implements ProviderMap {
   readonly family = 'google' as const;
-  readonly map: GMap;
-  /** Every popup window of this screen; a tap on a device marker closes them all first. */
-  private readonly tipWins: GInfoWindow[] = [];
+  readonly map: google.maps.Map;
+  /**
+   * The popup windows of the markers on the map; a tap on a device marker closes them all first.
+   * A marker's window leaves the list with its marker.
+   */
+  private readonly tipWins = new Set<google.maps.InfoWindow>();
+  /** Everything on the map, removed when the screen ends. */
+  private readonly drawn = new Set<Drawn>();
 
   constructor(private readonly options: ProviderOptions) {
     const sdk = maps();
-    this.map = new sdk.Map(options.element, {
+    // The overview control is gone from the SDK's types; older SDK versions still read it.
+    const mapOptions: google.maps.MapOptions & { overviewMapControl: boolean } = {
       center: latLng(options.center),
       zoom: options.zoom,
       overviewMapControl: true,
@@ -178,45 +127,67 @@ class GoogleMap implements ProviderMap {
       },
       zoomControl: true,
       zoomControlOptions: { position: sdk.ControlPosition.TOP_LEFT },
-    });
+    };
+    this.map = new sdk.Map(options.element, mapOptions);
+    options.scope.onDispose(() => this.dispose());
   }
 
-  /** A marker with a label box when the extension is there; a plain one without it. */
-  private labelledMarker(
-    at: LngLat,
-    icon: unknown,
-    label: string,
-    anchor: readonly [number, number],
-    title: string,
-    labelClass = '',
-  ): GMarker {
+  /** Takes everything off the map and drops the SDK's listeners; the SDK has no way to free a map. */
+  private dispose(): void {
+    for (const item of [...this.drawn]) item.remove();
+    for (const window of this.tipWins) window.close();
+    this.tipWins.clear();
+    maps().event.clearInstanceListeners(this.map);
+    this.options.element.replaceChildren();
+  }
+
+  private track<T extends Drawn>(item: T): T {
+    this.drawn.add(item);
+    const remove = item.remove.bind(item);
+    item.remove = () => {
+      this.drawn.delete(item);
+      remove();
+    };
+    return item;
+  }
+
+  /**
+   * A marker with a label box. `offset` is where the box's top left corner stands from the
+   * position, in pixels.
+   */
+  private labelledMarker(spec: {
+    at: LngLat;
+    icon: string | undefined;
+    label: string;
+    offset: readonly [number, number];
+    title: string;
+    labelClass?: string;
+  }): google.maps.Marker {
     const sdk = maps();
-    const Labelled = globals().MarkerWithLabel;
-    if (!Labelled) return new sdk.Marker({ position: latLng(at), map: this.map, icon, title });
-    return new Labelled({
-      position: latLng(at),
+    return new MarkerWithLabel({
+      position: latLng(spec.at),
       map: this.map,
-      icon,
-      title,
-      labelContent: elementOf(labelBox(label, labelClass), 'map-dom'),
-      labelAnchor: new sdk.Point(anchor[0], anchor[1]),
+      icon: spec.icon,
+      title: spec.title,
+      labelContent: elementOf(labelBox(spec.label, spec.labelClass ?? ''), 'map-dom'),
+      labelAnchor: new sdk.Point(spec.offset[0], spec.offset[1]),
       labelClass: 'map-label-host',
-      labelInBackground: false,
     });
   }
 
   addDeviceMarker(spec: DeviceMarkerSpec): MarkerItem {
     const sdk = maps();
-    let marker: GMarker;
+    let marker: google.maps.Marker;
     if (spec.kind === 'user') {
-      marker = this.labelledMarker(
-        spec.at,
-        spec.image,
-        spec.label ?? '',
-        [50, 55],
-        spec.title,
-        DISTANCE_LABEL,
-      );
+      // The label stands above the icon: its point (50, 55) is at the position.
+      marker = this.labelledMarker({
+        at: spec.at,
+        icon: spec.image,
+        label: spec.label ?? '',
+        offset: [-50, -55],
+        title: spec.title,
+        labelClass: DISTANCE_LABEL,
+      });
     } else if (spec.label === null) {
       marker = new sdk.Marker({
         position: latLng(spec.at),
@@ -225,32 +196,52 @@ class GoogleMap implements ProviderMap {
         title: spec.title,
       });
     } else {
-      marker = this.labelledMarker(spec.at, spec.image, spec.label, [50, -2], spec.title);
+      // The name box hangs centred just below the position: its point (50, -2) is there.
+      marker = this.labelledMarker({
+        at: spec.at,
+        icon: spec.image,
+        label: spec.label,
+        offset: [-50, 2],
+        title: spec.title,
+      });
     }
+    const listeners: google.maps.MapsEventListener[] = [];
+    let window: google.maps.InfoWindow | null = null;
     const popup = spec.popup;
     if (popup) {
-      const window = new sdk.InfoWindow({});
-      this.tipWins.push(window);
+      const own = new sdk.InfoWindow({});
+      window = own;
+      this.tipWins.add(own);
       const open = (): void => {
         for (const other of this.tipWins) other.close();
         popup.onOpen();
-        window.setContent(popup.content());
-        window.open({ map: this.map, anchor: marker });
+        own.setContent(popup.content());
+        own.open({ map: this.map, anchor: marker });
       };
-      marker.addListener('click', () => {
-        spec.onTap?.();
-        open();
-      });
+      listeners.push(
+        marker.addListener('click', () => {
+          spec.onTap?.();
+          open();
+        }),
+      );
       if (popup.openNow) open();
     } else if (spec.onTap) {
-      marker.addListener('click', () => spec.onTap?.());
+      listeners.push(marker.addListener('click', () => spec.onTap?.()));
     }
-    return new GoogleMarker(marker, spec.at, this.options);
+    return this.track(
+      new GoogleMarker(marker, spec.at, this.options, () => {
+        for (const listener of listeners) listener.remove();
+        if (window) {
+          window.close();
+          this.tipWins.delete(window);
+        }
+      }),
+    );
   }
 
   addImageMarker(spec: ImageMarkerSpec): MarkerItem {
     const sdk = maps();
-    let icon: unknown;
+    let icon: google.maps.Icon | undefined;
     if (spec.image) {
       icon = {
         url: spec.image,
@@ -263,19 +254,19 @@ class GoogleMap implements ProviderMap {
       map: this.map,
       ...(icon ? { icon } : {}),
     });
-    if (spec.onTap) marker.addListener('click', () => spec.onTap?.());
-    return new GoogleMarker(marker, spec.at, this.options);
+    const listener = spec.onTap ? marker.addListener('click', () => spec.onTap?.()) : null;
+    return this.track(new GoogleMarker(marker, spec.at, this.options, () => listener?.remove()));
   }
 
   addPoiMarker(spec: PoiSpec): MapItem {
-    const marker = this.labelledMarker(
-      spec.at,
-      spec.image || undefined,
-      spec.label,
-      [16, -2],
-      spec.label,
-    );
-    return { remove: () => marker.setMap(null) };
+    const marker = this.labelledMarker({
+      at: spec.at,
+      icon: spec.image || undefined,
+      label: spec.label,
+      offset: [-16, 2],
+      title: spec.label,
+    });
+    return this.track({ remove: () => marker.setMap(null) });
   }
 
   addLine(spec: LineSpec): LineItem {
@@ -289,14 +280,14 @@ class GoogleMap implements ProviderMap {
       strokeWeight: spec.width,
       map: this.map,
     });
-    return {
-      append: (points) => {
+    return this.track({
+      append: (points: readonly LngLat[]) => {
         for (const point of points) path.push(latLng(point));
         line.setPath(path);
       },
-      setShown: (shown) => line.setMap(shown ? this.map : null),
+      setShown: (shown: boolean) => line.setMap(shown ? this.map : null),
       remove: () => line.setMap(null),
-    };
+    });
   }
 
   addCircle(spec: CircleSpec): CircleItem {
@@ -313,14 +304,14 @@ class GoogleMap implements ProviderMap {
       draggable: spec.editable,
       map: this.map,
     });
-    return {
-      center: () => {
+    return this.track({
+      center: (): LngLat => {
         const centre = circle.getCenter();
         return centre ? [centre.lng(), centre.lat()] : spec.center;
       },
       radius: () => circle.getRadius(),
       remove: () => circle.setMap(null),
-    };
+    });
   }
 
   setCenter(at: LngLat): void {
@@ -342,7 +333,8 @@ class GoogleMap implements ProviderMap {
 }
 
 export function sdkPresent(): boolean {
-  return typeof globals().google?.maps?.Map === 'function';
+  const sdk = (globalThis as { google?: { maps?: Partial<GoogleMaps> } }).google?.maps;
+  return typeof sdk?.Map === 'function';
 }
 
 export function createMap(options: ProviderOptions): ProviderMap {

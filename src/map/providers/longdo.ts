@@ -44,8 +44,11 @@ interface LUiPart {
 interface LMap {
   location(at: Location, animate: boolean): void;
   zoom(level: number, animate?: boolean): void;
-  Overlays: { add(overlay: LOverlay): void; remove(overlay: LOverlay): void };
-  Event: { bind(event: string, handler: (overlay: unknown) => void): void };
+  Overlays: { add(overlay: LOverlay): void; remove(overlay: LOverlay): void; clear(): void };
+  Event: {
+    bind(event: string, handler: (overlay: unknown) => void): void;
+    unbind(event: string, handler: (overlay: unknown) => void): void;
+  };
   Ui: Record<
     | 'DPad'
     | 'Zoombar'
@@ -137,7 +140,15 @@ class LongdoMap implements ProviderMap {
     this.map.location(location(options.center), true);
     this.map.zoom(options.zoom);
     for (const part of UI_PARTS) this.map.Ui[part]?.visible(true);
-    this.map.Event.bind('overlayClick', (overlay) => this.taps.get(overlay)?.());
+    const onOverlayClick = (overlay: unknown): void => this.taps.get(overlay)?.();
+    this.map.Event.bind('overlayClick', onOverlayClick);
+    // The SDK has no way to free a map: everything on it and its listener go with the screen.
+    options.scope.onDispose(() => {
+      this.map.Event.unbind('overlayClick', onOverlayClick);
+      this.map.Overlays.clear();
+      this.taps.clear();
+      options.element.replaceChildren();
+    });
   }
 
   private addMarker(marker: LMarker, at: LngLat, onTap: (() => void) | null): LongdoMarker {

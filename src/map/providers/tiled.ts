@@ -371,7 +371,12 @@ class TiledMap implements ProviderMap {
       stopEvent: true,
     });
     this.map.addOverlay(this.panel);
-    options.scope.onDispose(() => this.map.setTarget(undefined));
+    // The map, its overlays, interactions and listeners, and every layer end with the screen.
+    options.scope.onDispose(() => {
+      const drawnLayers = this.map.getAllLayers();
+      this.map.dispose();
+      for (const layer of drawnLayers) layer.dispose();
+    });
   }
 
   private markerOverlay(element: HTMLElement, at: LngLat, offset: [number, number]): Overlay {

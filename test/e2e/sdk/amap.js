@@ -78,6 +78,20 @@
     remove(overlays) {
       for (const overlay of [].concat(overlays)) overlay.setMap(null);
     }
+    destroy() {
+      for (const item of [...this.surface.items]) {
+        if (item.setMap) item.setMap(null);
+        else if (item.close) item.close();
+      }
+      this.listeners = {};
+      this.surface.element.replaceChildren();
+      record('destroy', null);
+    }
+    /** Not in the SDK: what the map still holds, for the tests. */
+    __live() {
+      const listeners = Object.values(this.listeners).reduce((sum, list) => sum + list.length, 0);
+      return { overlays: this.surface.live(), listeners };
+    }
   }
 
   class Overlay extends Evented {

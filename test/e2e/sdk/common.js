@@ -30,6 +30,9 @@ var sdkDouble = (function () {
       this.center = center;
       this.zoom = zoom;
       this.items = new Set();
+      /** Overlay views (drawn by the caller into the panes). */
+      this.views = new Set();
+      this.paneElements = null;
       element.dataset.sdkDouble = sdk;
       if (getComputedStyle(element).position === 'static') element.style.position = 'relative';
       this.layer = document.createElement('div');
@@ -59,6 +62,37 @@ var sdkDouble = (function () {
       this.center = center;
       if (zoom !== undefined) this.zoom = zoom;
       for (const item of this.items) item.draw();
+      for (const view of this.views) if (view.__added) view.draw();
+    }
+
+    /** Zero-size layers at the map's top left, stacked as the SDK stacks its panes. */
+    panes() {
+      if (!this.paneElements) {
+        this.paneElements = {};
+        ['mapPane', 'overlayLayer', 'markerLayer', 'overlayMouseTarget', 'floatPane'].forEach(
+          (name, index) => {
+            const pane = document.createElement('div');
+            pane.className = `double-pane ${name}`;
+            pane.style.cssText = `position:absolute;left:0;top:0;width:0;height:0;z-index:${index + 1}`;
+            this.layer.append(pane);
+            this.paneElements[name] = pane;
+          },
+        );
+      }
+      return this.paneElements;
+    }
+
+    addView(view) {
+      this.views.add(view);
+    }
+
+    removeView(view) {
+      this.views.delete(view);
+    }
+
+    /** How many items and views are on the map. */
+    live() {
+      return this.items.size + this.views.size;
     }
 
     add(item) {

@@ -1,11 +1,20 @@
-// Double of the Google Maps JavaScript SDK: the part of google.maps the app calls. Markers,
-// labels, popup windows, lines and circles are plain DOM in the map element.
+// Double of the Google Maps JavaScript SDK: the part of google.maps that the app and the
+// MarkerWithLabel library call. Markers, overlay views (in panes), popup windows, lines and
+// circles are plain DOM in the map element. Marker, OverlayView and MVCObject are constructor
+// functions with enumerable prototype members, as in the real SDK, because the library copies
+// their prototypes and calls Marker on its own instances.
 /* global sdkDouble */
 (function () {
   const record = (name, detail) => sdkDouble.record('google', name, detail);
 
   class LatLng {
     constructor(lat, lng) {
+      // Like the SDK, a literal is taken too.
+      if (typeof lat === 'object' && lat !== null) {
+        this._lat = Number(lat.lat);
+        this._lng = Number(lat.lng);
+        return;
+      }
       this._lat = lat;
       this._lng = lng;
     }
@@ -37,20 +46,43 @@
     }
   }
 
-  class MVCObject {
-    constructor() {
-      this.listeners = {};
-    }
-    addListener(event, handler) {
-      (this.listeners[event] = this.listeners[event] || []).push(handler);
-      return {
-        remove: () => (this.listeners[event] = this.listeners[event].filter((h) => h !== handler)),
-      };
-    }
-    fire(event) {
-      for (const handler of this.listeners[event] || []) handler();
-    }
-  }
+  /** Listeners by instance and event name, as google.maps.event keeps them. */
+  const listeners = new WeakMap();
+
+  const event = {
+    addListener(instance, name, handler) {
+      let byName = listeners.get(instance);
+      if (!byName) listeners.set(instance, (byName = new globalThis.Map()));
+      let set = byName.get(name);
+      if (!set) byName.set(name, (set = new Set()));
+      const listener = { remove: () => set.delete(listener), handler };
+      set.add(listener);
+      return listener;
+    },
+    removeListener(listener) {
+      if (listener) listener.remove();
+    },
+    trigger(instance, name, ...args) {
+      const set = listeners.get(instance)?.get(name);
+      for (const listener of [...(set || [])]) listener.handler.apply(instance, args);
+    },
+    clearInstanceListeners(instance) {
+      listeners.delete(instance);
+    },
+    /** Not in the SDK: how many listeners an instance holds, for the tests. */
+    countListeners(instance) {
+      let count = 0;
+      for (const set of listeners.get(instance)?.values() || []) count += set.size;
+      return count;
+    },
+  };
+
+  function MVCObject() {}
+  Object.assign(MVCObject.prototype, {
+    addListener(name, handler) {
+      return event.addListener(this, name, handler);
+    },
+  });
 
   class Map extends MVCObject {
     constructor(element, options) {
@@ -89,54 +121,137 @@
       record('fitBounds', bounds.toJSON());
       this.surface.setView(bounds.center());
     }
+    /** Not in the SDK: what the map still holds, for the tests. */
+    __live() {
+      return { overlays: this.surface.live(), listeners: event.countListeners(this) };
+    }
   }
 
-  class Marker extends MVCObject {
-    constructor(options) {
-      super();
-      this.options = options;
-      this.at = literal(options.position);
-      this.map = null;
-      this.element = document.createElement('div');
-      this.element.className = 'double-marker';
-      this.element.setAttribute('role', 'button');
-      this.element.setAttribute('aria-label', options.title || 'marker');
-      this.element.style.cssText = 'position:absolute;cursor:pointer';
-      const icon = options.icon;
-      const url = typeof icon === 'string' ? icon : icon && icon.url;
-      const image = document.createElement('img');
-      image.alt = '';
-      image.src = url || 'data:image/gif;base64,R0lGODlhAQABAAAAACw=';
-      image.style.cssText = 'display:block;width:32px;height:32px';
-      this.anchor =
-        typeof icon === 'object' && icon && icon.anchor ? icon.anchor : new Point(16, 32);
-      this.element.append(image);
-      this.element.addEventListener('click', () => this.fire('click'));
-      record('Marker', { title: options.title || null, anchor: this.anchor, icon: url || null });
-      if (options.map) this.setMap(options.map);
-    }
+  function Marker(options) {
+    MVCObject.call(this);
+    options = options || {};
+    this.options = options;
+    this.at = literal(options.position);
+    this.map = null;
+    this.element = document.createElement('div');
+    this.element.className = 'double-marker';
+    this.element.setAttribute('role', 'button');
+    this.element.setAttribute('aria-label', options.title || 'marker');
+    this.element.style.cssText = 'position:absolute;cursor:pointer';
+    const icon = options.icon;
+    const url = typeof icon === 'string' ? icon : icon && icon.url;
+    const image = document.createElement('img');
+    image.alt = '';
+    image.src = url || 'data:image/gif;base64,R0lGODlhAQABAAAAACw=';
+    image.style.cssText = 'display:block;width:32px;height:32px';
+    this.anchor = typeof icon === 'object' && icon && icon.anchor ? icon.anchor : new Point(16, 32);
+    this.element.append(image);
+    this.element.addEventListener('click', () =>
+      event.trigger(this, 'click', { latLng: this.getPosition() }),
+    );
+    record('Marker', { title: options.title || null, anchor: this.anchor, icon: url || null });
+    if (options.map) this.setMap(options.map);
+  }
+  Marker.prototype = Object.create(MVCObject.prototype);
+  Object.defineProperty(Marker.prototype, 'constructor', { value: Marker });
+  Object.assign(Marker.prototype, {
     draw() {
       if (!this.map) return;
       const [x, y] = this.map.surface.pixel(this.at.lng, this.at.lat);
       this.element.style.left = `${x - this.anchor.x}px`;
       this.element.style.top = `${y - this.anchor.y}px`;
-    }
+    },
     setMap(map) {
       if (this.map) this.map.surface.remove(this);
-      this.map = map;
+      this.map = map || null;
       if (map) map.surface.add(this);
-    }
+    },
     getMap() {
       return this.map;
-    }
+    },
     setPosition(at) {
       this.at = literal(at);
       this.draw();
-    }
+      event.trigger(this, 'position_changed');
+    },
     getPosition() {
       return new LatLng(this.at.lat, this.at.lng);
-    }
+    },
+    getTitle() {
+      return this.options.title;
+    },
+    getClickable() {
+      return this.options.clickable !== false;
+    },
+    getDraggable() {
+      return Boolean(this.options.draggable);
+    },
+    getCursor() {
+      return this.options.cursor;
+    },
+    getOpacity() {
+      return this.options.opacity;
+    },
+    getVisible() {
+      return this.options.visible !== false;
+    },
+    getZIndex() {
+      return this.options.zIndex;
+    },
+  });
+
+  /**
+   * A view drawn by the caller: onAdd once the panes are there (later, as in the SDK), draw at
+   * every change of the view, onRemove when taken off. Its state lives on the instance, since
+   * a subclass that copies this prototype never calls this constructor.
+   */
+  function OverlayView() {
+    MVCObject.call(this);
   }
+  OverlayView.prototype = Object.create(MVCObject.prototype);
+  Object.defineProperty(OverlayView.prototype, 'constructor', { value: OverlayView });
+  Object.assign(OverlayView.prototype, {
+    setMap(map) {
+      map = map || null;
+      if ((this.__map || null) === map) return;
+      const previous = this.__map;
+      if (previous) {
+        previous.surface.removeView(this);
+        if (this.__added) {
+          this.__added = false;
+          this.onRemove();
+        }
+      }
+      this.__map = map;
+      if (!map) return;
+      map.surface.addView(this);
+      void Promise.resolve().then(() => {
+        if (this.__map !== map || this.__added) return;
+        this.__added = true;
+        this.onAdd();
+        this.draw();
+      });
+    },
+    getMap() {
+      return this.__map || null;
+    },
+    getPanes() {
+      return this.__map ? this.__map.surface.panes() : null;
+    },
+    getProjection() {
+      const map = this.__map;
+      if (!map) return null;
+      const toPixel = (at) => {
+        const { lat, lng } = literal(at);
+        const [x, y] = map.surface.pixel(lng, lat);
+        return new Point(x, y);
+      };
+      return { fromLatLngToDivPixel: toPixel, fromLatLngToContainerPixel: toPixel };
+    },
+    onAdd() {},
+    draw() {},
+    onRemove() {},
+  });
 
   class InfoWindow extends MVCObject {
     constructor(options) {
@@ -167,6 +282,7 @@
       this.element.style.top = `${y - 240}px`;
     }
     close() {
+      record('InfoWindow.close', null);
       if (this.map) this.map.surface.remove(this);
       this.map = null;
     }
@@ -267,6 +383,7 @@
     maps: {
       Map,
       Marker,
+      OverlayView,
       InfoWindow,
       Polyline,
       Circle,
@@ -275,6 +392,7 @@
       Point,
       Size,
       MVCObject,
+      event,
       MapTypeId: {
         ROADMAP: 'roadmap',
         SATELLITE: 'satellite',

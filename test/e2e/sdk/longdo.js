@@ -55,10 +55,21 @@
           overlay.map = null;
           record('Overlays.remove', overlay.kind);
         },
+        clear() {
+          for (const overlay of [...this.list]) this.remove(overlay);
+        },
       };
       this.Event = {
         bind: (event, handler) => (this.handlers[event] = this.handlers[event] || []).push(handler),
+        unbind: (event, handler) => {
+          this.handlers[event] = (this.handlers[event] || []).filter((item) => item !== handler);
+        },
       };
+    }
+    /** Not in the SDK: what the map still holds, for the tests. */
+    __live() {
+      const listeners = Object.values(this.handlers).reduce((sum, list) => sum + list.length, 0);
+      return { overlays: this.surface.live(), listeners };
     }
     fire(event, detail) {
       for (const handler of this.handlers[event] || []) handler(detail);
