@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 
 // The page's Content-Security-Policy, made at build time from the configured SDK addresses.
 /** Hosts each map SDK loads its own further scripts from, beside the address it is loaded by. */
@@ -56,14 +57,55 @@ function csp(env: Record<string, string>): Plugin {
   };
 }
 
-export default defineConfig(({ mode }) => {
+/**
+ * The installable web app: a manifest, and a service worker that keeps the app shell (the page,
+ * scripts, styles and images of the build) so that the app opens without the network. Nothing
+ * the app fetches at run time is cached: server replies, tiles, SDKs and addresses always come
+ * from the network, and fail as they would without a worker. The web platform registers the
+ * worker itself, in browsers only, so the phone apps never run one over their bundled files.
+ */
+function installableApp(): Plugin[] {
+  return VitePWA({
+    injectRegister: false,
+    // A new version waits until every window of the old one has closed: a running app keeps
+    // finding the screen chunks of its own build.
+    registerType: 'prompt',
+    includeAssets: ['favicon.svg', 'icons/apple-touch-icon.png'],
+    manifest: {
+      name: 'Norvane',
+      short_name: 'Norvane',
+      description: 'Follow, replay and command your tracked vehicles',
+      start_url: './',
+      scope: './',
+      display: 'standalone',
+      orientation: 'any',
+      theme_color: '#1f8138',
+      background_color: '#1f8138',
+      icons: [
+        { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      globPatterns: ['**/*.{html,js,css,png,gif,svg,webmanifest}'],
+      navigateFallback: 'index.html',
+      cleanupOutdatedCaches: true,
+      runtimeCaching: [],
+    },
+  });
+}
+
+export default defineConfig(({ mode, command }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   return {
     base: './',
-    plugins: [csp(env)],
+    plugins: [csp(env), installableApp()],
     define: {
       // Android's push registration crashes without a Firebase configuration, so the app asks
       // for a token only when the build finds one; no setting can claim one that is missing.
+      // Only a build has the offline worker; the development server serves none.
+      'import.meta.env.VITE_APP_SHELL_WORKER': JSON.stringify(command === 'build' ? 'on' : 'off'),
       'import.meta.env.VITE_ANDROID_PUSH': JSON.stringify(
         existsSync('android/app/google-services.json') ? 'on' : 'off',
       ),

@@ -171,3 +171,14 @@ export function createWebPlatform(): Platform {
 function isSchemeLink(url: string): boolean {
   return !/^https?:/i.test(url);
 }
+
+/**
+ * Lets the browser keep the app shell, so that the installed web app opens without the network.
+ * Built apps only (the build says so): the development server has no worker. A browser that refuses workers
+ * (private windows, a policy) simply keeps opening the app from the network, so a refusal is
+ * not an error worth a message.
+ */
+export function keepAppShellOffline(): void {
+  if (import.meta.env.VITE_APP_SHELL_WORKER !== 'on' || !('serviceWorker' in navigator)) return;
+  navigator.serviceWorker.register('./sw.js', { scope: './' }).catch(() => undefined);
+}

@@ -3,7 +3,7 @@ import { useStore } from '../common/settings';
 import { systemClock } from '../common/scope';
 import { useTransport } from '../server/request';
 import type { Platform } from '../platform/platform';
-import { createWebPlatform } from '../platform/web';
+import { createWebPlatform, keepAppShellOffline } from '../platform/web';
 import { chooseLoginScreen } from './launch';
 import { ScreenRuntime } from './runtime';
 import type { ScreenLoader } from './screen';
@@ -33,7 +33,11 @@ export async function boot(
   const runtime = new ScreenRuntime({ platform, host, screens, onExit });
   chooseLoginScreen(platform, systemClock, (src) => {
     // The launch screen stays up until the login screen has drawn, so nothing blank shows first.
-    void runtime.start(src).finally(() => platform.launchScreenDone());
+    void runtime.start(src).finally(() => {
+      platform.launchScreenDone();
+      // Only after the first screen, so that storing the shell never slows the start.
+      if (platform.kind === 'web') keepAppShellOffline();
+    });
   });
   return runtime;
 }

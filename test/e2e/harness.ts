@@ -43,6 +43,9 @@ export async function openApp(options: OpenOptions = {}): Promise<AppPage> {
     deviceScaleFactor: 1,
     hasTouch: false,
     locale: 'en-GB',
+    // The app's offline worker would answer requests before the routes of a test see them;
+    // the test of the installed app allows it.
+    serviceWorkers: 'block',
     ...contextOptions,
   });
   // Nothing leaves the machine: any host that a test did not route is refused.
