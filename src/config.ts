@@ -46,6 +46,14 @@ export const config = {
   companyWebsite: setting('VITE_COMPANY_WEBSITE', ''),
   /** Address of the provider's logo image. */
   companyLogo: setting('VITE_COMPANY_LOGO', ''),
+  /**
+   * The easing add-on and the marker-animation component of the Google SDK, which playback
+   * moves its marker with, loaded after the SDK. The defaults are files beside the app's page,
+   * which whoever deploys the app supplies; without them the marker moves the same way by the
+   * app's own timer.
+   */
+  googleEasingUrl: setting('VITE_GOOGLE_EASING_URL', 'easing.js'),
+  googleMarkerAnimationUrl: setting('VITE_GOOGLE_MARKER_ANIMATION_URL', 'markerAnimate.js'),
   /** Google's map tile service; the three layers of "google2" add their own queries. */
   googleTileUrl: setting('VITE_GOOGLE_TILE_URL', 'https://www.google.com/maps/vt'),
   osmTileUrl: setting('VITE_OSM_TILE_URL', 'https://tile.openstreetmap.org/{z}/{x}/{y}.png'),

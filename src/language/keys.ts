@@ -180,6 +180,13 @@ export const OWN_KEYS = [
   // live map, tracking screen and the map layer
   // more actions, device detail and edit
   // history playback
+  'playStart',
+  'playPause',
+  'playFastForward',
+  'playSlider',
+  'playExport',
+  'playPreparing',
+  'playExportFailed',
   // geofences
   // phones
 ] as const;

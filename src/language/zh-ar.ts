@@ -175,6 +175,13 @@ export default {
   // own keys: live map, tracking screen and the map layer
   // own keys: more actions, device detail and edit
   // own keys: history playback
+  playStart: 'بدء التشغيل',
+  playPause: 'إيقاف التشغيل مؤقتًا',
+  playFastForward: 'تقديم سريع',
+  playSlider: 'موضع التشغيل',
+  playExport: 'تصدير GPX',
+  playPreparing: 'جارٍ تجهيز المسار',
+  playExportFailed: 'تعذّر تصدير المسار',
   // own keys: geofences
   // own keys: phones
 } satisfies LanguageTable;

@@ -175,6 +175,13 @@ export default {
   // own keys: live map, tracking screen and the map layer
   // own keys: more actions, device detail and edit
   // own keys: history playback
+  playStart: 'Пусни възпроизвеждането',
+  playPause: 'Спри възпроизвеждането',
+  playFastForward: 'Бързо напред',
+  playSlider: 'Позиция на възпроизвеждането',
+  playExport: 'Експорт в GPX',
+  playPreparing: 'Маршрутът се подготвя',
+  playExportFailed: 'Маршрутът не можа да бъде експортиран',
   // own keys: geofences
   // own keys: phones
 } satisfies LanguageTable;

@@ -175,6 +175,13 @@ export default {
   // own keys: live map, tracking screen and the map layer
   // own keys: more actions, device detail and edit
   // own keys: history playback
+  playStart: '开始回放',
+  playPause: '暂停回放',
+  playFastForward: '快进',
+  playSlider: '回放进度',
+  playExport: '导出 GPX',
+  playPreparing: '正在准备轨迹',
+  playExportFailed: '无法导出轨迹',
   // own keys: geofences
   // own keys: phones
 } satisfies LanguageTable;

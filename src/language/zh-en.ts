@@ -175,6 +175,13 @@ export default {
   // own keys: live map, tracking screen and the map layer
   // own keys: more actions, device detail and edit
   // own keys: history playback
+  playStart: 'Start playback',
+  playPause: 'Pause playback',
+  playFastForward: 'Fast forward',
+  playSlider: 'Playback position',
+  playExport: 'Export GPX',
+  playPreparing: 'Preparing the track',
+  playExportFailed: 'The track could not be exported',
   // own keys: geofences
   // own keys: phones
 } satisfies LanguageTable;

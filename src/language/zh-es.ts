@@ -175,6 +175,13 @@ export default {
   // own keys: live map, tracking screen and the map layer
   // own keys: more actions, device detail and edit
   // own keys: history playback
+  playStart: 'Iniciar reproducción',
+  playPause: 'Pausar reproducción',
+  playFastForward: 'Avance rápido',
+  playSlider: 'Posición de reproducción',
+  playExport: 'Exportar GPX',
+  playPreparing: 'Preparando el recorrido',
+  playExportFailed: 'No se pudo exportar el recorrido',
   // own keys: geofences
   // own keys: phones
 } satisfies LanguageTable;

@@ -175,6 +175,13 @@ export default {
   // own keys: live map, tracking screen and the map layer
   // own keys: more actions, device detail and edit
   // own keys: history playback
+  playStart: 'Lancer la lecture',
+  playPause: 'Mettre la lecture en pause',
+  playFastForward: 'Avance rapide',
+  playSlider: 'Position de lecture',
+  playExport: 'Exporter en GPX',
+  playPreparing: 'Préparation du trajet',
+  playExportFailed: 'Le trajet n’a pas pu être exporté',
   // own keys: geofences
   // own keys: phones
 } satisfies LanguageTable;

@@ -175,6 +175,13 @@ export default {
   // own keys: live map, tracking screen and the map layer
   // own keys: more actions, device detail and edit
   // own keys: history playback
+  playStart: 'Ойнатуды бастау',
+  playPause: 'Ойнатуды кідірту',
+  playFastForward: 'Жылдам алға',
+  playSlider: 'Ойнату орны',
+  playExport: 'GPX экспорттау',
+  playPreparing: 'Маршрут дайындалуда',
+  playExportFailed: 'Маршрутты экспорттау мүмкін болмады',
   // own keys: geofences
   // own keys: phones
 } satisfies LanguageTable;

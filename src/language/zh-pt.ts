@@ -175,6 +175,13 @@ export default {
   // own keys: live map, tracking screen and the map layer
   // own keys: more actions, device detail and edit
   // own keys: history playback
+  playStart: 'Iniciar reprodução',
+  playPause: 'Pausar reprodução',
+  playFastForward: 'Avanço rápido',
+  playSlider: 'Posição da reprodução',
+  playExport: 'Exportar GPX',
+  playPreparing: 'Preparando o trajeto',
+  playExportFailed: 'Não foi possível exportar o trajeto',
   // own keys: geofences
   // own keys: phones
 } satisfies LanguageTable;

@@ -175,6 +175,13 @@ export default {
   // own keys: live map, tracking screen and the map layer
   // own keys: more actions, device detail and edit
   // own keys: history playback
+  playStart: 'Начать воспроизведение',
+  playPause: 'Приостановить воспроизведение',
+  playFastForward: 'Перемотка вперёд',
+  playSlider: 'Позиция воспроизведения',
+  playExport: 'Экспорт в GPX',
+  playPreparing: 'Маршрут готовится',
+  playExportFailed: 'Не удалось экспортировать маршрут',
   // own keys: geofences
   // own keys: phones
 } satisfies LanguageTable;

@@ -175,6 +175,13 @@ export default {
   // own keys: live map, tracking screen and the map layer
   // own keys: more actions, device detail and edit
   // own keys: history playback
+  playStart: 'เริ่มเล่นย้อนหลัง',
+  playPause: 'หยุดเล่นชั่วคราว',
+  playFastForward: 'กรอไปข้างหน้า',
+  playSlider: 'ตำแหน่งการเล่น',
+  playExport: 'ส่งออก GPX',
+  playPreparing: 'กำลังเตรียมเส้นทาง',
+  playExportFailed: 'ไม่สามารถส่งออกเส้นทางได้',
   // own keys: geofences
   // own keys: phones
 } satisfies LanguageTable;

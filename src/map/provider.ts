@@ -86,6 +86,14 @@ export interface ImageMarkerSpec {
   /** AMap: turn the image along the direction of motion, from `angle` degrees. */
   autoRotation?: boolean;
   angle?: number;
+  /** The marker's accessible name; a marker with a popup or a tap is a button by that name. */
+  title?: string;
+  /**
+   * Opened by a tap: the SDK's popup window on Google (closing every other one first) and AMap,
+   * the marker's own popup on Longdo (filled 100 ms after it opens), the popup panel on the
+   * tiled maps.
+   */
+  popup?: PopupSpec;
   onTap?(): void;
 }
 
@@ -97,6 +105,11 @@ export interface LineSpec {
   opacity?: number;
   /** Google SDK: follow great circles. */
   geodesic?: boolean;
+  /**
+   * A long line drawn once and rarely appended to (a history track): the tiled maps keep a
+   * copy thinned for each zoom level, so that zooming stays cheap.
+   */
+  drawnOnce?: boolean;
 }
 
 export interface CircleSpec {

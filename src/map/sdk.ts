@@ -44,12 +44,57 @@ type SdkFamily = Exclude<MapFamily, 'tiled'>;
  */
 const requestedSdks = new Set<SdkFamily>();
 
+const loadedSdks = new Set<SdkFamily>();
+const afterLoad = new Map<SdkFamily, Array<() => void>>();
+
+/** Runs `callback` once the family's SDK script has loaded (at once if it has). */
+function afterSdk(family: SdkFamily, callback: () => void): void {
+  if (loadedSdks.has(family)) callback();
+  else afterLoad.set(family, [...(afterLoad.get(family) ?? []), callback]);
+}
+
+/** Add-ons of an SDK, each requested once per page; `onLoad` runs once it is in. */
+const addOns = new Map<string, Array<() => void> | 'loaded'>();
+
+function addAddOnScript(src: string, onLoad?: () => void): void {
+  const known = addOns.get(src);
+  if (known === 'loaded') {
+    onLoad?.();
+    return;
+  }
+  if (known) {
+    if (onLoad) known.push(onLoad);
+    return;
+  }
+  const waiting = onLoad ? [onLoad] : [];
+  addOns.set(src, waiting);
+  const script = document.createElement('script');
+  script.src = src;
+  script.async = true;
+  script.addEventListener('load', () => {
+    addOns.set(src, 'loaded');
+    for (const callback of waiting) callback();
+  });
+  // A missing add-on may be asked again by a later screen.
+  script.addEventListener('error', () => {
+    addOns.delete(src);
+    script.remove();
+  });
+  document.head.append(script);
+}
+
 function addSdkScript(family: SdkFamily, src: string): void {
   if (requestedSdks.has(family)) return;
   requestedSdks.add(family);
   const script = document.createElement('script');
   script.src = src;
   script.async = true;
+  script.addEventListener('load', () => {
+    loadedSdks.add(family);
+    const waiting = afterLoad.get(family) ?? [];
+    afterLoad.delete(family);
+    for (const callback of waiting) callback();
+  });
   // A failed SDK may be asked again by a later screen.
   script.addEventListener('error', () => {
     requestedSdks.delete(family);
@@ -71,6 +116,8 @@ export interface SdkOptions {
   withoutLanguage?: boolean;
   /** AMap plug-ins to load with the SDK ("AMap.CircleEditor"). */
   amapPlugins?: readonly string[];
+  /** Google SDK: also the easing add-on and the marker-animation component (playback). */
+  googleAnimation?: boolean;
 }
 
 export function googleSdkAddress(options: SdkOptions = {}): string {
@@ -109,6 +156,14 @@ export function loadFamilySdk(family: MapFamily, options: SdkOptions = {}): void
   switch (family) {
     case 'google':
       addSdkScript(family, googleSdkAddress(options));
+      // The animation component builds on the easing add-on, and both on the SDK.
+      if (options.googleAnimation) {
+        afterSdk(family, () =>
+          addAddOnScript(config.googleEasingUrl, () =>
+            addAddOnScript(config.googleMarkerAnimationUrl),
+          ),
+        );
+      }
       break;
     case 'amap':
       // Plug-ins the first request did not name are loaded later through the SDK's own loader.

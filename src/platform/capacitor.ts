@@ -254,6 +254,25 @@ export async function createCapacitorPlatform(options: CapacitorOptions = {}): P
         return false;
       }
     },
+    async shareFile(file) {
+      // Written to the app's cache, then shared by its address; loaded on first use only.
+      const [{ Directory, Encoding, Filesystem }, { Share }] = await Promise.all([
+        import('@capacitor/filesystem'),
+        import('@capacitor/share'),
+      ]);
+      const { uri } = await Filesystem.writeFile({
+        path: file.name,
+        data: file.text,
+        directory: Directory.Cache,
+        encoding: Encoding.UTF8,
+      });
+      try {
+        await Share.share({ title: file.title, files: [uri] });
+      } catch (error) {
+        // Closing the share sheet without choosing is not a failure.
+        if (!/cancel/i.test(String((error as Error)?.message ?? error))) throw error;
+      }
+    },
     setStatusBarColor(color) {
       // The web view reaches under the status bar, so the page paints the bar's colour itself.
       document.documentElement.style.setProperty('--status-bar-color', color);

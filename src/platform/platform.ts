@@ -70,6 +70,16 @@ export interface PushPlugin {
   getToken(callback: (result: PushTokenResult) => void): void;
 }
 
+export interface SharedFile {
+  /** The file's name, without folders. */
+  name: string;
+  /** Its media type, e.g. "application/gpx+xml". */
+  type: string;
+  text: string;
+  /** The share sheet's title. */
+  title: string;
+}
+
 export interface Platform {
   readonly kind: 'web' | 'capacitor';
   /** Lower-case OS name: "android", "ios" or "web". */
@@ -92,6 +102,11 @@ export interface Platform {
   openUrl(url: string): Promise<boolean>;
   /** Launches an app by package name or URL action; resolves false when it cannot. */
   launchApp(target: string): Promise<boolean>;
+  /**
+   * Hands a text file to the user: the share sheet on phones, a download in a browser. Resolves
+   * when handed over (also when the user closes the share sheet); rejects when it cannot.
+   */
+  shareFile(file: SharedFile): Promise<void>;
   setStatusBarColor(color: string): void;
   /** Obtains the push plug-in; throws when it is missing. Android only. */
   pushPlugin(): PushPlugin;

@@ -112,6 +112,18 @@ export function createWebPlatform(): Platform {
     async launchApp() {
       return false;
     },
+    async shareFile(file) {
+      // A download through a link to the file's bytes; the address is let go once it is taken.
+      const address = URL.createObjectURL(new Blob([file.text], { type: file.type }));
+      const link = document.createElement('a');
+      link.href = address;
+      link.download = file.name;
+      link.hidden = true;
+      document.body.append(link);
+      link.click();
+      link.remove();
+      setTimeout(() => URL.revokeObjectURL(address), 60000);
+    },
     setStatusBarColor(color) {
       let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
       if (!meta) {

@@ -10,8 +10,8 @@ export const screens: Record<string, ScreenLoader> = {
   login: () => import('./login/login'),
   home: () => import('./home/live-map-screen'),
   detail: () => import('./detail/detail-screen'),
+  map2: () => import('./map2/playback-screen'),
   // Stand-ins until these screens are built.
-  map2: () => standInScreen('name177', ['carNo', 'carID', 'lo', 'la']),
   'car-info': () => standInScreen('name175', ['carID']),
   'map-fence': () => standInScreen('name180', ['carID', 'carNo', 'carLo', 'carLa']),
   list: () => import('./list/vehicle-list-screen'),

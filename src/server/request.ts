@@ -115,6 +115,8 @@ export interface ReportOptions extends ActionOptions {
   refusalMessage?: string;
   /** Whether to show the loading overlay while the request runs (default true). */
   loading?: boolean;
+  /** Leaves the loading overlay on after a reply, for a caller that goes on working on it. */
+  keepLoading?: boolean;
 }
 
 /**
@@ -135,7 +137,7 @@ export function reportAction<T = unknown>(
   );
   return sent.then((outcome) => {
     if (outcome.kind === 'reply') {
-      if (loading) host.overlays.closeInfo();
+      if (loading && !options.keepLoading) host.overlays.closeInfo();
     } else if (outcome.kind === 'refusal') {
       host.overlays.showInfo(options.refusalMessage ?? host.languages.requesterror);
     } else {

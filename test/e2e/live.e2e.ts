@@ -424,8 +424,7 @@ describe('hand-offs and text', () => {
       await button(page, 'History').click();
       const playback = page.locator('.modal-window');
       await playback.getByRole('heading', { name: 'Playback' }).waitFor();
-      const shown = await playback.locator('dd').allTextContents();
-      expect(shown).toEqual([name, device.carID, '-3.71', '40.42']);
+      expect(await playback.getByRole('textbox', { name: 'Device' }).inputValue()).toBe(name);
       expect(await playback.locator('b').count()).toBe(0);
       await playback.getByRole('button', { name: 'Back' }).click();
       await expect.poll(() => page.locator('.modal-window.shown').count()).toBe(0);
@@ -640,16 +639,18 @@ describe('tracking screen', () => {
       expect(await button(page, 'Playback').isVisible()).toBe(false);
       await more.click();
       expect(await more.getAttribute('aria-expanded')).toBe('true');
-      const opened: Array<[string, string, string[]]> = [
-        ['Detail', 'Detail', [device.carID]],
-        ['Playback', 'Playback', [name, device.carID, '-3.71', '40.42']],
-        ['Geo Fence', 'Geo Fence', [device.carID, name, '-3.71', '40.42']],
-      ];
       const top = page.locator('.modal-window.shown').last();
-      for (const [label, heading, values] of opened) {
+      const parameters = () => top.locator('dd').allTextContents();
+      const deviceField = () => top.getByRole('textbox', { name: 'Device' }).inputValue();
+      const opened: Array<[string, string, () => Promise<unknown>, unknown]> = [
+        ['Detail', 'Detail', parameters, [device.carID]],
+        ['Playback', 'Playback', deviceField, name],
+        ['Geo Fence', 'Geo Fence', parameters, [device.carID, name, '-3.71', '40.42']],
+      ];
+      for (const [label, heading, shown, values] of opened) {
         await button(page, label).click();
         await top.getByRole('heading', { name: heading }).waitFor();
-        expect(await top.locator('dd').allTextContents()).toEqual(values);
+        expect(await shown()).toEqual(values);
         await top.getByRole('button', { name: 'Back' }).click();
         await expect.poll(() => page.locator('.modal-window.shown').count()).toBe(1);
       }

@@ -106,7 +106,10 @@ export async function routeMap(
           'webapi.amap.com',
           'api.longdo.com',
           'nominatim.openstreetmap.org',
-        ].includes(url.hostname) || url.host === SERVER_ADDRESS
+        ].includes(url.hostname) ||
+        url.pathname.endsWith('/easing.js') ||
+        url.pathname.endsWith('/markerAnimate.js') ||
+        url.host === SERVER_ADDRESS
       );
     },
     async (route) => {
@@ -125,6 +128,10 @@ export async function routeMap(
       const cors = { 'access-control-allow-origin': '*' };
       if (url.hostname === 'maps.googleapis.com' && url.pathname === '/maps/api/js') {
         await sdk('google', 'google-maps.js')(route);
+      } else if (url.pathname.endsWith('/easing.js')) {
+        await script('easing.js')(route);
+      } else if (url.pathname.endsWith('/markerAnimate.js')) {
+        await script('marker-animate.js')(route);
       } else if (url.hostname === 'webapi.amap.com' && url.pathname === '/maps') {
         await sdk('amap', 'amap.js')(route);
       } else if (url.hostname === 'api.longdo.com' && url.pathname === '/map/') {

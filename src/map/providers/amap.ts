@@ -93,6 +93,7 @@ function pair(at: LngLat): [number, number] {
 
 class AMapMarker implements MarkerItem {
   private at: LngLat;
+  private moveEvents: MoveAlongEvents | null = null;
 
   /** The marker's popup window, made at its first opening. */
   popup: AInfoWindow | null = null;
@@ -121,8 +122,14 @@ class AMapMarker implements MarkerItem {
   }
 
   moveAlong(path: readonly LngLat[], speed: number, events: MoveAlongEvents): void {
-    this.marker.on('moving', (event) => events.onProgress(event.passedPath?.length ?? 0));
-    this.marker.on('movealong', () => events.onEnd());
+    // The SDK's events are bound once; a later move reports to the latest handlers.
+    if (!this.moveEvents) {
+      this.marker.on('moving', (event) =>
+        this.moveEvents?.onProgress(event.passedPath?.length ?? 0),
+      );
+      this.marker.on('movealong', () => this.moveEvents?.onEnd());
+    }
+    this.moveEvents = events;
     this.marker.moveAlong(path.map(pair), speed);
   }
 
@@ -135,9 +142,13 @@ class AMapMarker implements MarkerItem {
   }
 
   remove(): void {
-    // The popup window goes with its marker.
+    // The popup window goes with its marker, and a move under way stops with it.
     this.popup?.close();
     this.popup = null;
+    if (this.moveEvents) {
+      this.moveEvents = null;
+      this.marker.stopMove();
+    }
     if (this.release) this.release();
     else this.marker.setMap(null);
   }
@@ -290,9 +301,23 @@ class AMapProvider implements ProviderMap {
     if (spec.anchor) options.offset = new amap.Pixel(-spec.anchor.x, -spec.anchor.y);
     if (spec.autoRotation !== undefined) options.autoRotation = spec.autoRotation;
     if (spec.angle !== undefined) options.angle = spec.angle;
+    if (spec.title) options.title = spec.title;
     const marker = new amap.Marker(options);
-    if (spec.onTap) marker.on('click', () => spec.onTap?.());
-    return new AMapMarker(marker, spec.at);
+    const popup = spec.popup;
+    const window = popup
+      ? new amap.InfoWindow({ content: popup.content(), offset: new amap.Pixel(0, -30) })
+      : null;
+    const item = new AMapMarker(marker, spec.at);
+    item.popup = window;
+    if (popup || spec.onTap) {
+      marker.on('click', () => {
+        spec.onTap?.();
+        if (!popup || !window) return;
+        popup.onOpen();
+        window.open(this.map, pair(item.position()));
+      });
+    }
+    return item;
   }
 
   addPoiMarker(): MapItem {

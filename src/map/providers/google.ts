@@ -35,6 +35,14 @@ function latLng(at: LngLat): google.maps.LatLngLiteral {
 
 const ANIMATION_FRAME_MS = 16;
 
+/** The marker-animation component, when loaded, adds this to the SDK's markers. */
+interface AnimatedMarker {
+  animateTo?(
+    at: google.maps.LatLngLiteral,
+    options: { easing: string; duration: number; complete: () => void },
+  ): void;
+}
+
 /** Something drawn on the map that the map removes when it is disposed. */
 interface Drawn {
   remove(): void;
@@ -43,6 +51,7 @@ interface Drawn {
 class GoogleMarker implements MarkerItem {
   private at: LngLat;
   private animation: Timer | null = null;
+  private moveCount = 0;
 
   constructor(
     readonly marker: google.maps.Marker,
@@ -63,11 +72,28 @@ class GoogleMarker implements MarkerItem {
     this.marker.setPosition(latLng(at));
   }
 
-  /** Linear movement, the marker-animation component's way; a new move replaces a running one. */
+  /**
+   * Linear movement with the marker-animation component, or in its way where it is missing; a
+   * new move replaces a running one, whose `done` never comes.
+   */
   moveTo(at: LngLat, durationMs: number, done?: () => void): void {
     const scope = this.options.scope;
     scope.clearTimeout(this.animation);
     this.animation = null;
+    const animated = this.marker as google.maps.Marker & AnimatedMarker;
+    if (typeof animated.animateTo === 'function') {
+      const move = (this.moveCount += 1);
+      this.at = at;
+      animated.animateTo(latLng(at), {
+        easing: 'linear',
+        duration: durationMs,
+        complete: () => {
+          // A late call of a replaced or removed movement is not passed on.
+          if (move === this.moveCount && !scope.isDisposed) done?.();
+        },
+      });
+      return;
+    }
     const from = this.at;
     const started = scope.clock.now();
     const step = (): void => {
@@ -89,6 +115,7 @@ class GoogleMarker implements MarkerItem {
 
   remove(): void {
     this.options.scope.clearTimeout(this.animation);
+    this.moveCount += 1;
     this.release();
     this.marker.setMap(null);
   }
@@ -253,9 +280,32 @@ class GoogleMap implements ProviderMap {
       position: latLng(spec.at),
       map: this.map,
       ...(icon ? { icon } : {}),
+      ...(spec.title ? { title: spec.title } : {}),
     });
-    const listener = spec.onTap ? marker.addListener('click', () => spec.onTap?.()) : null;
-    return this.track(new GoogleMarker(marker, spec.at, this.options, () => listener?.remove()));
+    const popup = spec.popup;
+    const window = popup ? new sdk.InfoWindow({}) : null;
+    if (window) this.tipWins.add(window);
+    const listener =
+      popup || spec.onTap
+        ? marker.addListener('click', () => {
+            spec.onTap?.();
+            if (!popup || !window) return;
+            for (const other of this.tipWins) other.close();
+            popup.onOpen();
+            window.setContent(popup.content());
+            window.open({ map: this.map, anchor: marker });
+          })
+        : null;
+    return this.track(
+      new GoogleMarker(marker, spec.at, this.options, () => {
+        listener?.remove();
+        // The popup window goes with its marker.
+        if (window) {
+          window.close();
+          this.tipWins.delete(window);
+        }
+      }),
+    );
   }
 
   addPoiMarker(spec: PoiSpec): MapItem {

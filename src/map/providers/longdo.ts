@@ -15,6 +15,7 @@ import type {
   MapItem,
   MarkerItem,
   PoiSpec,
+  PopupSpec,
   ProviderMap,
   ProviderOptions,
 } from '../provider';
@@ -174,25 +175,7 @@ class LongdoMap implements ProviderMap {
       options.icon =
         spec.kind === 'user' ? { html: icon, offset: { x: 18, y: 21 } } : { html: icon };
     }
-    const popup = spec.popup;
-    let fill: (() => void) | null = null;
-    if (popup) {
-      popupCount += 1;
-      const key = String(popupCount);
-      options.popup = {
-        html: markupOf(html`<div class="longdo-popup-fill" data-fill=${key}></div>`),
-      };
-      fill = () => {
-        this.options.scope.setTimeout(() => {
-          const slot = [...this.options.element.querySelectorAll<HTMLElement>('[data-fill]')].find(
-            (element) => element.dataset.fill === key,
-          );
-          if (!slot) return;
-          slot.replaceChildren(popup.content());
-          popup.onOpen();
-        }, POPUP_FILL_MS);
-      };
-    }
+    const fill = this.popupFill(spec.popup, options);
     const marker = new longdo.Marker(location(spec.at), options);
     const onTap =
       fill || spec.onTap
@@ -204,6 +187,29 @@ class LongdoMap implements ProviderMap {
     return this.addMarker(marker, spec.at, onTap);
   }
 
+  /**
+   * A popup the SDK opens empty (its option takes only markup) and that is filled with the
+   * content element 100 ms after the tap; returns what the tap does, or null without a popup.
+   */
+  private popupFill(popup: PopupSpec | undefined, options: Record<string, unknown>) {
+    if (!popup) return null;
+    popupCount += 1;
+    const key = String(popupCount);
+    options.popup = {
+      html: markupOf(html`<div class="longdo-popup-fill" data-fill=${key}></div>`),
+    };
+    return (): void => {
+      this.options.scope.setTimeout(() => {
+        const slot = [...this.options.element.querySelectorAll<HTMLElement>('[data-fill]')].find(
+          (element) => element.dataset.fill === key,
+        );
+        if (!slot) return;
+        slot.replaceChildren(popup.content());
+        popup.onOpen();
+      }, POPUP_FILL_MS);
+    };
+  }
+
   addImageMarker(spec: ImageMarkerSpec): MarkerItem {
     const options: Record<string, unknown> = {};
     if (spec.image) {
@@ -212,8 +218,17 @@ class LongdoMap implements ProviderMap {
         ...(spec.anchor ? { offset: { x: spec.anchor.x, y: spec.anchor.y } } : {}),
       };
     }
+    if (spec.title) options.title = spec.title;
+    const fill = this.popupFill(spec.popup, options);
     const marker = new (sdk().Marker)(location(spec.at), options);
-    return this.addMarker(marker, spec.at, spec.onTap ?? null);
+    const onTap =
+      fill || spec.onTap
+        ? () => {
+            spec.onTap?.();
+            fill?.();
+          }
+        : null;
+    return this.addMarker(marker, spec.at, onTap);
   }
 
   addPoiMarker(_spec: PoiSpec): MapItem {

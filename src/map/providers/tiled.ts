@@ -26,6 +26,7 @@ import { boundingExtent, getCenter, getHeight, getWidth } from 'ol/extent';
 import { fromLonLat, toLonLat } from 'ol/proj';
 import type { Coordinate } from 'ol/coordinate';
 import { config } from '../../config';
+import { lineLevels } from '../line-levels';
 import { DISTANCE_LABEL, elementOf, markerBody, popupPanel } from '../popup';
 import type {
   CircleItem,
@@ -198,6 +199,82 @@ class TiledLine implements LineItem {
   remove(): void {
     this.setShown(false);
     this.source.clear();
+  }
+}
+
+/**
+ * A long line drawn once (a history track): a copy per zoom level thinned to what a pixel shows,
+ * each cut into pieces so that a zoomed-in view draws only the pieces it sees.
+ */
+class TiledTrack implements LineItem {
+  private readonly layers: VectorLayer<VectorSource<Feature<LineString>>>[] = [];
+  private shown = false;
+
+  constructor(
+    private readonly map: OlMap,
+    private readonly spec: LineSpec,
+  ) {
+    this.build(spec.points);
+    this.setShown(true);
+  }
+
+  private build(points: readonly LngLat[]): void {
+    const flat = new Float64Array(points.length * 2);
+    points.forEach((point, index) => {
+      const [x, y] = position(point);
+      flat[index * 2] = x;
+      flat[index * 2 + 1] = y;
+    });
+    const style = new Style({
+      stroke: new Stroke({
+        color: colourWithOpacity(this.spec.colour, this.spec.opacity ?? 1),
+        width: this.spec.width,
+      }),
+    });
+    for (const level of lineLevels(flat)) {
+      const features: Feature<LineString>[] = [];
+      const coordinates = level.coordinates;
+      const step = (PIECE_POINTS - 1) * 2;
+      for (let start = 0; start < coordinates.length; start += step) {
+        // Each piece starts where the previous one ended, so the line has no gaps.
+        const end = Math.min(coordinates.length, start + step + 2);
+        if (end - start < 4 && start > 0) break;
+        const line = new LineString(Array.from(coordinates.subarray(start, end)), 'XY');
+        features.push(new Feature(line));
+      }
+      const layer = new VectorLayer({
+        className: 'ol-layer map-lines',
+        source: new VectorSource({ features }),
+        style,
+        minZoom: level.minZoom,
+        maxZoom: level.maxZoom,
+      });
+      layer.set('name', 'line');
+      this.layers.push(layer);
+    }
+  }
+
+  append(points: readonly LngLat[]): void {
+    // Not expected for a track; drawn again whole if it happens.
+    const wasShown = this.shown;
+    this.setShown(false);
+    this.layers.length = 0;
+    this.build([...this.spec.points, ...points]);
+    this.setShown(wasShown);
+  }
+
+  setShown(shown: boolean): void {
+    if (shown === this.shown) return;
+    this.shown = shown;
+    for (const layer of this.layers) {
+      if (shown) this.map.addLayer(layer);
+      else this.map.removeLayer(layer);
+    }
+  }
+
+  remove(): void {
+    this.setShown(false);
+    for (const layer of this.layers) layer.getSource()?.clear();
   }
 }
 
@@ -490,16 +567,38 @@ class TiledMap implements ProviderMap {
         : html``,
       element,
     );
-    if (spec.onTap) element.addEventListener('click', () => spec.onTap?.());
     const anchor = spec.anchor ?? { x: width / 2, y: height / 2 };
+    const popup = spec.popup;
+    const tappable = Boolean(popup || spec.onTap);
     const overlay = new Overlay({
       element,
       position: position(spec.at),
       positioning: 'top-left',
       offset: [-anchor.x, -anchor.y],
-      stopEvent: Boolean(spec.onTap),
+      stopEvent: tappable,
+      // Drawn in order: a later marker lies over an earlier one.
+      insertFirst: false,
     });
-    return new OverlayMarker(this.map, overlay, spec.at);
+    const marker = new OverlayMarker(this.map, overlay, spec.at);
+    if (tappable) {
+      element.setAttribute('role', 'button');
+      element.tabIndex = 0;
+      if (spec.title) element.setAttribute('aria-label', spec.title);
+      const tap = (): void => {
+        spec.onTap?.();
+        if (!popup) return;
+        this.openPanel(popup.content(), marker.position());
+        popup.onOpen();
+      };
+      element.addEventListener('click', tap);
+      // A marker that is a button answers the keys of one.
+      element.addEventListener('keydown', (event) => {
+        if (event.key !== 'Enter' && event.key !== ' ') return;
+        event.preventDefault();
+        tap();
+      });
+    }
+    return marker;
   }
 
   addPoiMarker(spec: PoiSpec): MapItem {
@@ -509,7 +608,7 @@ class TiledMap implements ProviderMap {
   }
 
   addLine(spec: LineSpec): LineItem {
-    return new TiledLine(this.map, spec);
+    return spec.drawnOnce ? new TiledTrack(this.map, spec) : new TiledLine(this.map, spec);
   }
 
   addCircle(spec: CircleSpec): CircleItem {

@@ -171,22 +171,48 @@
       this.element.setAttribute('aria-label', title || 'marker');
       record('setTitle', title);
     }
+    /**
+     * Passes one position of the path every `window.__amapMoveStepMs` ms (40 unless set),
+     * reporting the positions passed so far, and reports the end; pause, resume and stop act on
+     * the move under way, and a new move replaces it.
+     */
     moveAlong(path, speed) {
       record('moveAlong', { points: path.length, speed });
-      setTimeout(() => {
-        this.setPosition(path[path.length - 1]);
-        this.emit('moving', { passedPath: path });
-        this.emit('movealong', {});
-      }, 0);
+      clearTimeout(this.moveTimer);
+      this.move = { path: path.map(lngLat), passed: 0, paused: false };
+      this.moveOn();
+    }
+    moveOn() {
+      const move = this.move;
+      if (!move || move.paused) return;
+      this.moveTimer = setTimeout(() => {
+        if (this.move !== move || move.paused) return;
+        move.passed += 1;
+        this.setPosition(move.path[move.passed - 1]);
+        this.emit('moving', { passedPath: move.path.slice(0, move.passed) });
+        if (move.passed >= move.path.length) {
+          this.move = null;
+          this.emit('movealong', {});
+        } else {
+          this.moveOn();
+        }
+      }, window.__amapMoveStepMs || 40);
     }
     pauseMove() {
       record('pauseMove', null);
+      if (this.move) this.move.paused = true;
+      clearTimeout(this.moveTimer);
     }
     resumeMove() {
       record('resumeMove', null);
+      if (!this.move || !this.move.paused) return;
+      this.move.paused = false;
+      this.moveOn();
     }
     stopMove() {
       record('stopMove', null);
+      this.move = null;
+      clearTimeout(this.moveTimer);
     }
   }
 

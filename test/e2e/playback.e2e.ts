@@ -1,0 +1,312 @@
+// The playback screen in the built app against the demo server: opened from the vehicle list,
+// "Yesterday" drawn with its stops on every map type, the player (start, pause, resume, the
+// slider, the end), a one-point track, the empty and the motionless range, and the GPX export.
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { findDevice, startDemoServer, type DemoServer } from '../../demo-server/server';
+import { HistoryPreparation, type HistoryRecord } from '../../src/fleet/history';
+import { dismissMessage, message, signIn } from './account-helpers';
+import { closeBrowser, openApp, type AppPage } from './harness';
+import { routeMap } from './map-fixtures';
+
+let server: DemoServer;
+let app: AppPage | null = null;
+
+beforeAll(async () => {
+  server = await startDemoServer({ port: 0, manualClock: true });
+});
+afterAll(async () => {
+  await closeBrowser();
+  await server.close();
+});
+afterEach(async () => {
+  if (app) expect(await app.cspViolations()).toEqual([]);
+  await app?.context.close();
+  app = null;
+});
+
+const pad = (value: number): string => String(value).padStart(2, '0');
+const wallClock = (date: Date): string =>
+  `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ` +
+  `${pad(date.getHours())}:${pad(date.getMinutes())}`;
+
+function yesterday(): { start: string; end: string } {
+  const now = new Date();
+  const day = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1);
+  const text = wallClock(day).slice(0, 10);
+  return { start: `${text} 00:00`, end: `${text} 23:59` };
+}
+
+async function history(carid: string, timestart: string, timeend: string) {
+  const response = await fetch(`${server.url}?action=querygpshistorydata2`, {
+    method: 'POST',
+    body: new URLSearchParams({ carid, timestart, timeend }),
+  });
+  return ((await response.json()) as { data: HistoryRecord[] }).data;
+}
+
+/** What the app should make of a range, prepared here on the map's datum (WGS-84 types only). */
+async function expected(carid: string, timestart: string, timeend: string) {
+  const records = await history(carid, timestart, timeend);
+  const preparation = new HistoryPreparation(records, (lon, lat) => ({ m_nLon: lon, m_nLat: lat }));
+  preparation.run();
+  return { records, ...preparation.result() };
+}
+
+interface Playback {
+  page: Page;
+  window: ReturnType<Page['locator']>;
+  calls(sdk: string, name: string): Promise<unknown[]>;
+}
+
+/** Signs in, opens the list, finds the device and opens its playback. */
+async function openPlayback(
+  role: string,
+  options: { mapType?: string; language?: string; download?: boolean } = {},
+): Promise<Playback> {
+  const device = findDevice(server, role);
+  app = await openApp({
+    acceptDownloads: options.download ?? false,
+    prepare: async (context) => {
+      await routeMap(context);
+      await context.addInitScript(
+        ({ mapType, language }) => {
+          if (!localStorage.getItem('norvane.MAPTYPE')) {
+            localStorage.setItem('norvane.MAPTYPE', mapType);
+          }
+          localStorage.setItem('norvane.LANGUAGE', language);
+          // The AMap double passes a position every 5 ms.
+          (window as unknown as { __amapMoveStepMs: number }).__amapMoveStepMs = 5;
+        },
+        { mapType: options.mapType ?? 'openStreet', language: options.language ?? 'zh-en' },
+      );
+    },
+  });
+  const { page } = app;
+  await signIn(page, { server: server.serverAddress, account: 'demo', password: 'demo' });
+  await page.locator('.tab-bar').getByRole('button', { name: 'List', exact: true }).click();
+  await page.getByRole('button', { name: 'Open search' }).click();
+  const field = page.getByRole('searchbox', { name: 'Search Car NO or SIM NO. or Device ID' });
+  await field.fill(device.carNo);
+  await field.press('Enter');
+  const row = page.getByRole('tabpanel').getByRole('group', { name: device.carNo, exact: true });
+  await row.getByRole('button', { name: 'Playback' }).click();
+  const window = page.locator('.modal-window.shown').last();
+  await window.getByRole('heading', { name: 'Playback' }).waitFor();
+  return {
+    page,
+    window,
+    calls: (sdk, name) =>
+      page.evaluate(
+        ([wanted, call]) =>
+          (
+            window as unknown as {
+              __sdkCalls?: Array<{ sdk: string; name: string; detail: unknown }>;
+            }
+          ).__sdkCalls
+            ?.filter((entry) => entry.sdk === wanted && entry.name === call)
+            .map((entry) => entry.detail) ?? [],
+        [sdk, name],
+      ),
+  };
+}
+
+async function setField(playback: Playback, label: 'Start Time' | 'End Time', value: string) {
+  await playback.window.getByRole('textbox', { name: label }).click();
+  const dialog = playback.page.getByRole('dialog', { name: label });
+  await dialog.locator('input').fill(value.replace(' ', 'T'));
+  await dialog.getByRole('button', { name: 'OK' }).click();
+}
+
+const slider = (playback: Playback) =>
+  playback.window.getByRole('slider', { name: 'Playback position' });
+const startButton = (playback: Playback) =>
+  playback.window.getByRole('button', { name: /^(Start|Pause) playback$/ });
+const infoTime = (playback: Playback) => playback.window.locator('.info-time');
+
+/** The time the info panel shows, once it has stopped changing. */
+async function settledTime(playback: Playback): Promise<string> {
+  let previous = '';
+  for (;;) {
+    const now = (await infoTime(playback).textContent()) ?? '';
+    if (now === previous) return now;
+    previous = now;
+    await playback.page.waitForTimeout(900);
+  }
+}
+
+describe('history playback', () => {
+  it('draws yesterday with its stops, replays it and exports it as GPX', async () => {
+    const device = findDevice(server, 'running');
+    const range = yesterday();
+    const want = await expected(device.carID, range.start, range.end);
+    expect(want.stopPoints.length).toBeGreaterThan(0);
+    const playback = await openPlayback('running', { download: true });
+    const { page, window } = playback;
+    expect(await window.getByRole('textbox', { name: 'Device' }).inputValue()).toBe(device.carNo);
+    await window.getByRole('button', { name: 'Yesterday' }).click();
+    expect(await window.getByRole('textbox', { name: 'Start Time' }).inputValue()).toBe(
+      range.start,
+    );
+    expect(await window.getByRole('textbox', { name: 'End Time' }).inputValue()).toBe(range.end);
+    await window.getByRole('button', { name: 'YES', exact: true }).click();
+
+    await slider(playback).waitFor();
+    await expect.poll(() => page.getByRole('status').count()).toBe(0);
+    expect(await window.locator('.playback-range').textContent()).toBe(
+      `${range.start} - ${range.end}`,
+    );
+    const distance = `${(want.distanceHundredths / 100).toFixed(2)}km`;
+    expect(await window.locator('.info-distance').textContent()).toBe(distance);
+    expect(await infoTime(playback).textContent()).toBe(want.points[0][2]);
+    expect(await window.locator('.info-speed').textContent()).toBe(`${want.points[0][3]}km/h`);
+    expect(await slider(playback).getAttribute('max')).toBe(String(want.points.length - 1));
+    const stops = window.getByRole('button', { name: 'Stay Point' });
+    expect(await stops.count()).toBe(want.stopPoints.length);
+
+    // A stop's pop-up with its times and stay, then its address.
+    // Stops can lie on one another: the first is reached by the keyboard.
+    await stops.first().press('Enter');
+    const panel = window.locator('.stop-popup');
+    const first = want.stopPoints[0];
+    await panel.getByText(`Start Time:${first.startTime}`).waitFor();
+    await panel.getByText(`End Time:${first.endTime}`).waitFor();
+    await panel.getByText('Address: Plaza <b>Bolívar</b>').waitFor();
+
+    // Start, pause, start: the player goes on with the point after the last one shown.
+    await startButton(playback).click();
+    await expect.poll(() => infoTime(playback).textContent()).not.toBe(want.points[0][2]);
+    await window.getByRole('button', { name: 'Pause playback' }).click();
+    const shownTime = await settledTime(playback);
+    const shown = want.points.findIndex((point) => point[2] === shownTime);
+    expect(shown).toBeGreaterThan(0);
+    expect(await slider(playback).inputValue()).toBe(String(shown));
+    await window.getByRole('button', { name: 'Start playback' }).click();
+    await expect.poll(() => infoTime(playback).textContent()).toBe(want.points[shown + 1][2]);
+
+    // Dragging while playing: the slider goes back to the player's position.
+    await slider(playback).fill('5');
+    await expect.poll(() => slider(playback).inputValue()).not.toBe('5');
+    await window.getByRole('button', { name: 'Pause playback' }).click();
+
+    // Dragged to the last point, then started: the player replays from the first.
+    await slider(playback).fill(String(want.points.length - 1));
+    await expect.poll(() => infoTime(playback).textContent()).toBe(want.points.at(-1)?.[2]);
+    await window.getByRole('button', { name: 'Start playback' }).click();
+    await expect.poll(() => infoTime(playback).textContent()).toBe(want.points[0][2]);
+    await window.getByRole('button', { name: 'Pause playback' }).click();
+
+    // The export: a GPX file of the drawn track.
+    const download = page.waitForEvent('download');
+    await window.getByRole('button', { name: 'Export GPX' }).click();
+    const file = await download;
+    expect(file.suggestedFilename()).toMatch(/\.gpx$/);
+    const text = await new Response(
+      (await file.createReadStream()) as unknown as ReadableStream,
+    ).text();
+    const points = await page.evaluate((gpx) => {
+      const document = new DOMParser().parseFromString(gpx, 'application/xml');
+      if (document.getElementsByTagName('parsererror').length > 0) return null;
+      return [...document.getElementsByTagName('trkpt')].map((point) => [
+        Number(point.getAttribute('lon')),
+        Number(point.getAttribute('lat')),
+      ]);
+    }, text);
+    expect(points).toEqual(
+      want.pointRecords.map((index) => [
+        Number(want.records[index].lo),
+        Number(want.records[index].la),
+      ]),
+    );
+  });
+
+  it('plays a one-point track to its end and again', async () => {
+    const device = findDevice(server, 'running');
+    const range = yesterday();
+    const records = await history(device.carID, range.start, range.end);
+    // A minute with exactly one moving record.
+    const byMinute = new Map<string, number>();
+    for (const record of records) {
+      const minute = String(record.gpsTime_str).slice(0, 16);
+      byMinute.set(minute, (byMinute.get(minute) ?? 0) + (Number(record.speed) > 0 ? 1 : 0));
+    }
+    const minute = [...byMinute].find(([, moving]) => moving === 1)?.[0];
+    expect(minute).toBeDefined();
+    const playback = await openPlayback('running');
+    await setField(playback, 'Start Time', `${minute}`);
+    await setField(playback, 'End Time', `${minute}`);
+    await playback.window.getByRole('button', { name: 'YES', exact: true }).click();
+    await slider(playback).waitFor();
+    expect(await slider(playback).getAttribute('max')).toBe('0');
+    const time = await infoTime(playback).textContent();
+    for (let round = 0; round < 2; round += 1) {
+      await playback.window.getByRole('button', { name: 'Start playback' }).click();
+      await playback.window.getByRole('button', { name: 'Start playback' }).waitFor();
+      expect(await infoTime(playback).textContent()).toBe(time);
+    }
+  });
+
+  it('tells an empty range and a range without movement apart, and checks the fields', async () => {
+    const playback = await openPlayback('static');
+    const { page, window } = playback;
+    await window.getByRole('textbox', { name: 'Start Time' }).click();
+    await page
+      .getByRole('dialog', { name: 'Start Time' })
+      .getByRole('button', { name: 'Cancel' })
+      .click();
+    expect(await window.getByRole('textbox', { name: 'Start Time' }).inputValue()).toBe('');
+    await window.getByRole('button', { name: 'YES', exact: true }).click();
+    await message(page, 'Choose start date&time and end date&time ,Please').waitFor();
+    await dismissMessage(page);
+
+    await setField(playback, 'Start Time', '2020-01-01 00:00');
+    await setField(playback, 'End Time', '2020-01-01 23:59');
+    await window.getByRole('button', { name: 'YES', exact: true }).click();
+    await message(page, 'No driving within your time rang').waitFor();
+    await dismissMessage(page);
+
+    // The parked device's last hour: records, none of them moving.
+    const now = new Date();
+    await setField(playback, 'Start Time', wallClock(new Date(now.getTime() - 3600_000)));
+    await setField(playback, 'End Time', wallClock(now));
+    await window.getByRole('button', { name: 'YES', exact: true }).click();
+    await slider(playback).waitFor();
+    await expect.poll(() => page.getByRole('status').count()).toBe(0);
+    await window.getByRole('button', { name: 'Start playback' }).click();
+    await message(page, 'No history').waitFor();
+  });
+
+  it.each([['google'], ['amap'], ['longdo']])('draws and plays on the %s SDK', async (mapType) => {
+    const device = findDevice(server, 'running');
+    const range = yesterday();
+    const want = await expected(device.carID, range.start, range.end);
+    const playback = await openPlayback('running', { mapType });
+    const { window } = playback;
+    await window.getByRole('button', { name: 'Yesterday' }).click();
+    await window.getByRole('button', { name: 'YES', exact: true }).click();
+    await slider(playback).waitFor();
+    const lines = window.locator('.double-line');
+    await expect.poll(() => lines.count()).toBe(1);
+    expect(await lines.getAttribute('data-points')).toBe(String(want.points.length));
+    expect(await lines.getAttribute('data-colour')).toBe(mapType === 'longdo' ? 'red' : '#00ff00');
+
+    await startButton(playback).click();
+    await expect.poll(() => infoTime(playback).textContent()).not.toBe(want.points[0][2]);
+    await window.getByRole('button', { name: 'Pause playback' }).click();
+    if (mapType === 'google') {
+      const moves = (await playback.calls('google', 'animateTo')) as Array<{ duration: number }>;
+      expect(moves.length).toBeGreaterThan(0);
+      expect(moves.every((move) => move.duration === 400)).toBe(true);
+    }
+    if (mapType === 'amap') {
+      expect(await playback.calls('amap', 'moveAlong')).toEqual([
+        { points: want.points.length, speed: 200 },
+      ]);
+      expect(await playback.calls('amap', 'pauseMove')).toHaveLength(1);
+      const paused = await settledTime(playback);
+      await window.getByRole('button', { name: 'Start playback' }).click();
+      await expect.poll(() => infoTime(playback).textContent()).not.toBe(paused);
+      expect(await playback.calls('amap', 'resumeMove')).toHaveLength(1);
+    }
+  });
+});
