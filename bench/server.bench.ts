@@ -41,10 +41,25 @@ const wallClock = (date: Date): string =>
  * do not share one event loop. */
 const mainScript = fileURLToPath(new URL('../demo-server/main.ts', import.meta.url));
 
-async function spawnServer(dbFile: string): Promise<{ url: string; child: ChildProcess }> {
+async function spawnServer(
+  dbFile: string,
+  options: string[] = [],
+): Promise<{ url: string; child: ChildProcess }> {
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', mainScript, '--port', '0', '--db', dbFile, '--fresh', '--speed', '10'],
+    [
+      '--import',
+      'tsx',
+      mainScript,
+      '--port',
+      '0',
+      '--db',
+      dbFile,
+      '--fresh',
+      '--speed',
+      '10',
+      ...options,
+    ],
     { stdio: ['ignore', 'pipe', 'inherit'] },
   );
   const url = await new Promise<string>((resolve, reject) => {
@@ -265,9 +280,79 @@ async function history250k(): Promise<void> {
   }
 }
 
+/** Posts on a connection of its own and reads the reply to its end without keeping it. */
+function drain(url: string, action: string, fields: Record<string, string>): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const body = new URLSearchParams(fields).toString();
+    const started = performance.now();
+    const sent = httpRequest(
+      `${url}?action=${action}`,
+      {
+        method: 'POST',
+        agent: false,
+        headers: {
+          'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8',
+          'Content-Length': Buffer.byteLength(body),
+        },
+      },
+      (response) => {
+        if (response.statusCode !== 200)
+          reject(new Error(`${action}: HTTP ${response.statusCode}`));
+        response.resume();
+        response.on('end', () => resolve(performance.now() - started));
+      },
+    );
+    sent.on('error', reject);
+    sent.end(body);
+  });
+}
+
+/**
+ * Twenty month-long histories asked at once, each on its own connection, while another client
+ * keeps asking for small things: the worst time of those small answers.
+ */
+async function historyContention(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'norvane-bench-'));
+  const { url, child } = await spawnServer(join(dir, 'contention.db'), ['--history-days', '31']);
+  try {
+    const now = new Date();
+    const from = new Date(now.getTime() - 30 * 24 * 3600 * 1000);
+    const carid = demoCarId(0);
+    const histories = Array.from({ length: 20 }, () =>
+      drain(url, 'querygpshistorydata2', {
+        carid,
+        timestart: wallClock(from),
+        timeend: wallClock(now),
+      }),
+    );
+    let busy = true;
+    void Promise.all(histories).finally(() => (busy = false));
+    const times: number[] = [];
+    while (busy) {
+      times.push(await drain(url, 'getuserpoi', { userName: demoAccounts.demo.username }));
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    await Promise.all(histories);
+    const worst = Math.max(...times);
+    report(
+      'server-history-contention',
+      Math.round(worst),
+      'ms',
+      `< 50 ms for the slowest of ${times.length} small requests during 20 month-long histories`,
+      times.length >= 5 && worst < 50,
+    );
+  } finally {
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    child.kill('SIGTERM');
+    await exited;
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 export default async function (): Promise<void> {
   await load();
   await list5000();
   await history120k();
   await history250k();
+  await historyContention();
 }

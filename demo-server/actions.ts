@@ -2,6 +2,7 @@
 // checks that the named user exists and owns what it names, and returns the reply's data.
 import type Database from 'better-sqlite3';
 import type { DemoDatabase } from './database';
+import type { HistoryPool } from './history-pool';
 import type { LoginGuard } from './login-guard';
 import type { Fields } from './form';
 import {
@@ -32,11 +33,14 @@ export interface ActionContext {
   now: () => number;
   statement: (sql: string) => Database.Statement;
   loginGuard: LoginGuard;
+  history: HistoryPool;
 }
 
 /** What the server knows of the client that sent a request. */
 export interface Client {
   address: string;
+  /** The connection the request came on; one history per connection is built at a time. */
+  connection: object;
 }
 
 export type ActionHandler = (context: ActionContext, fields: Fields, client: Client) => unknown;
@@ -407,21 +411,75 @@ function update_carinfo(context: ActionContext, fields: Fields): unknown {
   return {};
 }
 
-/** A reply whose data is already JSON text, for the history, which is too large to build twice. */
-export class RawJson {
-  constructor(readonly text: string) {}
+/** A whole reply already encoded, for the history, which is too large to build twice. */
+export class RawReply {
+  constructor(readonly bytes: Uint8Array) {}
 }
 
 const offsetSeconds = (ms: number): number => -new Date(ms).getTimezoneOffset() * 60;
 
-/** Whether the local time's offset from UTC stays the same over the whole span. */
-function steadyOffset(from: number, to: number): boolean {
-  const offset = offsetSeconds(from);
-  for (let at = from; at < to; at += HOUR) if (offsetSeconds(at) !== offset) return false;
-  return offsetSeconds(to) === offset;
+/**
+ * The local time's offsets from UTC over a span, as segments in time order: each holds its
+ * offset until the instant the next one begins; the last runs on.
+ */
+export function offsetSegments(from: number, to: number): { until: number; offset: number }[] {
+  const segments: { until: number; offset: number }[] = [];
+  let offset = offsetSeconds(from);
+  let previous = from;
+  for (let at = from + HOUR; ; at += HOUR) {
+    const probe = Math.min(at, to);
+    if (offsetSeconds(probe) !== offset) {
+      // The change lies in (previous, probe]: find its millisecond.
+      let low = previous;
+      let high = probe;
+      while (high - low > 1) {
+        const middle = Math.floor((low + high) / 2);
+        if (offsetSeconds(middle) === offset) low = middle;
+        else high = middle;
+      }
+      segments.push({ until: high, offset });
+      offset = offsetSeconds(high);
+    }
+    previous = probe;
+    if (probe >= to) break;
+  }
+  segments.push({ until: Infinity, offset });
+  return segments;
 }
 
-function querygpshistorydata2(context: ActionContext, fields: Fields): unknown {
+/**
+ * The statement that writes the whole reply as JSON text in SQLite, the fast way, with each fix
+ * time on the local clock by the offset of its own segment.
+ */
+function historyStatement(
+  deviceId: number,
+  startMs: number,
+  endBeforeMs: number,
+  segments: readonly { until: number; offset: number }[],
+): { sql: string; params: number[] } {
+  const changes = segments.slice(0, -1);
+  const offset =
+    changes.length === 0
+      ? '?'
+      : `CASE ${changes.map(() => 'WHEN gps_time < ? THEN ?').join(' ')} ELSE ? END`;
+  const offsetParams = [
+    ...changes.flatMap((segment) => [segment.until, segment.offset]),
+    segments[segments.length - 1].offset,
+  ];
+  const sql = `SELECT '{"success":true,"data":' || json_group_array(json_object('lo', lo,
+    'la', la, 'speed', speed, 'gpsTime_str',
+    strftime('%Y-%m-%d %H:%M:%S', gps_time / 1000 + ${offset}, 'unixepoch'), 'mileage', mileage,
+    'input4', input4, 'input5', input5, 'output2', output2, 'direction', direction)) || '}'
+    FROM (SELECT * FROM history WHERE device_id = ? AND gps_time >= ? AND gps_time < ?
+    ORDER BY gps_time)`;
+  return { sql, params: [...offsetParams, deviceId, startMs, endBeforeMs] };
+}
+
+async function querygpshistorydata2(
+  context: ActionContext,
+  fields: Fields,
+  client: Client,
+): Promise<unknown> {
   const row = anyDevice(context, field(fields, 'carid', { nonEmpty: true }));
   const start = parseWallClock(field(fields, 'timestart'));
   const end = parseWallClock(field(fields, 'timeend'));
@@ -429,46 +487,31 @@ function querygpshistorydata2(context: ActionContext, fields: Fields): unknown {
   if (!end) throw new Refusal('field timeend is not a date and time');
   // The end minute is included: "23:59" covers the records up to 23:59:59.
   const endBefore = end.ms + (end.withSeconds ? SECOND : MINUTE);
-  const span = context
+  // Each end of the span is one step down the primary key, however long the span is.
+  const first = context
     .statement(
-      `SELECT min(gps_time) AS first, max(gps_time) AS last FROM history
-       WHERE device_id = ? AND gps_time >= ? AND gps_time < ?`,
+      `SELECT gps_time FROM history WHERE device_id = ? AND gps_time >= ? AND gps_time < ?
+       ORDER BY gps_time LIMIT 1`,
     )
-    .get(row.device_id, start.ms, endBefore) as { first: number | null; last: number | null };
-  if (span.first === null || span.last === null) return [];
-  // Two weeks at ten-second intervals are some 120,000 records: SQLite writes the JSON itself,
-  // which is the fast way, whenever the local time's offset does not change inside the span.
-  if (steadyOffset(span.first, span.last)) {
-    const text = context
-      .statement(
-        `SELECT json_group_array(json_object('lo', lo, 'la', la, 'speed', speed, 'gpsTime_str',
-         strftime('%Y-%m-%d %H:%M:%S', gps_time / 1000 + ?, 'unixepoch'), 'mileage', mileage,
-         'input4', input4, 'input5', input5, 'output2', output2, 'direction', direction))
-         FROM (SELECT * FROM history WHERE device_id = ? AND gps_time >= ? AND gps_time < ?
-         ORDER BY gps_time)`,
-      )
-      .pluck()
-      .get(offsetSeconds(span.first), row.device_id, start.ms, endBefore) as string;
-    return new RawJson(text);
-  }
-  const records = context
+    .pluck()
+    .get(row.device_id, start.ms, endBefore) as number | undefined;
+  if (first === undefined) return [];
+  const last = context
     .statement(
-      `SELECT gps_time, lo, la, speed, direction, mileage, input4, input5, output2 FROM history
-       WHERE device_id = ? AND gps_time >= ? AND gps_time < ? ORDER BY gps_time`,
+      `SELECT gps_time FROM history WHERE device_id = ? AND gps_time >= ? AND gps_time < ?
+       ORDER BY gps_time DESC LIMIT 1`,
     )
-    .raw()
-    .all(row.device_id, start.ms, endBefore) as number[][];
-  return records.map((record) => ({
-    lo: record[1],
-    la: record[2],
-    speed: record[3],
-    gpsTime_str: formatDateTime(record[0]),
-    mileage: record[5],
-    input4: record[6],
-    input5: record[7],
-    output2: record[8],
-    direction: record[4],
-  }));
+    .pluck()
+    .get(row.device_id, start.ms, endBefore) as number;
+  // A month at ten-second intervals is some 250,000 records: built in the history pool, off the
+  // thread that serves every other client.
+  const { sql, params } = historyStatement(
+    row.device_id,
+    start.ms,
+    endBefore,
+    offsetSegments(first, last),
+  );
+  return new RawReply(await context.history.run(client.connection, sql, params));
 }
 
 function add_fence(context: ActionContext, fields: Fields): unknown {

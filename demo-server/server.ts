@@ -10,7 +10,8 @@ import type Database from 'better-sqlite3';
 import type { ActionContext } from './actions';
 import type { LoginGuardLimits } from './login-guard';
 import { LoginGuard } from './login-guard';
-import { RawJson, actions } from './actions';
+import { RawReply, actions } from './actions';
+import { HistoryPool } from './history-pool';
 import type { DatabaseLock, DemoDatabase } from './database';
 import { lockDatabase, openDatabase, readMeta, removeDatabaseFiles } from './database';
 import { Refusal, parseForm } from './form';
@@ -44,6 +45,8 @@ export interface DemoServerOptions {
   backfillDays?: number;
   /** Where failures are reported; default standard error. */
   log?: (line: string) => void;
+  /** History replies built at the same time, each in a worker of its own. Default 2. */
+  historyWorkers?: number;
   /** Back-off of failed sign-ins; see LoginGuard. */
   loginLimits?: LoginGuardLimits;
   /** Limits on slow and stalled clients; the defaults suit phones on slow networks. */
@@ -176,17 +179,17 @@ function send(
   reply: Reply,
   headers: Record<string, string> = {},
 ): void {
-  const body =
-    reply.data instanceof RawJson
-      ? `{"success":${reply.success},"data":${reply.data.text}}`
-      : JSON.stringify(reply);
+  const raw = reply.data instanceof RawReply ? reply.data.bytes : undefined;
   const head = {
     'Content-Type': 'application/json; charset=utf-8',
     'Cache-Control': 'no-store',
     Vary: 'Accept-Encoding',
     ...headers,
   };
-  const bytes = Buffer.from(body);
+  // A reply built elsewhere is sent as it is, without another copy.
+  const bytes = raw
+    ? Buffer.from(raw.buffer, raw.byteOffset, raw.byteLength)
+    : Buffer.from(JSON.stringify(reply));
   if (bytes.length < GZIP_FROM_BYTES || !acceptsGzip(response.req.headers['accept-encoding'])) {
     response.writeHead(status, { ...head, 'Content-Length': bytes.length });
     response.end(bytes);
@@ -281,6 +284,7 @@ async function handle(
     if (body === null) return send(response, 413, refusal('request body too large'));
     const data = await handler(context, parseForm(body), {
       address: request.socket.remoteAddress ?? '',
+      connection: request.socket,
     });
     send(response, 200, { success: true, data });
   } catch (error) {
@@ -430,6 +434,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       return statement;
     },
     loginGuard: new LoginGuard(options.loginLimits),
+    history: new HistoryPool(dbFile, options.historyWorkers ?? 2),
   };
 
   const limits = { ...DEFAULT_LIMITS, ...options.limits };
@@ -490,8 +495,10 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       closed ??= new Promise<void>((resolve) => {
         if (timer) clearInterval(timer);
         http.close(() => {
-          releaseAll();
-          resolve();
+          void context.history.close().then(() => {
+            releaseAll();
+            resolve();
+          });
         });
         http.closeAllConnections();
       });
