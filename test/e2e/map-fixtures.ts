@@ -1,46 +1,18 @@
 // Routes of the map tests: the SDK doubles at the SDK addresses, a one-pixel PNG for every
 // tile, the three geocoders and the points-of-interest action, each request recorded.
 import { readFileSync } from 'node:fs';
-import { deflateSync } from 'node:zlib';
 import type { BrowserContext, Route } from 'playwright-core';
+import { PNG } from 'pngjs';
 
 const here = new URL('./sdk/', import.meta.url);
 const sdkSource = (name: string): string =>
   readFileSync(new URL('common.js', here), 'utf8') + readFileSync(new URL(name, here), 'utf8');
 
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k += 1) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(bytes: Buffer): number {
-  let c = 0xffffffff;
-  for (const byte of bytes) c = CRC_TABLE[(c ^ byte) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type: string, body: Buffer): Buffer {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(body.length);
-  const typed = Buffer.concat([Buffer.from(type, 'ascii'), body]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(typed));
-  return Buffer.concat([length, typed, crc]);
-}
-
 /** A one-pixel RGBA PNG of one colour. */
 export function pixelPng(r: number, g: number, b: number, a = 255): Buffer {
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(1, 0);
-  header.writeUInt32BE(1, 4);
-  header.set([8, 6, 0, 0, 0], 8);
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(Buffer.from([0, r, g, b, a]))),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  const png = new PNG({ width: 1, height: 1 });
+  png.data = Buffer.from([r, g, b, a]);
+  return PNG.sync.write(png);
 }
 
 /** Tile colours, so that a test can tell the layers apart by their pixels. */
