@@ -20,6 +20,7 @@ import {
   type HttpRequest,
   type HttpResult,
   type KeyValueStore,
+  type OpenResult,
   type Platform,
   type PushPlugin,
 } from './platform';
@@ -236,24 +237,9 @@ export async function createCapacitorPlatform(options: CapacitorOptions = {}): P
     async copyText(text) {
       await Clipboard.write({ string: text });
     },
-    async openUrl(url) {
-      try {
-        const { completed } = await AppLauncher.openUrl({ url });
-        return completed;
-      } catch {
-        return false;
-      }
-    },
-    async launchApp(target) {
-      try {
-        const { value } = await AppLauncher.canOpenUrl({ url: target });
-        if (!value) return false;
-        const { completed } = await AppLauncher.openUrl({ url: target });
-        return completed;
-      } catch {
-        return false;
-      }
-    },
+    openUrl: (url) => launch(url),
+    // AppLauncher takes a package name on Android and a URL of the app's scheme on iOS.
+    launchApp: (target) => launch(target),
     async shareFile(file) {
       // Written to the app's cache, then shared by its address; loaded on first use only.
       const [{ Directory, Encoding, Filesystem }, { Share }] = await Promise.all([
@@ -303,6 +289,16 @@ export async function createCapacitorPlatform(options: CapacitorOptions = {}): P
     isVisible: () => visible,
     log: (line) => console.info(line),
   };
+}
+
+/** Hands a link or an app to the system; a failure carries the plug-in's own message. */
+async function launch(target: string): Promise<OpenResult> {
+  try {
+    const { completed } = await AppLauncher.openUrl({ url: target });
+    return completed ? { opened: true } : { opened: false, message: `cannot open ${target}` };
+  } catch (error) {
+    return { opened: false, message: error instanceof Error ? error.message : String(error) };
+  }
 }
 
 /** Leaves the app when the back key reaches the first screen with nothing to go back to. */

@@ -80,6 +80,9 @@ export interface SharedFile {
   title: string;
 }
 
+/** How an attempt to hand something to another app ended; a failure carries the runtime's reason. */
+export type OpenResult = { opened: true } | { opened: false; message: string };
+
 export interface Platform {
   readonly kind: 'web' | 'capacitor';
   /** Lower-case OS name: "android", "ios" or "web". */
@@ -98,10 +101,10 @@ export interface Platform {
   standardPosition(): Promise<GeoPosition>;
   /** Writes text to the clipboard; resolves when done, rejects when refused. */
   copyText(text: string): Promise<void>;
-  /** Opens a web link or another app's URL scheme; resolves false when nothing opened it. */
-  openUrl(url: string): Promise<boolean>;
-  /** Launches an app by package name or URL action; resolves false when it cannot. */
-  launchApp(target: string): Promise<boolean>;
+  /** Opens a web link or another app's URL scheme (mail, text messages, navigation apps). */
+  openUrl(url: string): Promise<OpenResult>;
+  /** Launches another app by its package name (Android) or a URL of its scheme. */
+  launchApp(target: string): Promise<OpenResult>;
   /**
    * Hands a text file to the user: the share sheet on phones, a download in a browser. Resolves
    * when handed over (also when the user closes the share sheet); rejects when it cannot.

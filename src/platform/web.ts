@@ -4,6 +4,7 @@ import {
   type GeoPosition,
   type HttpResult,
   type KeyValueStore,
+  type OpenResult,
   type Platform,
 } from './platform';
 import { webCredentialStore } from './web-credentials';
@@ -94,7 +95,7 @@ export function createWebPlatform(): Platform {
   const store = localStore();
   return {
     kind: 'web',
-    osName: () => 'web',
+    osName: () => osOfUserAgent(navigator.userAgent),
     deviceLanguage: () => navigator.language ?? '',
     insideAppRuntime: true,
     store,
@@ -106,11 +107,12 @@ export function createWebPlatform(): Platform {
     async copyText(text) {
       await navigator.clipboard.writeText(text);
     },
-    async openUrl(url) {
-      return window.open(url, '_blank', 'noopener,noreferrer') !== null || isSchemeLink(url);
-    },
-    async launchApp() {
-      return false;
+    openUrl: async (url) => openInBrowser(url),
+    async launchApp(target) {
+      if (isSchemeLink(target)) return openInBrowser(target);
+      // A browser on Android starts an installed app by its package through an intent link.
+      if (!PACKAGE_NAME.test(target)) return failed(`not an app: ${target}`);
+      return openInBrowser(`intent:#Intent;package=${target};end`);
     },
     async shareFile(file) {
       // A download through a link to the file's bytes; the address is let go once it is taken.
@@ -179,9 +181,42 @@ export function createWebPlatform(): Platform {
   };
 }
 
-/** Links to another app's scheme open without a new window; the browser reports nothing back. */
+const PACKAGE_NAME = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
+
+const failed = (message: string): OpenResult => ({ opened: false, message });
+
+/** The phone's system as a browser tells it; desktop browsers count as neither phone system. */
+export function osOfUserAgent(userAgent: string): 'android' | 'ios' | 'web' {
+  if (/\bAndroid\b/i.test(userAgent)) return 'android';
+  if (/\b(iPhone|iPad|iPod)\b/.test(userAgent)) return 'ios';
+  return 'web';
+}
+
+/** Links to other apps (mail, text messages, navigation apps) have a scheme other than http. */
 function isSchemeLink(url: string): boolean {
-  return !/^https?:/i.test(url);
+  return /^[a-z][a-z0-9+.-]*:/i.test(url) && !/^https?:/i.test(url);
+}
+
+// Schemes that would run or show content inside this page instead of handing it to another app.
+const PAGE_SCHEMES = /^(javascript|data|vbscript|blob|file|about):/i;
+
+/**
+ * Every link leaves through window.open: a web link in a new tab, cut off from this page; another
+ * app's link in place, where the browser hands it to that app and this page stays. The browser
+ * reports back only a refused new window; whether another app took a link it never tells.
+ */
+function openInBrowser(url: string): OpenResult {
+  if (!/^[a-z][a-z0-9+.-]*:/i.test(url) || PAGE_SCHEMES.test(url.trim())) {
+    return failed(`not a link to open: ${url}`);
+  }
+  if (isSchemeLink(url)) {
+    window.open(url, '_self');
+    return { opened: true };
+  }
+  const opened = window.open(url, '_blank');
+  if (!opened) return failed('the browser refused to open a window');
+  opened.opener = null;
+  return { opened: true };
 }
 
 /**
