@@ -179,6 +179,16 @@ export const OWN_KEYS = [
   // shell, sign-in and account
   // live map, tracking screen and the map layer
   // more actions, device detail and edit
+  'moreBack',
+  'moreEdit',
+  'moreNoPosition',
+  'moreKindCar',
+  'moreKindBike',
+  'moreKindBus',
+  'moreKindTruck',
+  'moreKindLoader',
+  'moreKindPerson',
+  'moreKindPet',
   // history playback
   'playStart',
   'playPause',

@@ -174,6 +174,16 @@ export default {
   // own keys: shell, sign-in and account
   // own keys: live map, tracking screen and the map layer
   // own keys: more actions, device detail and edit
+  moreBack: 'رجوع',
+  moreEdit: 'تعديل',
+  moreNoPosition: 'لا يوجد للجهاز موقع صالح',
+  moreKindCar: 'سيارة',
+  moreKindBike: 'دراجة نارية',
+  moreKindBus: 'حافلة',
+  moreKindTruck: 'شاحنة',
+  moreKindLoader: 'حفّارة',
+  moreKindPerson: 'شخص',
+  moreKindPet: 'حيوان أليف',
   // own keys: history playback
   playStart: 'بدء التشغيل',
   playPause: 'إيقاف التشغيل مؤقتًا',

@@ -174,6 +174,16 @@ export default {
   // own keys: shell, sign-in and account
   // own keys: live map, tracking screen and the map layer
   // own keys: more actions, device detail and edit
+  moreBack: 'Назад',
+  moreEdit: 'Редактиране',
+  moreNoPosition: 'устройството няма валидно местоположение',
+  moreKindCar: 'Кола',
+  moreKindBike: 'Мотоциклет',
+  moreKindBus: 'Автобус',
+  moreKindTruck: 'Камион',
+  moreKindLoader: 'Багер',
+  moreKindPerson: 'Човек',
+  moreKindPet: 'Домашен любимец',
   // own keys: history playback
   playStart: 'Пусни възпроизвеждането',
   playPause: 'Спри възпроизвеждането',

@@ -174,6 +174,16 @@ export default {
   // own keys: shell, sign-in and account
   // own keys: live map, tracking screen and the map layer
   // own keys: more actions, device detail and edit
+  moreBack: '返回',
+  moreEdit: '编辑',
+  moreNoPosition: '设备没有有效位置',
+  moreKindCar: '汽车',
+  moreKindBike: '摩托车',
+  moreKindBus: '公交车',
+  moreKindTruck: '卡车',
+  moreKindLoader: '挖掘机',
+  moreKindPerson: '人员',
+  moreKindPet: '宠物',
   // own keys: history playback
   playStart: '开始回放',
   playPause: '暂停回放',

@@ -174,6 +174,16 @@ export default {
   // own keys: shell, sign-in and account
   // own keys: live map, tracking screen and the map layer
   // own keys: more actions, device detail and edit
+  moreBack: 'Back',
+  moreEdit: 'Edit',
+  moreNoPosition: 'the device has no valid position',
+  moreKindCar: 'Car',
+  moreKindBike: 'Motorbike',
+  moreKindBus: 'Bus',
+  moreKindTruck: 'Truck',
+  moreKindLoader: 'Excavator',
+  moreKindPerson: 'Person',
+  moreKindPet: 'Pet',
   // own keys: history playback
   playStart: 'Start playback',
   playPause: 'Pause playback',

@@ -174,6 +174,16 @@ export default {
   // own keys: shell, sign-in and account
   // own keys: live map, tracking screen and the map layer
   // own keys: more actions, device detail and edit
+  moreBack: 'Volver',
+  moreEdit: 'Editar',
+  moreNoPosition: 'el dispositivo no tiene una posición válida',
+  moreKindCar: 'Coche',
+  moreKindBike: 'Moto',
+  moreKindBus: 'Autobús',
+  moreKindTruck: 'Camión',
+  moreKindLoader: 'Excavadora',
+  moreKindPerson: 'Persona',
+  moreKindPet: 'Mascota',
   // own keys: history playback
   playStart: 'Iniciar reproducción',
   playPause: 'Pausar reproducción',

@@ -174,6 +174,16 @@ export default {
   // own keys: shell, sign-in and account
   // own keys: live map, tracking screen and the map layer
   // own keys: more actions, device detail and edit
+  moreBack: 'Retour',
+  moreEdit: 'Modifier',
+  moreNoPosition: "l'appareil n'a pas de position valide",
+  moreKindCar: 'Voiture',
+  moreKindBike: 'Moto',
+  moreKindBus: 'Bus',
+  moreKindTruck: 'Camion',
+  moreKindLoader: 'Pelleteuse',
+  moreKindPerson: 'Personne',
+  moreKindPet: 'Animal',
   // own keys: history playback
   playStart: 'Lancer la lecture',
   playPause: 'Mettre la lecture en pause',

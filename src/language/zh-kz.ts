@@ -174,6 +174,16 @@ export default {
   // own keys: shell, sign-in and account
   // own keys: live map, tracking screen and the map layer
   // own keys: more actions, device detail and edit
+  moreBack: 'Артқа',
+  moreEdit: 'Өңдеу',
+  moreNoPosition: 'құрылғының жарамды орны жоқ',
+  moreKindCar: 'Көлік',
+  moreKindBike: 'Мотоцикл',
+  moreKindBus: 'Автобус',
+  moreKindTruck: 'Жүк көлігі',
+  moreKindLoader: 'Экскаватор',
+  moreKindPerson: 'Адам',
+  moreKindPet: 'Үй жануары',
   // own keys: history playback
   playStart: 'Ойнатуды бастау',
   playPause: 'Ойнатуды кідірту',

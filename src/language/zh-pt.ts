@@ -174,6 +174,16 @@ export default {
   // own keys: shell, sign-in and account
   // own keys: live map, tracking screen and the map layer
   // own keys: more actions, device detail and edit
+  moreBack: 'Voltar',
+  moreEdit: 'Editar',
+  moreNoPosition: 'o dispositivo não tem uma posição válida',
+  moreKindCar: 'Carro',
+  moreKindBike: 'Moto',
+  moreKindBus: 'Ônibus',
+  moreKindTruck: 'Caminhão',
+  moreKindLoader: 'Escavadeira',
+  moreKindPerson: 'Pessoa',
+  moreKindPet: 'Animal de estimação',
   // own keys: history playback
   playStart: 'Iniciar reprodução',
   playPause: 'Pausar reprodução',

@@ -174,6 +174,16 @@ export default {
   // own keys: shell, sign-in and account
   // own keys: live map, tracking screen and the map layer
   // own keys: more actions, device detail and edit
+  moreBack: 'Назад',
+  moreEdit: 'Изменить',
+  moreNoPosition: 'у устройства нет действительного местоположения',
+  moreKindCar: 'Автомобиль',
+  moreKindBike: 'Мотоцикл',
+  moreKindBus: 'Автобус',
+  moreKindTruck: 'Грузовик',
+  moreKindLoader: 'Экскаватор',
+  moreKindPerson: 'Человек',
+  moreKindPet: 'Питомец',
   // own keys: history playback
   playStart: 'Начать воспроизведение',
   playPause: 'Приостановить воспроизведение',

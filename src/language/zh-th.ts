@@ -174,6 +174,16 @@ export default {
   // own keys: shell, sign-in and account
   // own keys: live map, tracking screen and the map layer
   // own keys: more actions, device detail and edit
+  moreBack: 'กลับ',
+  moreEdit: 'แก้ไข',
+  moreNoPosition: 'อุปกรณ์ไม่มีตำแหน่งที่ถูกต้อง',
+  moreKindCar: 'รถยนต์',
+  moreKindBike: 'รถจักรยานยนต์',
+  moreKindBus: 'รถบัส',
+  moreKindTruck: 'รถบรรทุก',
+  moreKindLoader: 'รถขุด',
+  moreKindPerson: 'บุคคล',
+  moreKindPet: 'สัตว์เลี้ยง',
   // own keys: history playback
   playStart: 'เริ่มเล่นย้อนหลัง',
   playPause: 'หยุดเล่นชั่วคราว',

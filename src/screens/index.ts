@@ -12,9 +12,11 @@ export const screens: Record<string, ScreenLoader> = {
   detail: () => import('./detail/detail-screen'),
   map2: () => import('./map2/playback-screen'),
   // Stand-ins until these screens are built.
-  'car-info': () => standInScreen('name175', ['carID']),
   'map-fence': () => standInScreen('name180', ['carID', 'carNo', 'carLo', 'carLa']),
   list: () => import('./list/vehicle-list-screen'),
+  'more-action': () => import('./more-action/more-action-screen'),
+  'car-info': () => import('./car-info/car-info-screen'),
+  'edit-car-info': () => import('./edit-car-info/edit-car-info-screen'),
   'alarm-all-list': () => import('./alarm-all-list/alarm-all-list-screen'),
   'alarm-list': () => import('./alarm-list/alarm-list-screen'),
   'alarm-config': () => import('./alarm-config/alarm-config-screen'),
