@@ -239,7 +239,15 @@ export async function createCapacitorPlatform(options: CapacitorOptions = {}): P
     },
     openUrl: (url) => launch(url),
     // AppLauncher takes a package name on Android and a URL of the app's scheme on iOS.
-    launchApp: (target) => launch(target),
+    async launchApp(target) {
+      try {
+        const { value } = await AppLauncher.canOpenUrl({ url: target });
+        if (!value) return { opened: false, message: `${target} is not on this phone` };
+      } catch (error) {
+        return { opened: false, message: error instanceof Error ? error.message : String(error) };
+      }
+      return launch(target);
+    },
     async shareFile(file) {
       // Written to the app's cache, then shared by its address; loaded on first use only.
       const [{ Directory, Encoding, Filesystem }, { Share }] = await Promise.all([

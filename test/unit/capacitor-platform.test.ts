@@ -300,8 +300,11 @@ describe('phone services', () => {
 
   it('launches Weixin only where the phone has it', async () => {
     const platform = await createCapacitorPlatform();
-    await expect(platform.launchApp('com.tencent.mm')).resolves.toBe(true);
-    await expect(platform.launchApp('com.example.absent')).resolves.toBe(false);
+    await expect(platform.launchApp('com.tencent.mm')).resolves.toEqual({ opened: true });
+    await expect(platform.launchApp('com.example.absent')).resolves.toEqual({
+      opened: false,
+      message: 'com.example.absent is not on this phone',
+    });
     expect(phone.calls.filter((call) => call.startsWith('AppLauncher.openUrl'))).toEqual([
       'AppLauncher.openUrl com.tencent.mm',
     ]);
