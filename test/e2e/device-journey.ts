@@ -80,7 +80,7 @@ export async function openListAsUser(options: JourneyOptions): Promise<Journey> 
   });
   const { page } = app;
   await loginFields(page).server.waitFor();
-  await pickLanguage(page, 'Español', options.language ?? 'English');
+  await pickLanguage(page, options.language ?? 'English');
   await signIn(page, {
     server: options.server.serverAddress,
     account: 'demo',
