@@ -640,10 +640,18 @@ describe('tracking screen', () => {
       await more.click();
       expect(await more.getAttribute('aria-expanded')).toBe('true');
       const top = page.locator('.modal-window.shown').last();
+      // The device detail reads the followed device.
+      await button(page, 'Detail').click();
+      await top.getByRole('heading', { name: 'Device Detail' }).waitFor();
+      const shownId = top
+        .locator('.device-row', { hasText: 'Deveice ID' })
+        .locator('.device-value');
+      await expect.poll(() => shownId.textContent()).toBe(device.carID);
+      await top.getByRole('button', { name: 'Back' }).click();
+      await expect.poll(() => page.locator('.modal-window.shown').count()).toBe(1);
       const parameters = () => top.locator('dd').allTextContents();
       const deviceField = () => top.getByRole('textbox', { name: 'Device' }).inputValue();
       const opened: Array<[string, string, () => Promise<unknown>, unknown]> = [
-        ['Detail', 'Detail', parameters, [device.carID]],
         ['Playback', 'Playback', deviceField, name],
         ['Geo Fence', 'Geo Fence', parameters, [device.carID, name, '-3.71', '40.42']],
       ];
