@@ -31,4 +31,16 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // Type-aware rules: a promise is awaited, handled, or marked `void` on purpose, and never
+    // handed to something that does not wait for it (an event handler, forEach).
+    files: ['**/*.ts'],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
 );

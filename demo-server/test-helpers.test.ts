@@ -22,7 +22,7 @@ it('posts again after a test kept the event loop busy past the keep-alive time-o
   // The next test's request, sent in the turn of the loop in which the server's keep-alive
   // timer fires.
   const next = await new Promise<Awaited<ReturnType<typeof post>>>((resolve, reject) => {
-    setImmediate(() => post(server, 'query_mycarinfo', fields).then(resolve, reject));
+    setImmediate(() => void post(server, 'query_mycarinfo', fields).then(resolve, reject));
   });
   expect(next.status).toBe(200);
 });

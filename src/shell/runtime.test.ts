@@ -66,7 +66,7 @@ afterEach(() => {
 function startRuntime(screens: Record<string, ScreenLoader>, first = 'first') {
   const { platform, pressBack } = createPlatform();
   const runtime = new ScreenRuntime({ platform, host, screens, clock });
-  runtime.start(first);
+  void runtime.start(first);
   return { runtime, pressBack };
 }
 

@@ -339,7 +339,7 @@ export class ScreenRuntime {
       },
       navigate: (src, options) => {
         if (target.current === instance) {
-          this.push(target, src, options?.replace === true, options?.reset === true);
+          void this.push(target, src, options?.replace === true, options?.reset === true);
         }
       },
       carReady: (callback) => {
