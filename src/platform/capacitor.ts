@@ -1,6 +1,6 @@
 // The platform of the phones: Capacitor's plug-ins behind the same interface as the web one.
 // Loaded only inside the native app, so browsers never download it.
-import { Capacitor, CapacitorHttp } from '@capacitor/core';
+import { Capacitor, CapacitorHttp, type PluginListenerHandle } from '@capacitor/core';
 import { App } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Clipboard } from '@capacitor/clipboard';
@@ -195,15 +195,23 @@ function revealFocusedField(): void {
   field.scrollIntoView({ block: 'nearest' });
 }
 
+/** The remover of a native listener; a listener the app runtime refused has nothing to remove. */
+function removable(listener: Promise<PluginListenerHandle>): () => void {
+  listener.catch((error: unknown) => console.error('native listener refused', error));
+  return () => void listener.then((handle) => handle.remove()).catch(() => undefined);
+}
+
 export async function createCapacitorPlatform(options: CapacitorOptions = {}): Promise<Platform> {
   const androidPush = options.androidPush ?? config.androidPush;
   const store = await preferencesStore();
   let visible = true;
   // Registered first, so that every screen's handler already reads the new state.
-  App.addListener('appStateChange', ({ isActive }) => {
-    visible = isActive;
-  }).catch(() => undefined);
-  Keyboard.addListener('keyboardDidShow', revealFocusedField).catch(() => undefined);
+  removable(
+    App.addListener('appStateChange', ({ isActive }) => {
+      visible = isActive;
+    }),
+  );
+  removable(Keyboard.addListener('keyboardDidShow', revealFocusedField));
   return {
     kind: 'capacitor',
     osName: () => Capacitor.getPlatform(),
@@ -278,21 +286,26 @@ export async function createCapacitorPlatform(options: CapacitorOptions = {}): P
     launchScreenDone() {
       // Two frames: the first screen has then been painted, so no blank page shows in between.
       requestAnimationFrame(() =>
-        requestAnimationFrame(() => void SplashScreen.hide().catch(() => undefined)),
+        requestAnimationFrame(
+          () =>
+            void SplashScreen.hide().catch((error: unknown) =>
+              console.error('launch screen not hidden', error),
+            ),
+        ),
       );
     },
     showLoadingIndicator: showWebLoadingIndicator,
     hideLoadingIndicator: hideWebLoadingIndicator,
     onBackKey(handler) {
-      const listener = App.addListener('backButton', () => {
-        // A picker drawn over the screen takes the back key first, as Escape does in a browser.
-        if (!cancelTopWebDialog()) handler();
-      });
-      return () => void listener.then((handle) => handle.remove());
+      return removable(
+        App.addListener('backButton', () => {
+          // A picker drawn over the screen takes the back key first, as Escape does in a browser.
+          if (!cancelTopWebDialog()) handler();
+        }),
+      );
     },
     onVisibilityChange(handler) {
-      const listener = App.addListener('appStateChange', ({ isActive }) => handler(isActive));
-      return () => void listener.then((handle) => handle.remove());
+      return removable(App.addListener('appStateChange', ({ isActive }) => handler(isActive)));
     },
     isVisible: () => visible,
     log: (line) => console.info(line),
