@@ -24,12 +24,7 @@ import {
   type Platform,
   type PushPlugin,
 } from './platform';
-import {
-  cancelTopWebDialog,
-  hideWebLoadingIndicator,
-  showWebLoadingIndicator,
-  webDialogs,
-} from './web-dialogs';
+import { hideWebLoadingIndicator, showWebLoadingIndicator, webDialogs } from './web-dialogs';
 
 export interface CapacitorOptions {
   /**
@@ -297,12 +292,8 @@ export async function createCapacitorPlatform(options: CapacitorOptions = {}): P
     showLoadingIndicator: showWebLoadingIndicator,
     hideLoadingIndicator: hideWebLoadingIndicator,
     onBackKey(handler) {
-      return removable(
-        App.addListener('backButton', () => {
-          // A picker drawn over the screen takes the back key first, as Escape does in a browser.
-          if (!cancelTopWebDialog()) handler();
-        }),
-      );
+      // Pickers drawn over the screen are the runtime's first step back (dialogs.dismiss).
+      return removable(App.addListener('backButton', () => handler()));
     },
     onVisibilityChange(handler) {
       return removable(App.addListener('appStateChange', ({ isActive }) => handler(isActive)));
