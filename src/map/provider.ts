@@ -140,6 +140,11 @@ export interface MapDrawing {
   setCenter(at: LngLat): void;
   /** Fits the view to the points (AMap: to everything on the map). */
   fitView(points: readonly LngLat[]): void;
+  /**
+   * Tiled maps: whether the position lies in the central `share` of the view (0.5: the middle
+   * half in each direction). Other families: false, as they cannot tell without a cost.
+   */
+  inView(at: LngLat, share: number): boolean;
   /** Tiled maps: shows the popup panel with `content` at `at`. Other families: nothing. */
   openPanel(content: HTMLElement, at: LngLat): void;
   closePanel(): void;

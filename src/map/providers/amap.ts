@@ -388,6 +388,10 @@ class AMapProvider implements ProviderMap {
     this.map.setFitView();
   }
 
+  inView(): boolean {
+    return false;
+  }
+
   openPanel(): void {
     // AMap popups are the SDK's own windows.
   }

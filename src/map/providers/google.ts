@@ -375,6 +375,10 @@ class GoogleMap implements ProviderMap {
     this.map.fitBounds(bounds);
   }
 
+  inView(): boolean {
+    return false;
+  }
+
   openPanel(): void {
     // The Google map has no popup panel: its popups are the SDK's own windows.
   }

@@ -297,6 +297,10 @@ class LongdoMap implements ProviderMap {
     // The Longdo view stays where it is.
   }
 
+  inView(): boolean {
+    return false;
+  }
+
   openPanel(): void {}
 
   closePanel(): void {}

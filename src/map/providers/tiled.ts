@@ -141,6 +141,24 @@ function position(at: LngLat): Coordinate {
   return fromLonLat([at[0], at[1]]);
 }
 
+const HALF_SIZE = 20037508.342789244;
+const MAX_LATITUDE = 85.0511287798066;
+
+/**
+ * The points on the spherical Mercator plane as x, y pairs, the way `fromLonLat` places them,
+ * without its lookups per point: a month of points is a quarter of a million.
+ */
+function mercatorOf(points: readonly LngLat[]): Float64Array {
+  const flat = new Float64Array(points.length * 2);
+  for (let index = 0; index < points.length; index += 1) {
+    const point = points[index];
+    const lat = Math.max(-MAX_LATITUDE, Math.min(MAX_LATITUDE, point[1]));
+    flat[index * 2] = (HALF_SIZE * point[0]) / 180;
+    flat[index * 2 + 1] = (HALF_SIZE * Math.log(Math.tan((Math.PI * (lat + 90)) / 360))) / Math.PI;
+  }
+  return flat;
+}
+
 /** A trail is kept in pieces, so that growing it touches only its last piece. */
 const PIECE_POINTS = 256;
 
@@ -219,12 +237,7 @@ class TiledTrack implements LineItem {
   }
 
   private build(points: readonly LngLat[]): void {
-    const flat = new Float64Array(points.length * 2);
-    points.forEach((point, index) => {
-      const [x, y] = position(point);
-      flat[index * 2] = x;
-      flat[index * 2 + 1] = y;
-    });
+    const flat = mercatorOf(points);
     const style = new Style({
       stroke: new Stroke({
         color: colourWithOpacity(this.spec.colour, this.spec.opacity ?? 1),
@@ -656,13 +669,37 @@ class TiledMap implements ProviderMap {
 
   fitView(points: readonly LngLat[]): void {
     if (points.length === 0) return;
-    const extent = boundingExtent(points.map(position));
+    // The corners of the points' longitudes and latitudes: the projection keeps their order.
+    let [west, south] = points[0];
+    let [east, north] = points[0];
+    for (const [lon, lat] of points) {
+      if (lon < west) west = lon;
+      if (lon > east) east = lon;
+      if (lat < south) south = lat;
+      if (lat > north) north = lat;
+    }
+    const extent = boundingExtent([position([west, south]), position([east, north])]);
     const size = this.map.getSize();
     if (getWidth(extent) === 0 && getHeight(extent) === 0) {
       this.map.getView().setCenter(getCenter(extent));
       return;
     }
     this.map.getView().fit(extent, size ? { size } : {});
+  }
+
+  inView(at: LngLat, share: number): boolean {
+    const size = this.map.getSize();
+    const pixel = size ? this.map.getPixelFromCoordinate(position(at)) : null;
+    if (!size || !pixel) return false;
+    const [width, height] = size;
+    const marginX = (width * (1 - share)) / 2;
+    const marginY = (height * (1 - share)) / 2;
+    return (
+      pixel[0] >= marginX &&
+      pixel[0] <= width - marginX &&
+      pixel[1] >= marginY &&
+      pixel[1] <= height - marginY
+    );
   }
 
   openPanel(content: HTMLElement, at: LngLat): void {

@@ -50,6 +50,9 @@ import {
 } from './playback-rules';
 import { playbackIcons } from './playback-icons';
 
+/** About one painted frame. */
+const FRAME_MS = 16;
+
 /** Records prepared between two looks at the screen's events. */
 const PREPARATION_SLICE = 20000;
 
@@ -98,6 +101,7 @@ function createPlayback(context: ScreenContext): void {
   let player: PlayerState = createPlayer(0, false);
   let timer: Timer | null = null;
   let lastStepAt = 0;
+  let lastDrawAt = 0;
   let sliderValue = 0;
   let info = { time: '', speed: '', distance: '' };
 
@@ -248,12 +252,15 @@ function createPlayback(context: ScreenContext): void {
       context.closeInfo();
       return;
     }
+    // Marked for the benchmarks that time a month's first drawing.
+    performance.mark('track-draw-start');
     const points = track.points;
     const first: LngLat = [points[0][0], points[0][1]];
     const last: LngLat = [points[points.length - 1][0], points[points.length - 1][1]];
     movingMarker = addTrackMarker(first, 'moving');
     for (const stop of track.stopPoints) addStopMarker(stop);
-    path = points.map((point): LngLat => [point[0], point[1]]);
+    // The points themselves serve as the line's positions: their first two values are those.
+    path = points as readonly unknown[] as LngLat[];
     const line = map.addLine({
       points: path,
       colour: lineColour(map.family),
@@ -273,6 +280,7 @@ function createPlayback(context: ScreenContext): void {
     context.closeInfo();
     sliderValue = 0;
     draw();
+    performance.mark('track-draw-end');
   }
 
   function clearMarker(): void {
@@ -319,7 +327,12 @@ function createPlayback(context: ScreenContext): void {
     const marker = movingMarker;
     const map = drawing;
     showPoint(result.show);
-    draw();
+    // Fast forward steps faster than the screen is painted: the panel is written once a frame.
+    const now = scope.clock.now();
+    if (player.interval !== FAST_INTERVAL || now - lastDrawAt >= FRAME_MS) {
+      lastDrawAt = now;
+      draw();
+    }
     if (!point || !marker || !map) return;
     const at: LngLat = [point[0], point[1]];
     if (map.family === 'google') {
@@ -330,7 +343,9 @@ function createPlayback(context: ScreenContext): void {
       return;
     }
     marker.moveTo(at, 0);
-    map.setCenter(at);
+    // In fast forward the tiled map is moved only when the marker leaves the middle of the
+    // view: drawing the whole map again at every step of a millisecond would hold the screen.
+    if (player.interval !== FAST_INTERVAL || !map.inView(at, 0.5)) map.setCenter(at);
     if (continues(player)) arm();
   }
 
@@ -491,7 +506,6 @@ function createPlayback(context: ScreenContext): void {
             style=${`--filled: ${filled}%`}
             @input=${(event: Event) => slideTo(event.target as HTMLInputElement)}
           />
-          <span class="playback-range" dir="ltr">${rangeText}</span>
         </div>
         <button
           type="button"
@@ -510,6 +524,7 @@ function createPlayback(context: ScreenContext): void {
           ${playbackIcons.share}
         </button>
       </div>
+      <div class="playback-range" dir="ltr">${rangeText}</div>
       <div class="playback-info">
         <div>${playbackIcons.time}<span class="info-time" dir="ltr">${info.time}</span></div>
         <div>${playbackIcons.speed}<span class="info-speed" dir="auto">${info.speed}</span></div>

@@ -1,0 +1,209 @@
+// Benchmarks of the playback screen in Chromium, in the built app against the demo server with
+// a month of history, on the tiled map with stubbed tiles:
+// history-draw-250k (the first drawing of the track, up to the frame that shows it, against
+// JSON.parse of the same reply in the same page; and no long task while zooming three levels in
+// and out with the CPU throttled four times) and playback-ff (frames per second during 2 s of
+// fast forward at pixel ratio 3 without GPU, and no long task).
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { build } from 'vite';
+import type { Page } from 'playwright-core';
+import { report } from '../../bench/report';
+import { findDevice, startDemoServer, type DemoServer } from '../../demo-server/server';
+import { signIn } from './account-helpers';
+import { launchChromium } from './chromium';
+import { routeMap } from './map-fixtures';
+import { serveDirectory } from './static-server';
+
+const DAYS = 29;
+
+const pad = (value: number): string => String(value).padStart(2, '0');
+const wallClock = (date: Date): string =>
+  `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ` +
+  `${pad(date.getHours())}:${pad(date.getMinutes())}`;
+
+/** Long tasks and the paint after the track's drawing, as the page sees them. */
+function watchPage(): void {
+  const page = window as unknown as {
+    __longTasks: Array<{ start: number; duration: number }>;
+    __painted: number;
+  };
+  page.__longTasks = [];
+  page.__painted = 0;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      page.__longTasks.push({ start: entry.startTime, duration: entry.duration });
+    }
+  }).observe({ type: 'longtask', buffered: true });
+  new PerformanceObserver((list) => {
+    if (!list.getEntries().some((entry) => entry.name === 'track-draw-end')) return;
+    requestAnimationFrame(() => setTimeout(() => (page.__painted = performance.now()), 0));
+  }).observe({ type: 'mark' });
+}
+
+async function longTasksSince(page: Page, since: number): Promise<number> {
+  return page.evaluate(
+    (from) =>
+      (
+        window as unknown as { __longTasks: Array<{ start: number; duration: number }> }
+      ).__longTasks.filter((task) => task.start >= from && task.duration > 50).length,
+    since,
+  );
+}
+
+async function openMonth(page: Page, server: DemoServer, url: string): Promise<void> {
+  const device = findDevice(server, 'running');
+  await page.goto(url);
+  await signIn(page, { server: server.serverAddress, account: 'demo', password: 'demo' });
+  await page.locator('.tab-bar').getByRole('button', { name: 'List', exact: true }).click();
+  await page.getByRole('button', { name: 'Open search' }).click();
+  const field = page.getByRole('searchbox', { name: 'Search Car NO or SIM NO. or Device ID' });
+  await field.fill(device.carNo);
+  await field.press('Enter');
+  await page
+    .getByRole('tabpanel')
+    .getByRole('group', { name: device.carNo, exact: true })
+    .getByRole('button', { name: 'Playback' })
+    .click();
+  const modal = page.locator('.modal-window.shown').last();
+  const now = new Date();
+  for (const [label, value] of [
+    ['Start Time', wallClock(new Date(now.getTime() - DAYS * 24 * 3600 * 1000))],
+    ['End Time', wallClock(now)],
+  ] as const) {
+    await modal.getByRole('textbox', { name: label }).click();
+    const dialog = page.getByRole('dialog', { name: label });
+    await dialog.locator('input').fill(value.replace(' ', 'T'));
+    await dialog.getByRole('button', { name: 'OK' }).click();
+  }
+  await modal.getByRole('button', { name: 'YES', exact: true }).click();
+  await modal.getByRole('slider', { name: 'Playback position' }).waitFor({ timeout: 120000 });
+  await page.waitForFunction(() => (window as unknown as { __painted: number }).__painted > 0, {
+    timeout: 120000,
+  });
+}
+
+export default async function playbackBench(): Promise<void> {
+  const outDir = mkdtempSync(join(tmpdir(), 'norvane-playback-bench-'));
+  const browser = await launchChromium();
+  const server = await startDemoServer({ port: 0, manualClock: true, backfillDays: DAYS + 1 });
+  try {
+    await build({ mode: 'e2e', logLevel: 'silent', build: { outDir, emptyOutDir: true } });
+    const { url, server: web } = await serveDirectory(outDir);
+    try {
+      const newPage = async (deviceScaleFactor: number, viewport = { width: 390, height: 760 }) => {
+        const context = await browser.newContext({ viewport, deviceScaleFactor });
+        await context.route(
+          (address) => !['127.0.0.1', 'localhost'].includes(address.hostname),
+          (route) => route.abort('blockedbyclient'),
+        );
+        await routeMap(context);
+        await context.addInitScript(() => {
+          localStorage.setItem('norvane.LANGUAGE', 'zh-en');
+          localStorage.setItem('norvane.MAPTYPE', 'openStreet');
+        });
+        await context.addInitScript(watchPage);
+        // tsx keeps function names through a helper that the page functions then call.
+        await context.addInitScript('globalThis.__name ??= (target) => target;');
+        return { context, page: await context.newPage() };
+      };
+
+      // The first drawing, against JSON.parse of the same reply in the same page.
+      const first = await newPage(1);
+      await openMonth(first.page, server, url);
+      const drawn = await first.page.evaluate(async () => {
+        const [start] = performance.getEntriesByName('track-draw-start');
+        const painted = (window as unknown as { __painted: number }).__painted;
+        return { drawMs: painted - start.startTime };
+      });
+      const carid = findDevice(server, 'running').carID;
+      const now = new Date();
+      const body = new URLSearchParams({
+        carid,
+        timestart: wallClock(new Date(now.getTime() - DAYS * 24 * 3600 * 1000)),
+        timeend: wallClock(now),
+      }).toString();
+      const parsed = await first.page.evaluate(
+        async ({ address, form }) => {
+          const response = await fetch(address, {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+            body: form,
+          });
+          const text = await response.text();
+          const times: number[] = [];
+          let count = 0;
+          for (let round = 0; round < 3; round += 1) {
+            const started = performance.now();
+            count = (JSON.parse(text) as { data: unknown[] }).data.length;
+            times.push(performance.now() - started);
+          }
+          return { parseMs: times.sort((a, b) => a - b)[1], count };
+        },
+        { address: `${server.url}?action=querygpshistorydata2`, form: body },
+      );
+
+      // Zooming three levels in and out, the CPU throttled four times.
+      const session = await first.context.newCDPSession(first.page);
+      await session.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      const map = first.page.locator('.playback-map');
+      const box = await map.boundingBox();
+      if (!box) throw new Error('no map on the playback screen');
+      await first.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      const zoomFrom = await first.page.evaluate(() => performance.now());
+      for (const delta of [-100, -100, -100, 100, 100, 100]) {
+        await first.page.mouse.wheel(0, delta);
+        await first.page.waitForTimeout(700);
+      }
+      const zoomLongTasks = await longTasksSince(first.page, zoomFrom);
+      await session.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      await first.context.close();
+      const ratio = drawn.drawMs / parsed.parseMs;
+      report(
+        'history-draw-250k',
+        Number(ratio.toFixed(2)),
+        `x JSON.parse of the reply (${Math.round(drawn.drawMs)} ms for ${parsed.count} records; ` +
+          `${zoomLongTasks} long tasks zooming at 4x CPU)`,
+        'at most 0.5x, no long task over 50 ms while zooming',
+        ratio <= 0.5 && zoomLongTasks === 0 && parsed.count >= 250_000,
+      );
+
+      // Fast forward at pixel ratio 3.
+      const fast = await newPage(3);
+      await openMonth(fast.page, server, url);
+      const modal = fast.page.locator('.modal-window.shown').last();
+      await modal.getByRole('button', { name: 'Start playback' }).click();
+      await modal.getByRole('button', { name: 'Fast forward' }).click();
+      const measured = await fast.page.evaluate(async () => {
+        const from = performance.now();
+        let frames = 0;
+        await new Promise<void>((done) => {
+          const frame = (): void => {
+            frames += 1;
+            if (performance.now() - from < 2000) requestAnimationFrame(frame);
+            else done();
+          };
+          requestAnimationFrame(frame);
+        });
+        return { fps: (frames * 1000) / (performance.now() - from), from };
+      });
+      const steps = Number(await modal.getByRole('slider').inputValue());
+      const fastLongTasks = await longTasksSince(fast.page, measured.from);
+      await fast.context.close();
+      report(
+        'playback-ff',
+        Number(measured.fps.toFixed(1)),
+        `fps (pixel ratio 3, no GPU; ${fastLongTasks} long tasks; at point ${steps} after 2 s)`,
+        'at least 55 fps, no long task over 50 ms',
+        measured.fps >= 55 && fastLongTasks === 0,
+      );
+    } finally {
+      web.close();
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
