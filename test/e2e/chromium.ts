@@ -27,7 +27,8 @@ export function findChromium(): string {
 
 const isRoot = process.getuid?.() === 0;
 
-export function launchChromium(): Promise<Browser> {
+/** `extraArgs`: more switches, for a benchmark that needs them. */
+export function launchChromium(extraArgs: readonly string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -40,6 +41,7 @@ export function launchChromium(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...extraArgs,
     ],
   });
 }

@@ -1,0 +1,378 @@
+// The built app in Chromium against the demo server, as a phone user meets it: 390 x 844 at
+// device scale 3, the CPU throttled 4x. Each figure is a ratio or a frame count, so that a busy
+// machine moves it less than it moves a time.
+//   login-to-map      login tap -> first device painted on the tiled map, against the login's
+//                     own round trip (tap -> reply text in), each request to the server taking
+//                     a mobile network's round trip
+//   list-open-5000    list reply text in -> rows painted, against JSON.parse of the same text
+//   list-scroll-5000  four passes through 5,000 rows at 150 px a frame: node growth, long frames
+//   map-poll-100      live map reply text in -> painted frame, 100 moving devices
+import type { ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { build } from 'vite';
+import { loginFields } from '../test/e2e/account-helpers';
+import { launchChromium } from '../test/e2e/chromium';
+import { routeMap } from '../test/e2e/map-fixtures';
+import { serveDirectory } from '../test/e2e/static-server';
+import { median } from './fixtures';
+import { report } from './report';
+
+const THROTTLE = 4;
+/**
+ * The round trip a phone on a mobile network adds to each request to its server. The app's own
+ * files come from the phone itself in the packaged app, so they are not held back.
+ */
+const NETWORK_MS = 100;
+const FLEET = 5000;
+const mainScript = fileURLToPath(new URL('../demo-server/main.ts', import.meta.url));
+
+/** The demo server as its own process, as `npm run demo-server` runs it. */
+async function spawnServer(dbFile: string): Promise<{ address: string; child: ChildProcess }> {
+  const child = spawn(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      mainScript,
+      ...['--port', '0', '--db', dbFile, '--fresh', '--speed', '20'],
+      ...['--fleet', String(FLEET), '--history-days', '0'],
+    ],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  const url = await new Promise<string>((resolve, reject) => {
+    let output = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /demo server listening on (\S+)/.exec(output);
+      if (match) resolve(match[1]);
+    });
+    child.once('exit', (code) => reject(new Error(`demo server exited with ${code}`)));
+  });
+  return { address: new URL(url).host, child };
+}
+
+interface PageBench {
+  /** Per action, the times its reply texts came in, with the last text. */
+  texts: Record<string, { at: number[]; last: string }>;
+  /** Times of the frames painted after a reply text of the action came in. */
+  painted: Record<string, number[]>;
+  /** Time of the login tap and of the first painted frame showing a device marker. */
+  tap: number;
+  devicePainted: number;
+  /** Called just before the login tap. */
+  tapped?: () => void;
+}
+
+/**
+ * Runs in the page before the app: notes when each reply text is handed to the app, and when
+ * the frame after it has been painted (a message posted from an animation frame arrives once that
+ * frame is drawn). The live map's 20 s and 10 s poll waits are cut short, so that polls come
+ * quickly; the measured path starts when a reply is in.
+ */
+function pageSide(): void {
+  const bench: PageBench = { texts: {}, painted: {}, tap: 0, devicePainted: 0 };
+  (window as unknown as { __bench: PageBench }).__bench = bench;
+  const afterPaint = (done: (at: number) => void): void => {
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => done(performance.now());
+      channel.port2.postMessage(null);
+    });
+  };
+  const realTimeout = window.setTimeout.bind(window);
+  window.setTimeout = ((handler: TimerHandler, delay?: number, ...rest: unknown[]) =>
+    realTimeout(
+      handler,
+      delay === 20000 || delay === 10000 ? 300 : delay,
+      ...rest,
+    )) as typeof window.setTimeout;
+  const realFetch = window.fetch.bind(window);
+  window.fetch = async (input, init) => {
+    const address = input instanceof Request ? input.url : String(input);
+    const action = /[?&]action=(\w+)/.exec(address)?.[1] ?? '';
+    const response = await realFetch(input, init);
+    if (!action) return response;
+    const text = response.text.bind(response);
+    response.text = async () => {
+      const body = await text();
+      const entry = (bench.texts[action] ??= { at: [], last: '' });
+      entry.at.push(performance.now());
+      entry.last = body;
+      afterPaint((at) => (bench.painted[action] ??= []).push(at));
+      return body;
+    };
+    return response;
+  };
+  // The first frame that shows a device marker on the map.
+  const watch = (): void => {
+    const marker = document.querySelector<HTMLElement>('.map-marker[data-kind="device"]');
+    const container = marker?.parentElement;
+    if (marker && container && container.style.display !== 'none' && marker.offsetWidth > 0) {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => (bench.devicePainted = performance.now());
+      channel.port2.postMessage(null);
+      return;
+    }
+    requestAnimationFrame(watch);
+  };
+  bench.tapped = () => {
+    bench.tap = performance.now();
+    requestAnimationFrame(watch);
+  };
+}
+
+const pageBench = (page: Page): Promise<PageBench> =>
+  page.evaluate(() => {
+    const bench = (window as unknown as { __bench: PageBench }).__bench;
+    // The texts stay in the page; only their times come back.
+    const texts: PageBench['texts'] = {};
+    for (const [action, entry] of Object.entries(bench.texts))
+      texts[action] = { at: entry.at, last: '' };
+    return { texts, painted: bench.painted, tap: bench.tap, devicePainted: bench.devicePainted };
+  });
+
+interface Session {
+  context: BrowserContext;
+  page: Page;
+}
+
+async function signedIn(
+  browser: Browser,
+  appUrl: string,
+  server: string,
+  account: string,
+): Promise<Session> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    locale: 'en-GB',
+  });
+  await context.route(
+    (url) => !['127.0.0.1', 'localhost'].includes(url.hostname),
+    (route) => route.abort('blockedbyclient'),
+  );
+  await routeMap(context);
+  await context.route(
+    (url) => url.host === server,
+    async (route) => {
+      await new Promise((done) => setTimeout(done, NETWORK_MS));
+      await route.continue();
+    },
+  );
+  // tsx keeps function names through a helper that the page functions then call.
+  await context.addInitScript('globalThis.__name ??= (target) => target;');
+  await context.addInitScript(() => {
+    localStorage.setItem('norvane.LANGUAGE', 'zh-en');
+    localStorage.setItem('norvane.MAPTYPE', 'openStreet');
+  });
+  await context.addInitScript(pageSide);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await page.goto(appUrl);
+  const fields = loginFields(page);
+  await fields.server.fill(server);
+  await fields.account.fill(account);
+  await fields.password.fill(account);
+  // Throttled from the tap on: what the user waits for after it.
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  await fields.login.evaluate((button) => {
+    (window as unknown as { __bench: PageBench }).__bench.tapped?.();
+    (button as HTMLElement).click();
+  });
+  await page.locator('.tab-bar').waitFor();
+  return { context, page };
+}
+
+async function loginToMap(browser: Browser, appUrl: string, server: string): Promise<void> {
+  const ratios: number[] = [];
+  const replies: number[] = [];
+  const painted: number[] = [];
+  for (let run = 0; run < 5; run += 1) {
+    const { context, page } = await signedIn(browser, appUrl, server, 'demo');
+    try {
+      await page.waitForFunction(
+        () => (window as unknown as { __bench: PageBench }).__bench.devicePainted > 0,
+        undefined,
+        { timeout: 30000 },
+      );
+      const bench = await pageBench(page);
+      const reply = bench.texts.loginapp?.at[0];
+      if (reply === undefined) throw new Error('no login reply was seen');
+      replies.push(reply - bench.tap);
+      painted.push(bench.devicePainted - bench.tap);
+      ratios.push((bench.devicePainted - bench.tap) / (reply - bench.tap));
+    } finally {
+      await context.close();
+    }
+  }
+  const ratio = median(ratios);
+  report(
+    'login-to-map',
+    ratio,
+    `x the login round trip (tap to reply ${Math.round(median(replies))} ms, ` +
+      `to first device painted ${Math.round(median(painted))} ms)`,
+    'at most 2.5x: the map adds at most 1.5x the round trip',
+    ratio <= 2.5,
+  );
+}
+
+const tab = (page: Page, name: string) =>
+  page.locator('.tab-bar').getByRole('button', { name, exact: true });
+
+async function listOpen(browser: Browser, appUrl: string, server: string): Promise<void> {
+  const { context, page } = await signedIn(browser, appUrl, server, 'fleet');
+  try {
+    const LIST = 'query_mycarlist_new';
+    const opened: number[] = [];
+    for (let run = 0; run < 8; run += 1) {
+      await tab(page, 'Profile').click();
+      await page.locator('.vehicle-page').waitFor({ state: 'detached' });
+      const before = (await pageBench(page)).painted[LIST]?.length ?? 0;
+      await tab(page, 'List').click();
+      await page.getByRole('tab', { name: `Online[` }).first().waitFor();
+      await page.waitForFunction(
+        (count) =>
+          ((window as unknown as { __bench: PageBench }).__bench.painted.query_mycarlist_new
+            ?.length ?? 0) > count,
+        before,
+      );
+      const bench = await pageBench(page);
+      const drawn = await page.locator('.vehicle-row').count();
+      if (drawn === 0) throw new Error('the list drew no rows');
+      // The first opening loads the screen's code; it is not counted.
+      if (run > 0) opened.push(bench.painted[LIST][before] - bench.texts[LIST].at[before]);
+    }
+    const parsed = await page.evaluate(() => {
+      const text = (window as unknown as { __bench: PageBench }).__bench.texts.query_mycarlist_new
+        .last;
+      const times: number[] = [];
+      for (let run = 0; run < 9; run += 1) {
+        const start = performance.now();
+        JSON.parse(text);
+        times.push(performance.now() - start);
+      }
+      return times;
+    });
+    const ratio = median(opened) / median(parsed);
+    report('list-open-5000', ratio, 'x JSON.parse of the reply', 'at most 2x', ratio <= 2);
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * Run in a browser whose frames are not held to 60 a second, so that each frame takes what its
+ * work takes and the 58,000 frames of the four passes do not take four minutes.
+ */
+async function listScroll(browser: Browser, appUrl: string, server: string): Promise<void> {
+  const { context, page } = await signedIn(browser, appUrl, server, 'fleet');
+  try {
+    await tab(page, 'List').click();
+    await page.getByRole('tab', { name: `All[${FLEET}]` }).click();
+    await page.locator('.vehicle-row').first().waitFor();
+    const passes = await page.getByRole('tabpanel').evaluate(async (panel) => {
+      const nodes = (): number => {
+        let count = 0;
+        const walker = document.createTreeWalker(document, NodeFilter.SHOW_ALL);
+        while (walker.nextNode()) count += 1;
+        return count;
+      };
+      const frame = (): Promise<number> => new Promise((done) => requestAnimationFrame(done));
+      const results: Array<{ nodes: number; frames: number; long: number }> = [];
+      for (let pass = 0; pass < 4; pass += 1) {
+        panel.scrollTop = 0;
+        let last = await frame();
+        let frames = 0;
+        let long = 0;
+        // A fling: 150 px each frame, from the top to the end.
+        while (panel.scrollTop + panel.clientHeight < panel.scrollHeight) {
+          panel.scrollTop += 150;
+          const now = await frame();
+          frames += 1;
+          if (now - last > 50) long += 1;
+          last = now;
+        }
+        results.push({ nodes: nodes(), frames, long });
+      }
+      return results;
+    });
+    const growth = ((passes[3].nodes - passes[0].nodes) / passes[0].nodes) * 100;
+    const frames = passes.reduce((sum, pass) => sum + pass.frames, 0);
+    const longShare = (passes.reduce((sum, pass) => sum + pass.long, 0) / frames) * 100;
+    report(
+      'list-scroll-5000-nodes',
+      growth,
+      `% more DOM nodes after the 4th pass than after the 1st (${passes[0].nodes} -> ${passes[3].nodes})`,
+      'within 10%',
+      Math.abs(growth) <= 10,
+    );
+    report(
+      'list-scroll-5000-frames',
+      longShare,
+      `% of ${frames} frames over 50 ms, four passes at 150 px a frame`,
+      'at most 2%',
+      longShare <= 2,
+    );
+  } finally {
+    await context.close();
+  }
+}
+
+async function mapPoll(browser: Browser, appUrl: string, server: string): Promise<void> {
+  const { context, page } = await signedIn(browser, appUrl, server, 'fleet');
+  try {
+    const POLL = 'query_mycarinfo';
+    await page.getByRole('button', { name: 'All devices' }).click();
+    const seen = async (): Promise<PageBench> => pageBench(page);
+    const start = (await seen()).texts[POLL]?.at.length ?? 0;
+    // Two polls to settle in, then twelve measured.
+    const wanted = start + 14;
+    await page.waitForFunction(
+      (count) =>
+        ((window as unknown as { __bench: PageBench }).__bench.painted.query_mycarinfo?.length ??
+          0) >= count,
+      wanted,
+      { timeout: 60000 },
+    );
+    const markers = await page.locator('.map-marker[data-kind="device"]').count();
+    if (markers < 100) throw new Error(`the live map drew ${markers} devices`);
+    const bench = await seen();
+    const times: number[] = [];
+    for (let index = start + 2; index < wanted; index += 1) {
+      times.push(bench.painted[POLL][index] - bench.texts[POLL].at[index]);
+    }
+    const ms = median(times);
+    report('map-poll-100', ms, 'ms reply text to painted frame', 'under 16 ms', ms < 16);
+  } finally {
+    await context.close();
+  }
+}
+
+export default async function appBench(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'norvane-app-bench-'));
+  const outDir = join(dir, 'app');
+  await build({ mode: 'e2e', logLevel: 'silent', build: { outDir, emptyOutDir: true } });
+  const { url, server: web } = await serveDirectory(outDir);
+  const { address, child } = await spawnServer(join(dir, 'bench.db'));
+  const browser = await launchChromium();
+  const unpaced = await launchChromium(['--disable-frame-rate-limit']);
+  try {
+    await loginToMap(browser, url, address);
+    await listOpen(browser, url, address);
+    await listScroll(unpaced, url, address);
+    await mapPoll(browser, url, address);
+  } finally {
+    await browser.close();
+    await unpaced.close();
+    web.close();
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    child.kill('SIGTERM');
+    await exited;
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
