@@ -4,7 +4,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { findDevice, startDemoServer, type DemoServer } from '../../demo-server/server';
-import { message, storedSetting } from './account-helpers';
+import { dismissMessage, message, storedSetting } from './account-helpers';
 import {
   ANDROID_AGENT,
   IOS_AGENT,
@@ -252,6 +252,26 @@ describe('more actions', () => {
       expect(await page.getByRole('alert').filter({ hasText: 'Copy successful!' }).count()).toBe(0);
     },
   );
+
+  it('opens nothing for a position that is not a number, and says so', async () => {
+    const { page } = await openMore('overday31', {
+      prepare: (context) =>
+        context.route(
+          (url) => url.searchParams.get('action') === 'query_mycarinfo',
+          async (route) => {
+            const reply = (await (await route.fetch()).json()) as { data: object[] };
+            reply.data[0] = { ...reply.data[0], la: '40.4&dlon=0', lo: '-3.7' };
+            await route.fulfill({ headers: { 'access-control-allow-origin': '*' }, json: reply });
+          },
+        ),
+    });
+    await menu(page, 'Navigation').click();
+    for (const item of ['Google map', 'Apple map', 'Amaps', 'Baidu map']) {
+      expect(await tapPanelItem(page, 'Navigation', item)).toEqual([]);
+      await message(page, 'navigation failed: the device has no valid position').waitFor();
+      await dismissMessage(page);
+    }
+  });
 
   it('says so when the browser refuses to open a link', async () => {
     const { page } = await openMore('running');
