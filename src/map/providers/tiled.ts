@@ -568,18 +568,16 @@ class TiledMap implements ProviderMap {
     const element = document.createElement('div');
     element.className = 'map-dom';
     const [width, height] = spec.size ?? [0, 0];
-    render(
-      spec.image
-        ? html`<img
-            class="map-image-marker"
-            src=${spec.image}
-            alt=""
-            width=${width || ''}
-            height=${height || ''}
-          />`
-        : html``,
-      element,
-    );
+    // Made directly: a month of history has hundreds of stops.
+    if (spec.image) {
+      const image = document.createElement('img');
+      image.className = 'map-image-marker';
+      image.src = spec.image;
+      image.alt = '';
+      if (width) image.width = width;
+      if (height) image.height = height;
+      element.append(image);
+    }
     const anchor = spec.anchor ?? { x: width / 2, y: height / 2 };
     const popup = spec.popup;
     const tappable = Boolean(popup || spec.onTap);
