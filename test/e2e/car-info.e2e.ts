@@ -112,6 +112,24 @@ describe('device detail', () => {
     expect(await picture(page).getAttribute('src')).toMatch(/car5[^/]*\.png$/);
   });
 
+  it.each([
+    ['refused', { json: { success: false } }, null],
+    ['answered with HTTP 500', { status: 500, body: 'down' }, 'Get data fail, try again'],
+  ])('when the detail query is %s, shows its rows empty', async (_case, answer, shown) => {
+    const { page } = await openDetail('bus12', {
+      prepare: (context) =>
+        context.route(
+          (url) => url.searchParams.get('action') === 'query_cardetail',
+          (route) => route.fulfill({ headers: { 'access-control-allow-origin': '*' }, ...answer }),
+        ),
+    });
+    if (shown) await message(page, shown).waitFor();
+    else expect(await page.getByRole('alert').count()).toBe(0);
+    const values = (await rows(page)).map(([, value]) => value);
+    expect(values).toHaveLength(15);
+    expect(values.every((value) => value === '')).toBe(true);
+  });
+
   it('shows the state word in English in another language too', async () => {
     const { page } = await openDetail('static', { language: 'العربية', languages: arabic });
     const status = topWindow(page).locator('.device-row').filter({ hasText: arabic.name199 });
