@@ -95,6 +95,8 @@ const UI_PARTS = [
 const POPUP_FILL_MS = 100;
 
 let popupCount = 0;
+/** Labelled icons kept at most, a large fleet's worth. */
+const ICON_CACHE_SIZE = 2000;
 
 class LongdoMarker implements MarkerItem {
   private at: LngLat;
@@ -135,6 +137,7 @@ class LongdoMap implements ProviderMap {
   readonly map: LMap;
   /** What a tap on each marker does; the SDK reports taps on the map, not on the marker. */
   private readonly taps = new Map<unknown, () => void>();
+  private readonly icons = new Map<string, string>();
 
   constructor(private readonly options: ProviderOptions) {
     this.map = new (sdk().Map)({ placeholder: options.element });
@@ -164,14 +167,7 @@ class LongdoMap implements ProviderMap {
     if (spec.label === null) {
       options.icon = { url: spec.image };
     } else {
-      const icon = markupOf(
-        html`<div class="longdo-icon">
-          <img src=${spec.image} alt="" />${labelBox(
-            spec.label,
-            spec.kind === 'user' ? DISTANCE_LABEL : '',
-          )}
-        </div>`,
-      );
+      const icon = this.iconMarkup(spec.image, spec.label, spec.kind);
       options.icon =
         spec.kind === 'user' ? { html: icon, offset: { x: 18, y: 21 } } : { html: icon };
     }
@@ -185,6 +181,25 @@ class LongdoMap implements ProviderMap {
           }
         : null;
     return this.addMarker(marker, spec.at, onTap);
+  }
+
+  /**
+   * The labelled icon's markup. The same devices are drawn at every refresh, so the markup of an
+   * icon and label is built once and kept while the set of them stays a fleet's size.
+   */
+  private iconMarkup(image: string, label: string, kind: DeviceMarkerSpec['kind']): string {
+    const key = `${kind}\n${image}\n${label}`;
+    let markup = this.icons.get(key);
+    if (markup === undefined) {
+      markup = markupOf(
+        html`<div class="longdo-icon">
+          <img src=${image} alt="" />${labelBox(label, kind === 'user' ? DISTANCE_LABEL : '')}
+        </div>`,
+      );
+      if (this.icons.size >= ICON_CACHE_SIZE) this.icons.clear();
+      this.icons.set(key, markup);
+    }
+    return markup;
   }
 
   /**
