@@ -198,6 +198,8 @@ export const OWN_KEYS = [
   'playPreparing',
   'playExportFailed',
   // geofences
+  'fenceSave',
+  'fenceList',
   // phones
 ] as const;
 

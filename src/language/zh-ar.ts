@@ -193,5 +193,7 @@ export default {
   playPreparing: 'جارٍ تجهيز المسار',
   playExportFailed: 'تعذّر تصدير المسار',
   // own keys: geofences
+  fenceSave: 'حفظ السياج الجغرافي',
+  fenceList: 'قائمة الأسيجة الجغرافية',
   // own keys: phones
 } satisfies LanguageTable;

@@ -193,5 +193,7 @@ export default {
   playPreparing: 'Маршрутът се подготвя',
   playExportFailed: 'Маршрутът не можа да бъде експортиран',
   // own keys: geofences
+  fenceSave: 'Запази геозоната',
+  fenceList: 'Списък с геозони',
   // own keys: phones
 } satisfies LanguageTable;

@@ -193,5 +193,7 @@ export default {
   playPreparing: '正在准备轨迹',
   playExportFailed: '无法导出轨迹',
   // own keys: geofences
+  fenceSave: '保存电子围栏',
+  fenceList: '电子围栏列表',
   // own keys: phones
 } satisfies LanguageTable;

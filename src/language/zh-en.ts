@@ -193,5 +193,7 @@ export default {
   playPreparing: 'Preparing the track',
   playExportFailed: 'The track could not be exported',
   // own keys: geofences
+  fenceSave: 'Save geo-fence',
+  fenceList: 'Geo-fence list',
   // own keys: phones
 } satisfies LanguageTable;

@@ -193,5 +193,7 @@ export default {
   playPreparing: 'Preparando el recorrido',
   playExportFailed: 'No se pudo exportar el recorrido',
   // own keys: geofences
+  fenceSave: 'Guardar la geocerca',
+  fenceList: 'Lista de geocercas',
   // own keys: phones
 } satisfies LanguageTable;

@@ -193,5 +193,7 @@ export default {
   playPreparing: 'Préparation du trajet',
   playExportFailed: 'Le trajet n’a pas pu être exporté',
   // own keys: geofences
+  fenceSave: 'Enregistrer la géoclôture',
+  fenceList: 'Liste des géoclôtures',
   // own keys: phones
 } satisfies LanguageTable;

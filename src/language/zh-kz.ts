@@ -193,5 +193,7 @@ export default {
   playPreparing: 'Маршрут дайындалуда',
   playExportFailed: 'Маршрутты экспорттау мүмкін болмады',
   // own keys: geofences
+  fenceSave: 'Геоаймақты сақтау',
+  fenceList: 'Геоаймақтар тізімі',
   // own keys: phones
 } satisfies LanguageTable;

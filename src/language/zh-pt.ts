@@ -193,5 +193,7 @@ export default {
   playPreparing: 'Preparando o trajeto',
   playExportFailed: 'Não foi possível exportar o trajeto',
   // own keys: geofences
+  fenceSave: 'Guardar a cerca virtual',
+  fenceList: 'Lista de cercas virtuais',
   // own keys: phones
 } satisfies LanguageTable;

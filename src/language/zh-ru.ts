@@ -193,5 +193,7 @@ export default {
   playPreparing: 'Маршрут готовится',
   playExportFailed: 'Не удалось экспортировать маршрут',
   // own keys: geofences
+  fenceSave: 'Сохранить геозону',
+  fenceList: 'Список геозон',
   // own keys: phones
 } satisfies LanguageTable;

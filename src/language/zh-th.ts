@@ -193,5 +193,7 @@ export default {
   playPreparing: 'กำลังเตรียมเส้นทาง',
   playExportFailed: 'ไม่สามารถส่งออกเส้นทางได้',
   // own keys: geofences
+  fenceSave: 'บันทึกจีโอเฟนซ์',
+  fenceList: 'รายการจีโอเฟนซ์',
   // own keys: phones
 } satisfies LanguageTable;

@@ -118,6 +118,8 @@ export interface MapAdapterOptions {
   zoom?: number;
   /** Google SDK: the street-view control (on unless told). */
   streetView?: boolean;
+  /** The fence editor's map (see ProviderOptions.editor). */
+  editor?: boolean;
   /** The tracking screen: Google popups open at every drawing and show the English state word. */
   popupMode?: 'home' | 'detail';
   /** Called when a device marker is tapped (the live map's Longdo hook). */
@@ -190,6 +192,7 @@ class ScreenMap implements MapAdapter {
         center: this.options.center ?? START_CENTER,
         zoom: this.options.zoom ?? START_ZOOM,
         streetView: this.options.streetView ?? true,
+        editor: this.options.editor ?? false,
         scope: this.options.scope,
         closeLabel: 'close',
       });

@@ -47,8 +47,9 @@ export interface LineItem extends MapItem {
 export interface CircleItem extends MapItem {
   center(): LngLat;
   /**
-   * The radius as the map reads it: metres on the Google SDK and AMap, map units of the
-   * spherical Mercator plane (rounded) on the tiled maps, the SDK's own unit on Longdo.
+   * The radius in metres on the ground, on every family: as the SDK gives it on the Google SDK
+   * and AMap, measured from the polygon on the tiled maps (rounded to whole metres), and turned
+   * from the SDK's degrees on Longdo.
    */
   radius(): number;
 }
@@ -114,7 +115,10 @@ export interface LineSpec {
 
 export interface CircleSpec {
   center: LngLat;
-  /** In the family's unit (see CircleItem.radius). */
+  /**
+   * In the family's drawing unit: metres on the Google SDK and AMap, map units of the spherical
+   * Mercator plane on the tiled maps, degrees of arc on Longdo.
+   */
   radius: number;
   strokeColour: string;
   strokeOpacity: number;
@@ -164,6 +168,8 @@ export interface ProviderOptions {
   zoom: number;
   /** Google SDK: the street-view control. */
   streetView: boolean;
+  /** The fence editor's map: on the tiled maps with zoom buttons and the attribution. */
+  editor?: boolean;
   scope: Scope;
   /** Accessible name of the popup panel's close mark. */
   closeLabel: string;

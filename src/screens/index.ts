@@ -1,18 +1,13 @@
 // Every screen of the app by name, each loaded only when it is first shown.
-import type { LanguageKey } from '../language/keys';
 import type { ScreenLoader } from '../shell/screen';
-
-const standInScreen = async (title: LanguageKey, parameters: string[]) => ({
-  default: (await import('./stand-in/stand-in')).standIn(title, parameters),
-});
 
 export const screens: Record<string, ScreenLoader> = {
   login: () => import('./login/login'),
   home: () => import('./home/live-map-screen'),
   detail: () => import('./detail/detail-screen'),
   map2: () => import('./map2/playback-screen'),
-  // Stand-ins until these screens are built.
-  'map-fence': () => standInScreen('name180', ['carID', 'carNo', 'carLo', 'carLa']),
+  'map-fence': () => import('./map-fence/map-fence-screen'),
+  'fence-list': () => import('./fence-list/fence-list-screen'),
   list: () => import('./list/vehicle-list-screen'),
   'more-action': () => import('./more-action/more-action-screen'),
   'car-info': () => import('./car-info/car-info-screen'),

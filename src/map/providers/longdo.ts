@@ -3,6 +3,7 @@
 // filled with the content element 100 ms after they open. Only the parts of the SDK used here
 // are declared.
 import { html } from 'lit-html';
+import { arcDegreesToMetres } from '../ground';
 import { DISTANCE_LABEL, labelBox, markupOf } from '../popup';
 import type {
   CircleItem,
@@ -296,9 +297,10 @@ class LongdoMap implements ProviderMap {
         const { lon, lat } = (centre ?? {}) as Partial<Location>;
         return typeof lon === 'number' && typeof lat === 'number' ? [lon, lat] : spec.center;
       },
+      // The SDK's radius is in degrees of arc.
       radius: () => {
         const [, radius] = read();
-        return typeof radius === 'number' ? radius : spec.radius;
+        return arcDegreesToMetres(typeof radius === 'number' ? radius : spec.radius);
       },
       remove: () => this.map.Overlays.remove(circle),
     };

@@ -8,25 +8,32 @@ import View from 'ol/View';
 import Overlay from 'ol/Overlay';
 import Feature from 'ol/Feature';
 import Control from 'ol/control/Control';
+import Attribution from 'ol/control/Attribution';
+import Zoom from 'ol/control/Zoom';
+import Collection from 'ol/Collection';
 import TileLayer from 'ol/layer/Tile';
 import VectorLayer from 'ol/layer/Vector';
 import XYZ from 'ol/source/XYZ';
 import OSM from 'ol/source/OSM';
 import VectorSource from 'ol/source/Vector';
 import LineString from 'ol/geom/LineString';
+import Point from 'ol/geom/Point';
 import { fromCircle } from 'ol/geom/Polygon';
 import type Polygon from 'ol/geom/Polygon';
 import Circle from 'ol/geom/Circle';
-import { Fill, Stroke, Style } from 'ol/style';
+import { Circle as CircleStyle, Fill, Stroke, Style } from 'ol/style';
 import { defaults as defaultInteractions } from 'ol/interaction/defaults';
 import Translate from 'ol/interaction/Translate';
 import PointerInteraction from 'ol/interaction/Pointer';
 import type MapBrowserEvent from 'ol/MapBrowserEvent';
 import { boundingExtent, getCenter, getHeight, getWidth } from 'ol/extent';
 import { fromLonLat, toLonLat } from 'ol/proj';
+import { toSize } from 'ol/size';
 import type { Coordinate } from 'ol/coordinate';
 import { config } from '../../config';
 import { lineLevels } from '../line-levels';
+import { groundDistance } from '../ground';
+import { getURL } from '../seamark';
 import { DISTANCE_LABEL, elementOf, markerBody, popupPanel } from '../popup';
 import type {
   CircleItem,
@@ -89,14 +96,48 @@ export function createLayers(): TileLayer<XYZ>[] {
 }
 
 function openStreetLayer(): TileLayer<OSM> {
-  return new TileLayer({ source: new OSM({ url: config.osmTileUrl, crossOrigin: 'anonymous' }) });
+  const layer = new TileLayer({
+    source: new OSM({ url: config.osmTileUrl, crossOrigin: 'anonymous' }),
+  });
+  layer.set('name', 'Mapnik');
+  return layer;
 }
 
+/**
+ * The seamark overlay "Seezeichen": 18 zoom levels of png tiles over the base layer, drawn in
+ * every world copy, each address made by `getURL`. Fetched without cross-origin mode, as the
+ * seamark service is asked.
+ */
 function seamarkLayer(): TileLayer<XYZ> {
-  // Fetched without cross-origin mode, as the seamark service is asked.
-  return new TileLayer({
-    source: new XYZ({ url: `${config.seamarkTileUrl}{z}/{x}/{y}.png`, crossOrigin: null }),
+  const source: XYZ = new XYZ({
+    crossOrigin: null,
+    maxZoom: 17,
+    tileUrlFunction: (tileCoord) => {
+      const grid = source.getTileGrid();
+      const extent = grid?.getExtent();
+      if (!grid || !extent) return undefined;
+      const [z] = tileCoord;
+      const [left, bottom, right, top] = grid.getTileCoordExtent(tileCoord);
+      const [maxLeft, , , maxTop] = extent;
+      const [tileWidth, tileHeight] = toSize(grid.getTileSize(z));
+      const url = getURL(
+        { left, bottom, right, top },
+        {
+          resolution: grid.getResolution(z),
+          tileWidth,
+          tileHeight,
+          maxLeft,
+          maxTop,
+          zoom: z,
+          baseUrl: config.seamarkTileUrl,
+        },
+      );
+      return url ?? undefined;
+    },
   });
+  const layer = new TileLayer({ source });
+  layer.set('name', 'Seezeichen');
+  return layer;
 }
 
 /** The Map/Satellite switch of "google2"; the labels are the same in every language. */
@@ -379,14 +420,23 @@ class OverlayMarker implements MarkerItem {
   }
 }
 
+/** How near the outline or the handle, in pixels, a drag starts a resize. */
+const RESIZE_REACH_PX = 12;
+
 /**
- * Resizes a polygon about its centre when a drag starts on its outline, the way the fence
- * editor's resize control does; drags inside it are left to the translate interaction.
+ * Resizes the circle's polygon about its centre, the way the tiled editor's resize control does:
+ * a drag that starts on the outline or on the handle at its east vertex. Drags inside the polygon
+ * are left to the translate interaction, which moves it. A tap outside the polygon ends the
+ * editing (the handle goes and drags on the outline pan the map); a tap on it starts it again.
  */
 class ResizeInteraction extends PointerInteraction {
   private resizing = false;
+  private editing = true;
 
-  constructor(private readonly feature: Feature<Polygon>) {
+  constructor(
+    private readonly feature: Feature<Polygon>,
+    private readonly onEditing: (editing: boolean) => void,
+  ) {
     super();
   }
 
@@ -394,13 +444,24 @@ class ResizeInteraction extends PointerInteraction {
     return getCenter(this.feature.getGeometry()?.getExtent() ?? [0, 0, 0, 0]);
   }
 
+  override handleEvent(event: MapBrowserEvent): boolean {
+    if (event.type === 'singleclick') {
+      const inside = this.feature.getGeometry()?.intersectsCoordinate(event.coordinate) ?? false;
+      if (inside !== this.editing) {
+        this.editing = inside;
+        this.onEditing(inside);
+      }
+    }
+    return super.handleEvent(event);
+  }
+
   protected override handleDownEvent(event: MapBrowserEvent): boolean {
     const geometry = this.feature.getGeometry();
-    if (!geometry) return false;
+    if (!geometry || !this.editing) return false;
     const nearest = geometry.getClosestPoint(event.coordinate);
     const pixel = event.map.getPixelFromCoordinate(nearest);
     const distance = Math.hypot(pixel[0] - event.pixel[0], pixel[1] - event.pixel[1]);
-    this.resizing = distance <= 12;
+    this.resizing = distance <= RESIZE_REACH_PX;
     return this.resizing;
   }
 
@@ -417,6 +478,12 @@ class ResizeInteraction extends PointerInteraction {
     this.resizing = false;
     return false;
   }
+}
+
+/** The polygon's east vertex, where the resize handle stands. */
+function eastVertex(polygon: Polygon): Coordinate {
+  const extent = polygon.getExtent();
+  return [extent[2], getCenter(extent)[1]];
 }
 
 class TiledMap implements ProviderMap {
@@ -438,12 +505,16 @@ class TiledMap implements ProviderMap {
       layers.push(openStreetLayer());
       if (options.mapType === 'openSea') layers.push(seamarkLayer());
     }
+    // The fence editor's map has zoom buttons and the attribution; the monitoring maps have none.
+    if (options.editor) controls.push(new Zoom(), new Attribution({ collapsible: true }));
     this.map = new OlMap({
       target: options.element,
       layers,
       controls,
       interactions: defaultInteractions({ altShiftDragRotate: false, pinchRotate: false }),
       view: new View({
+        // EPSG:900913 is the older name of the same spherical Mercator plane.
+        projection: options.editor ? 'EPSG:900913' : 'EPSG:3857',
         center: position(options.center),
         zoom: options.zoom,
         enableRotation: false,
@@ -624,9 +695,22 @@ class TiledMap implements ProviderMap {
 
   addCircle(spec: CircleSpec): CircleItem {
     const centre = position(spec.center);
-    // A regular polygon of 40 sides, as the tiled editor draws its circle.
-    const feature = new Feature<Polygon>(fromCircle(new Circle(centre, spec.radius), 40, 0));
-    const source = new VectorSource<Feature<Polygon>>({ features: [feature] });
+    // A regular polygon of 40 sides, as the tiled editor draws its circle; the radius is in
+    // map units of the spherical Mercator plane.
+    const polygon = fromCircle(new Circle(centre, spec.radius), 40, 0);
+    const feature = new Feature<Polygon>(polygon);
+    const handle = new Feature<Point>(new Point(eastVertex(polygon)));
+    handle.setStyle(
+      new Style({
+        image: new CircleStyle({
+          radius: 6,
+          fill: new Fill({ color: '#ffffff' }),
+          stroke: new Stroke({ color: spec.strokeColour, width: 2 }),
+        }),
+      }),
+    );
+    polygon.on('change', () => handle.getGeometry()?.setCoordinates(eastVertex(polygon)));
+    const source = new VectorSource<Feature<Polygon | Point>>({ features: [feature] });
     const layer = new VectorLayer({
       className: 'ol-layer map-circles',
       source,
@@ -640,20 +724,39 @@ class TiledMap implements ProviderMap {
     });
     layer.set('name', 'Overlay');
     this.map.addLayer(layer);
+    const showHandle = (shown: boolean): void => {
+      if (shown && !source.hasFeature(handle)) source.addFeature(handle);
+      if (!shown && source.hasFeature(handle)) source.removeFeature(handle);
+    };
     const interactions = spec.editable
-      ? [new Translate({ layers: [layer] }), new ResizeInteraction(feature)]
+      ? [
+          new Translate({ features: new Collection<Feature>([feature]) }),
+          new ResizeInteraction(feature, showHandle),
+        ]
       : [];
+    if (spec.editable) showHandle(true);
     for (const interaction of interactions) this.map.addInteraction(interaction);
+    /** The centroid of the vertices (the closing one left out), in the map's plane. */
+    const centroid = (): Coordinate => {
+      const ring = polygon.getLinearRing(0)?.getCoordinates() ?? [centre];
+      const vertices = ring.length > 1 ? ring.slice(0, -1) : ring;
+      const sum = vertices.reduce((total, [x, y]) => [total[0] + x, total[1] + y], [0, 0]);
+      return [sum[0] / vertices.length, sum[1] / vertices.length];
+    };
+    const lonLat = (coordinate: Coordinate): LngLat => {
+      const [lon, lat] = toLonLat(coordinate);
+      return [lon, lat];
+    };
     return {
-      center: () => {
-        const ring = feature.getGeometry()?.getLinearRing(0)?.getCoordinates() ?? [centre];
-        // The centroid of the vertices, the closing one left out.
-        const vertices = ring.length > 1 ? ring.slice(0, -1) : ring;
-        const sum = vertices.reduce((total, [x, y]) => [total[0] + x, total[1] + y], [0, 0]);
-        const lonLat = toLonLat([sum[0] / vertices.length, sum[1] / vertices.length]);
-        return [lonLat[0], lonLat[1]];
+      center: () => lonLat(centroid()),
+      // Half the bounding box's width is the radius on the plane; on the ground it is the
+      // distance from the centre to the middle of the box's east edge, which the plane
+      // overstates by 1 / cos(latitude).
+      radius: () => {
+        const middle = centroid();
+        const half = getWidth(polygon.getExtent()) / 2;
+        return Math.round(groundDistance(lonLat(middle), lonLat([middle[0] + half, middle[1]])));
       },
-      radius: () => Math.round(getWidth(feature.getGeometry()?.getExtent() ?? [0, 0, 0, 0]) / 2),
       remove: () => {
         for (const interaction of interactions) this.map.removeInteraction(interaction);
         this.map.removeLayer(layer);

@@ -271,19 +271,112 @@
     }
   }
 
-  class Circle extends Overlay {
+  const rgba = (colour, opacity) => {
+    const match = /^#(..)(..)(..)$/.exec(colour || '');
+    if (!match) return colour;
+    const [r, g, b] = match.slice(1).map((part) => parseInt(part, 16));
+    return `rgba(${r},${g},${b},${opacity === undefined ? 1 : opacity})`;
+  };
+
+  /** AMap.Circle: a circle of `radius` metres on the ground; it is edited by AMap.CircleEditor. */
+  class Circle extends Evented {
     constructor(options) {
-      super('double-circle', 'circle');
+      super();
+      this.options = options;
       this.center = lngLat(options.center);
-      this.radius = options.radius;
+      this.radius = Number(options.radius);
+      this.map = null;
+      this.shape = new sdkDouble.CircleShape({
+        stroke: rgba(options.strokeColor, options.strokeOpacity),
+        fill: rgba(options.fillColor, options.fillOpacity),
+        strokeWidth: options.strokeWeight,
+      });
+      this.element = this.shape.element;
       record('Circle', options);
       if (options.map) this.setMap(options.map);
+    }
+    setMap(map) {
+      if (this.map) this.map.surface.remove(this);
+      this.map = map;
+      if (map) map.surface.add(this);
+    }
+    getMap() {
+      return this.map;
+    }
+    draw() {
+      if (this.map) {
+        this.shape.draw(
+          this.map.surface,
+          { lng: this.center.lng, lat: this.center.lat },
+          this.radius,
+        );
+      }
     }
     getCenter() {
       return this.center;
     }
+    setCenter(at) {
+      this.center = lngLat(at);
+      this.draw();
+      this.emit('change', { target: this });
+    }
     getRadius() {
       return this.radius;
+    }
+    setRadius(radius) {
+      this.radius = Number(radius);
+      this.draw();
+      this.emit('change', { target: this });
+    }
+    getBounds() {
+      return null;
+    }
+    contains(at) {
+      const point = lngLat(at);
+      return sdkDouble.distance(this.center, point) <= this.radius;
+    }
+  }
+
+  /**
+   * AMap.CircleEditor: once opened, a move point on the centre (dragging it moves the circle,
+   * event `move` with `lnglat`) and a resize point on the outline east of the centre (dragging
+   * it sets the radius to the distance from the centre, event `adjust` with `radius`); `close`
+   * takes them away and fires `end`.
+   */
+  class CircleEditor extends Evented {
+    constructor(map, circle) {
+      super();
+      this.map = map;
+      this.circle = circle || null;
+      record('CircleEditor', null);
+    }
+    setTarget(circle) {
+      this.close();
+      this.circle = circle;
+    }
+    getTarget() {
+      return this.circle;
+    }
+    open() {
+      record('CircleEditor.open', null);
+      if (!this.circle) return;
+      const circle = this.circle;
+      circle.shape.setHandles(['centre', 'east'], (name, x, y) => {
+        const at = circle.map.surface.lngLat(x, y);
+        const point = new LngLat(at.lng, at.lat);
+        if (name === 'centre') {
+          circle.setCenter(point);
+          this.emit('move', { target: circle, lnglat: point });
+        } else {
+          circle.setRadius(sdkDouble.distance(circle.center, point));
+          this.emit('adjust', { target: circle, radius: circle.radius });
+        }
+      });
+    }
+    close() {
+      if (!this.circle) return;
+      this.circle.shape.setHandles([], () => {});
+      this.emit('end', { target: this.circle });
     }
   }
 
@@ -310,17 +403,7 @@
           super('AMap.MapType', options);
         }
       }),
-    'AMap.CircleEditor': () =>
-      (window.AMap.CircleEditor = class {
-        constructor(map, circle) {
-          this.circle = circle;
-          record('CircleEditor', null);
-        }
-        open() {
-          record('CircleEditor.open', null);
-        }
-        close() {}
-      }),
+    'AMap.CircleEditor': () => (window.AMap.CircleEditor = CircleEditor),
   };
 
   window.AMap = {
@@ -341,4 +424,9 @@
       }, 0);
     },
   };
+
+  // Plug-ins named in the SDK address's `plugin` query come with the SDK, as they do from AMap.
+  const own = document.currentScript && document.currentScript.src;
+  const named = own ? new URL(own).searchParams.get('plugin') : null;
+  for (const name of named ? named.split(',') : []) if (plugins[name]) plugins[name]();
 })();

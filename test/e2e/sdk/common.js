@@ -22,6 +22,151 @@ var sdkDouble = (function () {
     ];
   }
 
+  function unworld(x, y, zoom) {
+    const scale = 256 * 2 ** zoom;
+    const n = Math.PI - (2 * Math.PI * y) / scale;
+    return { lng: (x / scale) * 360 - 180, lat: (Math.atan(Math.sinh(n)) * 180) / Math.PI };
+  }
+
+  /** The sphere the SDKs measure circles on. */
+  const EARTH_RADIUS = 6378137;
+  const rad = (degrees) => (degrees * Math.PI) / 180;
+
+  /** Great-circle distance in metres. */
+  function distance(a, b) {
+    const h =
+      Math.sin(rad(b.lat - a.lat) / 2) ** 2 +
+      Math.cos(rad(a.lat)) * Math.cos(rad(b.lat)) * Math.sin(rad(b.lng - a.lng) / 2) ** 2;
+    return 2 * EARTH_RADIUS * Math.asin(Math.min(1, Math.sqrt(h)));
+  }
+
+  /**
+   * Follows a pointer drag that starts on `element`: `onMove(x, y)` with the pointer's place in
+   * the surface's pixels, then `onEnd()`. The press goes no further, as on a real map, where a
+   * drag on a shape or handle never pans.
+   */
+  function dragFrom(element, area, onMove, onEnd) {
+    element.addEventListener('pointerdown', (down) => {
+      down.stopPropagation();
+      down.preventDefault();
+      const box = area().getBoundingClientRect();
+      const startX = down.clientX;
+      const startY = down.clientY;
+      const move = (event) =>
+        onMove(event.clientX - box.left, event.clientY - box.top, {
+          dx: event.clientX - startX,
+          dy: event.clientY - startY,
+        });
+      const up = (event) => {
+        move(event);
+        window.removeEventListener('pointermove', move, true);
+        window.removeEventListener('pointerup', up, true);
+        if (onEnd) onEnd();
+      };
+      window.addEventListener('pointermove', move, true);
+      window.addEventListener('pointerup', up, true);
+    });
+  }
+
+  /** A handle of a shape editor, drawn as the SDKs draw theirs: a small white square. */
+  function handle(name, left, top) {
+    const element = document.createElement('div');
+    element.className = 'double-handle';
+    element.setAttribute('role', 'img');
+    element.setAttribute('aria-label', name);
+    element.style.cssText =
+      `position:absolute;left:${left};top:${top};width:10px;height:10px;margin:-6px 0 0 -6px;` +
+      'background:#fff;border:1px solid #333;cursor:pointer;touch-action:none;z-index:2;' +
+      'pointer-events:auto';
+    return element;
+  }
+
+  /**
+   * A circle drawn on a surface: `center` {lng, lat}, `radiusMetres()` on the ground. Its body
+   * and handles are plain DOM; `onHandle(name, x, y)` and `onBodyMove(dx, dy)` follow drags.
+   */
+  class CircleShape {
+    constructor(options) {
+      this.options = options;
+      this.element = document.createElement('div');
+      this.element.className = 'double-circle';
+      this.element.setAttribute('role', 'img');
+      this.element.setAttribute('aria-label', 'circle');
+      const stroke = options.stroke || 'rgba(0,0,255,0.2)';
+      const fill = options.fill || 'rgba(0,0,255,0.2)';
+      this.element.style.cssText =
+        `position:absolute;border-radius:50%;border:${options.strokeWidth || 1}px solid ${stroke};` +
+        `background:${fill};box-sizing:border-box;touch-action:none`;
+      this.handles = [];
+      this.draggable = false;
+    }
+
+    area() {
+      return this.element.parentElement || this.element;
+    }
+
+    /** Lets a drag on the body move the circle: `onMove(dx, dy)` from where the drag began. */
+    setDraggable(draggable, onStart, onMove, onEnd) {
+      this.draggable = draggable;
+      this.element.style.pointerEvents = draggable ? 'auto' : 'none';
+      this.element.style.cursor = draggable ? 'move' : '';
+      if (!draggable || this.dragWired) return;
+      this.dragWired = true;
+      this.element.addEventListener('pointerdown', () => {
+        if (this.draggable) onStart();
+      });
+      dragFrom(
+        this.element,
+        () => this.area(),
+        (_x, _y, delta) => {
+          if (this.draggable) onMove(delta.dx, delta.dy);
+        },
+        () => {
+          if (this.draggable && onEnd) onEnd();
+        },
+      );
+    }
+
+    /** Handles at the centre and the given compass points of the outline. */
+    setHandles(names, onDrag, onEnd) {
+      for (const old of this.handles) old.remove();
+      this.handles = [];
+      const places = {
+        centre: ['50%', '50%'],
+        north: ['50%', '0%'],
+        east: ['100%', '50%'],
+        south: ['50%', '100%'],
+        west: ['0%', '50%'],
+      };
+      for (const name of names) {
+        const element = handle(`circle ${name} handle`, ...places[name]);
+        dragFrom(
+          element,
+          () => this.area(),
+          (x, y) => onDrag(name, x, y),
+          onEnd,
+        );
+        this.element.append(element);
+        this.handles.push(element);
+      }
+    }
+
+    draw(surface, center, radiusMetres) {
+      if (!surface) return;
+      const [x, y] = surface.pixel(center.lng, center.lat);
+      const metresPerPixel =
+        (2 * Math.PI * EARTH_RADIUS * Math.cos(rad(center.lat))) / (256 * 2 ** surface.zoom);
+      const r = radiusMetres / metresPerPixel;
+      Object.assign(this.element.style, {
+        left: `${x - r}px`,
+        top: `${y - r}px`,
+        width: `${2 * r}px`,
+        height: `${2 * r}px`,
+      });
+      this.element.dataset.radius = String(radiusMetres);
+    }
+  }
+
   /** A surface in the map element that places items by longitude and latitude. */
   class Surface {
     constructor(element, sdk, center, zoom) {
@@ -56,6 +201,16 @@ var sdkDouble = (function () {
         queueMicrotask(() => (this.measured = null));
       }
       return this.measured;
+    }
+
+    /** The position under a pixel of the map element. */
+    lngLat(x, y) {
+      const [cx, cy] = world(this.center.lng, this.center.lat, this.zoom);
+      return unworld(
+        cx + x - this.element.clientWidth / 2,
+        cy + y - this.element.clientHeight / 2,
+        this.zoom,
+      );
     }
 
     setView(center, zoom) {
@@ -136,5 +291,5 @@ var sdkDouble = (function () {
     return { element, body };
   }
 
-  return { record, Surface, nodesOf, fill, popup };
+  return { record, Surface, nodesOf, fill, popup, distance, EARTH_RADIUS, CircleShape };
 })();

@@ -324,37 +324,110 @@
     }
   }
 
+  /**
+   * google.maps.Circle: with `editable`, handles at the centre (moves it) and at the four
+   * compass points of the outline (each sets the radius to the ground distance from the centre
+   * to the pointer); with `draggable`, a drag on the body moves it. Changes fire
+   * `center_changed` and `radius_changed`, body drags `dragstart`, `drag` and `dragend`.
+   */
   class Circle extends MVCObject {
     constructor(options) {
       super();
-      this.options = options;
+      this.options = { ...options };
       this.center = literal(options.center);
       this.radius = options.radius;
       this.map = null;
-      this.element = document.createElement('div');
-      this.element.className = 'double-circle';
-      this.element.setAttribute('role', 'img');
-      this.element.setAttribute('aria-label', 'circle');
+      const hex = (colour, opacity) => {
+        const match = /^#(..)(..)(..)$/.exec(colour || '');
+        if (!match) return colour;
+        const [r, g, b] = match.slice(1).map((part) => parseInt(part, 16));
+        return `rgba(${r},${g},${b},${opacity === undefined ? 1 : opacity})`;
+      };
+      this.shape = new sdkDouble.CircleShape({
+        stroke: hex(options.strokeColor, options.strokeOpacity),
+        fill: hex(options.fillColor, options.fillOpacity),
+        strokeWidth: options.strokeWeight,
+      });
+      this.element = this.shape.element;
       record('Circle', options);
+      this.setEditable(Boolean(options.editable));
+      this.setDraggable(Boolean(options.draggable));
       if (options.map) this.setMap(options.map);
     }
     draw() {
-      this.element.dataset.radius = String(this.radius);
+      if (this.map) this.shape.draw(this.map.surface, this.center, this.radius);
     }
     setMap(map) {
       if (this.map) this.map.surface.remove(this);
       this.map = map;
       if (map) map.surface.add(this);
     }
+    getMap() {
+      return this.map;
+    }
     getCenter() {
       return new LatLng(this.center.lat, this.center.lng);
+    }
+    setCenter(at) {
+      this.center = literal(at);
+      this.draw();
+      this.fire('center_changed');
     }
     getRadius() {
       return this.radius;
     }
     setRadius(radius) {
-      this.radius = radius;
+      this.radius = Number(radius);
       this.draw();
+      this.fire('radius_changed');
+    }
+    getEditable() {
+      return Boolean(this.options.editable);
+    }
+    setEditable(editable) {
+      this.options.editable = editable;
+      this.shape.setHandles(
+        editable ? ['centre', 'north', 'east', 'south', 'west'] : [],
+        (name, x, y) => {
+          const at = this.map.surface.lngLat(x, y);
+          if (name === 'centre') this.setCenter(at);
+          else this.setRadius(sdkDouble.distance(this.center, at));
+        },
+      );
+    }
+    getDraggable() {
+      return Boolean(this.options.draggable);
+    }
+    setDraggable(draggable) {
+      this.options.draggable = draggable;
+      let start = null;
+      this.shape.setDraggable(
+        draggable,
+        () => {
+          start = this.map.surface.pixel(this.center.lng, this.center.lat);
+          this.fire('dragstart');
+        },
+        (dx, dy) => {
+          this.setCenter(this.map.surface.lngLat(start[0] + dx, start[1] + dy));
+          this.fire('drag');
+        },
+        () => this.fire('dragend'),
+      );
+    }
+    setOptions(options) {
+      if ('center' in options) this.setCenter(options.center);
+      if ('radius' in options) this.setRadius(options.radius);
+      if ('editable' in options) this.setEditable(Boolean(options.editable));
+      if ('draggable' in options) this.setDraggable(Boolean(options.draggable));
+      if ('map' in options) this.setMap(options.map);
+    }
+    getBounds() {
+      const dLat = (this.radius / sdkDouble.EARTH_RADIUS) * (180 / Math.PI);
+      const dLng = dLat / Math.cos((this.center.lat * Math.PI) / 180);
+      const bounds = new LatLngBounds();
+      bounds.extend({ lat: this.center.lat - dLat, lng: this.center.lng - dLng });
+      bounds.extend({ lat: this.center.lat + dLat, lng: this.center.lng + dLng });
+      return bounds;
     }
   }
 

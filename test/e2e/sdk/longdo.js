@@ -171,20 +171,61 @@
     }
   }
 
+  /**
+   * longdo.Circle(location, radius, options): the radius is in degrees of arc. With `editable`,
+   * handles at the centre and on the outline east of it; with `draggable`, a drag on the body
+   * moves it. The map fires `overlayChange` for an edit and `overlayDrop` at the end of a move.
+   * `location()` reads the centre and the radius.
+   */
   class Circle {
     constructor(at, radius, options) {
       this.kind = 'Circle';
-      this.at = at;
-      this.radius = radius;
-      this.element = document.createElement('div');
-      this.element.className = 'double-circle';
-      this.element.setAttribute('role', 'img');
-      this.element.setAttribute('aria-label', 'circle');
-      record('Circle', { at, radius, ...(options || {}) });
+      this.at = { lon: Number(at.lon), lat: Number(at.lat) };
+      this.radius = Number(radius);
+      this.options = options || {};
+      this.map = null;
+      this.shape = new sdkDouble.CircleShape({
+        stroke: this.options.lineColor,
+        fill: this.options.fillColor,
+        strokeWidth: this.options.lineWidth,
+      });
+      this.element = this.shape.element;
+      record('Circle', { at, radius, ...this.options });
+      const degrees = (metres) => (metres / sdkDouble.EARTH_RADIUS) * (180 / Math.PI);
+      if (this.options.editable) {
+        this.shape.setHandles(['centre', 'east'], (name, x, y) => {
+          const point = this.map.surface.lngLat(x, y);
+          if (name === 'centre') this.at = { lon: point.lng, lat: point.lat };
+          else this.radius = degrees(sdkDouble.distance(this.centre(), point));
+          this.draw();
+          this.map.fire('overlayChange', this);
+        });
+      }
+      let start = null;
+      this.shape.setDraggable(
+        Boolean(this.options.draggable),
+        () => {
+          start = this.map.surface.pixel(this.at.lon, this.at.lat);
+          this.map.fire('overlayDrag', this);
+        },
+        (dx, dy) => {
+          const point = this.map.surface.lngLat(start[0] + dx, start[1] + dy);
+          this.at = { lon: point.lng, lat: point.lat };
+          this.draw();
+        },
+        () => this.map.fire('overlayDrop', this),
+      );
     }
-    draw() {}
+    centre() {
+      return { lng: this.at.lon, lat: this.at.lat };
+    }
+    draw() {
+      if (!this.map) return;
+      const metres = (this.radius * Math.PI * sdkDouble.EARTH_RADIUS) / 180;
+      this.shape.draw(this.map.surface, this.centre(), metres);
+    }
     location() {
-      return [this.at, this.radius];
+      return [{ lon: this.at.lon, lat: this.at.lat }, this.radius];
     }
   }
 
