@@ -184,6 +184,12 @@ var sdkDouble = (function () {
       this.layer.className = 'double-layer';
       this.layer.style.cssText = 'position:absolute;inset:0;overflow:hidden';
       element.append(this.layer);
+      // Like the SDKs, a map that changes size (a window shown after it was made) draws again.
+      if (typeof ResizeObserver === 'function') {
+        new ResizeObserver(() => {
+          for (const item of this.items) item.draw();
+        }).observe(element);
+      }
     }
 
     pixel(lng, lat) {
