@@ -79,7 +79,7 @@ async function walkToFence(
   });
   const { page } = app;
   app.page.setDefaultTimeout(10000);
-  await pickLanguage(page, 'Español', 'English');
+  await pickLanguage(page, 'English');
   await signIn(page, { server: server.serverAddress, account: 'demo', password: 'demo' });
   await page.getByRole('button', { name: 'List', exact: true }).click();
   await page.getByRole('button', { name: 'Open search' }).click();
