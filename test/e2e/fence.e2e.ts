@@ -10,6 +10,8 @@ import { routeMap } from './map-fixtures';
 
 let server: DemoServer;
 let app: AppPage | null = null;
+/** Errors thrown in the page: an SDK call the app or a double got wrong shows here. */
+let pageErrors: string[] = [];
 
 beforeAll(async () => {
   server = await startDemoServer({ port: 0, manualClock: true });
@@ -19,6 +21,8 @@ afterAll(async () => {
   await server.close();
 });
 afterEach(async () => {
+  expect(pageErrors).toEqual([]);
+  pageErrors = [];
   if (app) expect(await app.cspViolations()).toEqual([]);
   await app?.context.close();
   app = null;
@@ -79,6 +83,7 @@ async function walkToFence(
   });
   const { page } = app;
   app.page.setDefaultTimeout(10000);
+  app.page.on('pageerror', (error) => pageErrors.push(error.message));
   await pickLanguage(page, 'English');
   await signIn(page, { server: server.serverAddress, account: 'demo', password: 'demo' });
   await page.getByRole('button', { name: 'List', exact: true }).click();

@@ -58,9 +58,9 @@ var sdkDouble = (function () {
           dy: event.clientY - startY,
         });
       const up = (event) => {
-        move(event);
         window.removeEventListener('pointermove', move, true);
         window.removeEventListener('pointerup', up, true);
+        move(event);
         if (onEnd) onEnd();
       };
       window.addEventListener('pointermove', move, true);

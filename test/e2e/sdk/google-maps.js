@@ -371,7 +371,7 @@
     setCenter(at) {
       this.center = literal(at);
       this.draw();
-      this.fire('center_changed');
+      event.trigger(this, 'center_changed');
     }
     getRadius() {
       return this.radius;
@@ -379,7 +379,7 @@
     setRadius(radius) {
       this.radius = Number(radius);
       this.draw();
-      this.fire('radius_changed');
+      event.trigger(this, 'radius_changed');
     }
     getEditable() {
       return Boolean(this.options.editable);
@@ -405,13 +405,13 @@
         draggable,
         () => {
           start = this.map.surface.pixel(this.center.lng, this.center.lat);
-          this.fire('dragstart');
+          event.trigger(this, 'dragstart');
         },
         (dx, dy) => {
           this.setCenter(this.map.surface.lngLat(start[0] + dx, start[1] + dy));
-          this.fire('drag');
+          event.trigger(this, 'drag');
         },
-        () => this.fire('dragend'),
+        () => event.trigger(this, 'dragend'),
       );
     }
     setOptions(options) {
