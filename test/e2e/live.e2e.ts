@@ -193,6 +193,18 @@ const centerings = (page: Page) =>
       ).length,
   );
 
+/** The centres of the circles drawn on the Google SDK so far (the fence editor's). */
+const circleCentres = (page: Page) =>
+  page.evaluate(() =>
+    (
+      window as unknown as {
+        __sdkCalls: Array<{ sdk: string; name: string; detail: { center: unknown } }>;
+      }
+    ).__sdkCalls
+      .filter((call) => call.sdk === 'google' && call.name === 'Circle')
+      .map((call) => call.detail.center),
+  );
+
 /** Answers the next poll as a test says; the ones after it reach the server again. */
 async function answerNextPoll(
   live: LivePage,
@@ -649,11 +661,19 @@ describe('tracking screen', () => {
       await expect.poll(() => shownId.textContent()).toBe(device.carID);
       await top.getByRole('button', { name: 'Back' }).click();
       await expect.poll(() => page.locator('.modal-window.shown').count()).toBe(1);
-      const parameters = () => top.locator('dd').allTextContents();
       const deviceField = () => top.getByRole('textbox', { name: 'Device' }).inputValue();
+      // The editor's circle stands on the device, and its list asks for the device's fences.
+      const fenceShown = async () => {
+        await live.runUntil(async () => (await circleCentres(page)).length > 0);
+        const listed = page.waitForRequest((request) => request.url().includes('query_fence'));
+        await top.getByRole('button', { name: 'Geo-fence list' }).click();
+        const carId = new URLSearchParams((await listed).postData() ?? '').get('carId');
+        await top.getByRole('button', { name: 'Back' }).click();
+        return [carId, (await circleCentres(page)).at(-1)];
+      };
       const opened: Array<[string, string, () => Promise<unknown>, unknown]> = [
         ['Playback', 'Playback', deviceField, name],
-        ['Geo Fence', 'Geo Fence', parameters, [device.carID, name, '-3.71', '40.42']],
+        ['Geo Fence', name, fenceShown, [device.carID, { lng: -3.71, lat: 40.42 }]],
       ];
       for (const [label, heading, shown, values] of opened) {
         await button(page, label).click();
@@ -854,14 +874,10 @@ describe('command panel', () => {
 
     await panel(page).getByRole('menuitem', { name: 'Set geo-fence' }).click();
     const editor = page.locator('.modal-window.shown').last();
-    await editor.getByRole('heading', { name: 'Geo Fence' }).waitFor();
+    await editor.getByRole('heading', { name: device.carNo }).waitFor();
     expect(await confirmation(page).count()).toBe(0);
-    expect(await editor.locator('dd').allTextContents()).toEqual([
-      device.carID,
-      device.carNo,
-      '-3.7',
-      '40.4',
-    ]);
+    await live.runUntil(async () => (await circleCentres(page)).length > 0);
+    expect(await circleCentres(page)).toEqual([{ lng: -3.7, lat: 40.4 }]);
     expect(sent).toHaveLength(3);
   });
 

@@ -19,6 +19,7 @@ export const liveScreens: Record<string, ScreenLoader> =
         map2: screens.map2,
         'car-info': screens['car-info'],
         'map-fence': screens['map-fence'],
+        'fence-list': screens['fence-list'],
         ...standIns(['alarm-list'], standIn),
         ...standIns(['list', 'alarm-all-list', 'profile'], tabStandIn),
       };
