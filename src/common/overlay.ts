@@ -22,9 +22,9 @@ function isEmpty(info: OverlayContent): info is null | undefined | '' {
 
 let overlayCount = 0;
 
-function box(info: OverlayContent, busy: boolean, textId?: string): TemplateResult {
+function box(info: OverlayContent, busy: string | null, textId?: string): TemplateResult {
   return html`<div class="overlay-box">
-    ${busy ? html`<div class="busy-indicator" role="progressbar" aria-label="busy"></div>` : nothing}
+    ${busy === null ? nothing : html`<div class="busy-indicator" role="progressbar" aria-label=${busy}></div>`}
     <div class="overlay-text" id=${textId ?? nothing}>${info}</div>
   </div>`;
 }
@@ -47,7 +47,7 @@ export interface OverlayOptions {
 export function createOverlays(
   host: HTMLElement,
   scope: Scope,
-  texts: { loading: string; requesterror: string },
+  texts: { loading: string; requesterror: string; shellBusy?: string },
   options: OverlayOptions = {},
 ): OverlayHost {
   const isOnTop = options.isOnTop ?? (() => true);
@@ -70,7 +70,7 @@ export function createOverlays(
     const layer = document.createElement('div');
     layer.className = busy ? 'overlay message-overlay busy' : 'overlay message-overlay';
     layer.setAttribute('role', busy ? 'status' : 'alert');
-    render(box(info, busy), layer);
+    render(box(info, busy ? (texts.shellBusy ?? 'Busy') : null), layer);
     layer.addEventListener('click', (event) => {
       // The tap ends here: it never reaches the control under the overlay.
       event.stopPropagation();
@@ -100,7 +100,7 @@ export function createOverlays(
     // The dialog is named by its own text, as a screen reader should announce it.
     const textId = `persistent-overlay-${(overlayCount += 1)}`;
     layer.setAttribute('aria-labelledby', textId);
-    render(box(info, false, textId), layer);
+    render(box(info, null, textId), layer);
     layer.addEventListener('click', (event) => {
       if (event.target === layer) event.stopPropagation();
     });

@@ -194,7 +194,13 @@ class ScreenMap implements MapAdapter {
         streetView: this.options.streetView ?? true,
         editor: this.options.editor ?? false,
         scope: this.options.scope,
-        closeLabel: 'close',
+        closeLabel: this.options.languages.name92,
+        switchTexts: {
+          map: this.options.languages.shellMapRoad,
+          satellite: this.options.languages.shellMapSatellite,
+          showMap: this.options.languages.shellShowRoad,
+          showSatellite: this.options.languages.shellShowSatellite,
+        },
       });
     } catch {
       // An SDK that is there but broken leaves the screen without a map, like a missing one.

@@ -23,7 +23,7 @@ export function chooseMapType(value: string, reload: () => void): void {
 
 export function mapTypeMenu(options: MapTypeMenuOptions): TemplateResult | typeof nothing {
   if (!options.open) return nothing;
-  return html`<div class="map-type-menu" role="menu" aria-label="map type">
+  return html`<div class="map-type-menu" role="menu" aria-label=${options.languages.name108}>
     ${MAP_TYPES.map((record) => {
       const chosen = record.value === options.current;
       return html`<button

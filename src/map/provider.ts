@@ -173,6 +173,16 @@ export interface ProviderOptions {
   scope: Scope;
   /** Accessible name of the popup panel's close mark. */
   closeLabel: string;
+  /** Texts of the "google2" Map/Satellite switch, in the screen's language. */
+  switchTexts: MapSwitchTexts;
+}
+
+export interface MapSwitchTexts {
+  map: string;
+  satellite: string;
+  /** What each button does, shown when pointed at. */
+  showMap: string;
+  showSatellite: string;
 }
 
 export interface ProviderModule {

@@ -46,6 +46,15 @@ export interface ChoiceOption {
   label: string;
 }
 
+export interface DialogTexts {
+  ok: string;
+  cancel: string;
+  /** Accessible name of a date-time picker without a title. */
+  dateTime: string;
+  /** Accessible name of a single-choice picker without a title. */
+  choose: string;
+}
+
 export interface Dialogs {
   /** OK/Cancel confirmation; resolves true on OK. */
   confirm(message: string, okLabel: string, cancelLabel: string): Promise<boolean>;
@@ -58,6 +67,8 @@ export interface Dialogs {
    * reaches it before the screen beneath); false when none is shown.
    */
   dismiss(): boolean;
+  /** The texts of the pickers' own buttons and names, in the language of the screen on top. */
+  useTexts(texts: DialogTexts): void;
 }
 
 /** The push plug-in's answer: `success` 1 with the token in `data`. */

@@ -1,7 +1,7 @@
 // The confirmation box, date-time picker, single-choice picker and loading indicator of the web
 // platform, drawn in the page so that a browser test can drive them like a person would.
 import { html, render, type TemplateResult } from 'lit-html';
-import type { ChoiceOption, Dialogs } from './platform';
+import type { ChoiceOption, DialogTexts, Dialogs } from './platform';
 
 function layer(className: string): HTMLElement {
   const element = document.createElement('div');
@@ -9,6 +9,14 @@ function layer(className: string): HTMLElement {
   document.body.append(element);
   return element;
 }
+
+// English until the first screen says which language is shown.
+let texts: DialogTexts = {
+  ok: 'OK',
+  cancel: 'Cancel',
+  dateTime: 'Date and time',
+  choose: 'Choose',
+};
 
 /** Cancel actions of the dialogs now drawn, the last drawn on top. */
 const openDialogs: Array<() => void> = [];
@@ -65,6 +73,9 @@ function localInputValue(date: Date): string {
 
 export const webDialogs: Dialogs = {
   dismiss: cancelTopWebDialog,
+  useTexts(next) {
+    texts = { ...next };
+  },
 
   confirm(message, okLabel, cancelLabel) {
     return modal<boolean>(
@@ -95,18 +106,18 @@ export const webDialogs: Dialogs = {
           class="platform-dialog"
           role="dialog"
           aria-modal="true"
-          aria-label=${title || 'date and time'}
+          aria-label=${title || texts.dateTime}
         >
           ${title ? html`<p class="platform-dialog-text">${title}</p>` : ''}
           <input
             type="datetime-local"
-            aria-label=${title || 'date and time'}
+            aria-label=${title || texts.dateTime}
             .value=${value}
             autofocus
             @input=${(event: Event) => (value = (event.target as HTMLInputElement).value)}
           />
           <div class="platform-dialog-buttons">
-            <button type="button" @click=${() => finish(null)}>Cancel</button>
+            <button type="button" @click=${() => finish(null)}>${texts.cancel}</button>
             <button
               type="button"
               class="primary"
@@ -115,7 +126,7 @@ export const webDialogs: Dialogs = {
                 finish(Number.isNaN(chosen.getTime()) ? null : chosen);
               }}
             >
-              OK
+              ${texts.ok}
             </button>
           </div>
         </div>`,
@@ -131,10 +142,10 @@ export const webDialogs: Dialogs = {
           class="platform-dialog"
           role="dialog"
           aria-modal="true"
-          aria-label=${title || 'choose'}
+          aria-label=${title || texts.choose}
         >
           ${title ? html`<p class="platform-dialog-text">${title}</p>` : ''}
-          <div role="listbox" aria-label=${title || 'choose'}>
+          <div role="listbox" aria-label=${title || texts.choose}>
             ${options.map(
               (option, index) =>
                 html`<button
@@ -149,7 +160,7 @@ export const webDialogs: Dialogs = {
             )}
           </div>
           <div class="platform-dialog-buttons">
-            <button type="button" @click=${() => finish(null)}>Cancel</button>
+            <button type="button" @click=${() => finish(null)}>${texts.cancel}</button>
           </div>
         </div>`,
       null,

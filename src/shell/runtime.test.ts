@@ -42,7 +42,7 @@ function createPlatform() {
     },
     setStatusBarColor: () => undefined,
     onVisibilityChange: () => () => undefined,
-    dialogs: { dismiss: () => false },
+    dialogs: { dismiss: () => false, useTexts: () => undefined },
   } as unknown as Platform;
   return { platform, pressBack: () => backKey() };
 }

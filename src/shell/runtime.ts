@@ -61,6 +61,7 @@ interface ScreenInstance {
   dialogLayers: DialogLayer[];
   /** None for a screen that could not be loaded. */
   overlays: OverlayHost | null;
+  languages: LanguageTable | null;
 }
 
 function depth(window: AppWindow | null): number {
@@ -171,6 +172,19 @@ export class ScreenRuntime {
   private settleStack(): void {
     const top = this.windows.at(-1);
     for (const each of this.windows) each.element.inert = each !== top;
+    this.speakTopLanguage();
+  }
+
+  /** The platform's pickers speak the language of the screen on top. */
+  private speakTopLanguage(): void {
+    const languages = this.windows.at(-1)?.current?.languages;
+    if (!languages) return;
+    this.platform.dialogs.useTexts({
+      ok: languages.shellPickerOk,
+      cancel: languages.cancel,
+      dateTime: languages.shellDateTime,
+      choose: languages.shellChoose,
+    });
   }
 
   private push(target: AppWindow, src: string, replace: boolean, reset = false): Promise<void> {
@@ -283,8 +297,10 @@ export class ScreenRuntime {
       operations: new Map([['backCallback', () => undefined]]),
       dialogLayers: [],
       overlays: null,
+      languages,
     };
     target.current = instance;
+    if (this.isTop(target)) this.speakTopLanguage();
     scope.onDispose(() => {
       render(html``, root);
       root.remove();
@@ -295,7 +311,7 @@ export class ScreenRuntime {
         html`<header class="title-bar">
             <button
               type="button"
-              aria-label="Back"
+              aria-label=${languages?.shellBack ?? 'Back'}
               @click=${() => {
                 if (target.current === instance) this.gBack(target, 1, 'backCallback');
               }}
@@ -372,7 +388,7 @@ export class ScreenRuntime {
     languages: LanguageTable,
     go: (tab: TabName) => void,
   ): TemplateResult {
-    return html`<nav class="tab-bar" aria-label="tabs">
+    return html`<nav class="tab-bar" aria-label=${languages.shellTabs}>
       ${TABS.map((tab) => {
         const isActive = tab.name === active;
         return html`<button

@@ -47,6 +47,7 @@ import type {
   MarkerItem,
   PoiSpec,
   ProviderMap,
+  MapSwitchTexts,
   ProviderOptions,
 } from '../provider';
 
@@ -140,8 +141,8 @@ function seamarkLayer(): TileLayer<XYZ> {
   return layer;
 }
 
-/** The Map/Satellite switch of "google2"; the labels are the same in every language. */
-function mapSwitch(layers: TileLayer<XYZ>[]): Control {
+/** The Map/Satellite switch of "google2", in the screen's language. */
+function mapSwitch(layers: TileLayer<XYZ>[], texts: MapSwitchTexts): Control {
   const element = document.createElement('div');
   element.className = 'map-switch ol-unselectable';
   let satellite = false;
@@ -150,19 +151,19 @@ function mapSwitch(layers: TileLayer<XYZ>[]): Control {
       html`<button
           type="button"
           class=${satellite ? '' : 'active'}
-          title="Show street map"
+          title=${texts.showMap}
           aria-pressed=${satellite ? 'false' : 'true'}
           @click=${() => choose(false)}
         >
-          Map</button
+          ${texts.map}</button
         ><button
           type="button"
           class=${satellite ? 'active' : ''}
-          title="Show satellite imagery"
+          title=${texts.showSatellite}
           aria-pressed=${satellite ? 'true' : 'false'}
           @click=${() => choose(true)}
         >
-          Satellite
+          ${texts.satellite}
         </button>`,
       element,
     );
@@ -500,7 +501,7 @@ class TiledMap implements ProviderMap {
     if (options.mapType === 'google2') {
       const google = createLayers();
       layers.push(...google);
-      controls.push(mapSwitch(google));
+      controls.push(mapSwitch(google, options.switchTexts));
     } else {
       layers.push(openStreetLayer());
       if (options.mapType === 'openSea') layers.push(seamarkLayer());

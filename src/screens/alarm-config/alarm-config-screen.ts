@@ -13,12 +13,17 @@ export default defineScreen({
       draw();
       alarmconfig(flagsToSend(state));
     };
-    // The title and the label are the same English words in every language.
     const draw = (): void => {
       render(
         html`<header class="title-bar">
-            <button type="button" aria-label="Back" @click=${() => context.gBack()}>‹</button>
-            <h1>Alarm Settings</h1>
+            <button
+              type="button"
+              aria-label=${context.languages.shellBack}
+              @click=${() => context.gBack()}
+            >
+              ‹
+            </button>
+            <h1>${context.languages.shellAlarmSettings}</h1>
             <span class="title-balance"></span>
           </header>
           <div class="screen-body alarm-config-body">
@@ -29,7 +34,7 @@ export default defineScreen({
               aria-checked=${state.on ? 'true' : 'false'}
               @click=${tap}
             >
-              <span class="alarm-config-label">Push alarm</span>
+              <span class="alarm-config-label">${context.languages.shellPushAlarm}</span>
               <span class=${state.on ? 'switch-track on' : 'switch-track'} aria-hidden="true">
                 <span class="switch-knob"></span>
               </span>

@@ -75,7 +75,11 @@ export function createAlarmList(context: ScreenContext, options: AlarmListOption
       html`<header class="title-bar">
           ${
             options.showBack
-              ? html`<button type="button" aria-label="Back" @click=${() => context.gBack()}>
+              ? html`<button
+                  type="button"
+                  aria-label=${languages.shellBack}
+                  @click=${() => context.gBack()}
+                >
                   ‹
                 </button>`
               : nothing

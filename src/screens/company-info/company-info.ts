@@ -72,7 +72,7 @@ export default defineScreen({
         <span class="company-value">${value || nothing}</span>
       </li>`;
     render(
-      html`${titleBar(languages.name95, () => context.gBack())}
+      html`${titleBar(languages.name95, () => context.gBack(), languages.shellBack)}
         <div class="screen-body">
           <div class="company-logo">
             ${

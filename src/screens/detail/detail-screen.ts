@@ -87,7 +87,7 @@ function createDetail(context: ScreenContext): void {
   function draw(): void {
     render(
       html`<header class="title-bar">
-          <button type="button" aria-label="Back" @click=${() => context.gBack()}>
+          <button type="button" aria-label=${languages.shellBack} @click=${() => context.gBack()}>
             ${icons.back}
           </button>
           <h1 dir="auto">${texts.carNo}</h1>
@@ -97,13 +97,16 @@ function createDetail(context: ScreenContext): void {
           <div class="map-canvas map-area"></div>
           ${monitor.tools()}
         </div>
-        <section class=${expanded ? 'state-panel expanded' : 'state-panel'} aria-label="state">
+        <section
+          class=${expanded ? 'state-panel expanded' : 'state-panel'}
+          aria-label=${languages.shellDeviceState}
+        >
           <div class="panel-row panel-names">
             <span class="panel-name" dir="auto">${texts.carNo}</span>
             <button
               type="button"
               class="panel-arrow"
-              aria-label="More"
+              aria-label=${languages.shellMore}
               aria-expanded=${expanded ? 'true' : 'false'}
               @click=${() => ((expanded = !expanded), draw())}
             >

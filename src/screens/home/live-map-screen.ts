@@ -147,18 +147,38 @@ function createLiveMap(context: ScreenContext): void {
           <div class="map-canvas map-area"></div>
           ${monitor.tools()}
           <div class="map-group lower-left" ?hidden=${!lowerShown}>
-            <button type="button" class="map-button" aria-label="One device" @click=${oneDevice}>
+            <button
+              type="button"
+              class="map-button"
+              aria-label=${languages.shellOneDevice}
+              @click=${oneDevice}
+            >
               ${icons.oneDevice}
             </button>
-            <button type="button" class="map-button" aria-label="All devices" @click=${allDevices}>
+            <button
+              type="button"
+              class="map-button"
+              aria-label=${languages.shellAllDevices}
+              @click=${allDevices}
+            >
               ${icons.allDevices}
             </button>
           </div>
           <div class="map-group lower-right" ?hidden=${!lowerShown}>
-            <button type="button" class="map-button" aria-label="My position" @click=${myPosition}>
+            <button
+              type="button"
+              class="map-button"
+              aria-label=${languages.shellMyPosition}
+              @click=${myPosition}
+            >
               ${icons.myPosition}
             </button>
-            <button type="button" class="map-button" aria-label="History" @click=${history}>
+            <button
+              type="button"
+              class="map-button"
+              aria-label=${languages.shellHistory}
+              @click=${history}
+            >
               ${icons.history}
             </button>
           </div>

@@ -234,7 +234,7 @@ function createList(context: ScreenContext): void {
           <div class="vehicle-list-title" ?inert=${searchOpen}>
             <button
               type="button"
-              aria-label="Open search"
+              aria-label=${languages.shellOpenSearch}
               aria-expanded=${searchOpen ? 'true' : 'false'}
               @click=${openSearch}
             >
@@ -258,7 +258,7 @@ function createList(context: ScreenContext): void {
                 void query();
               }}
             />
-            <button type="button" aria-label="Search" @click=${() => void query()}>
+            <button type="button" aria-label=${languages.shellSearch} @click=${() => void query()}>
               ${searchIcon}
             </button>
             <button type="button" aria-label=${languages.name92} @click=${closeSearch}>

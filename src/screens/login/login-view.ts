@@ -16,6 +16,13 @@ export interface LoginViewState {
   pickerOpen: boolean;
   /** The listbox's accessible name. */
   pickerTitle: string;
+  texts: {
+    server: string;
+    account: string;
+    password: string;
+    remember: string;
+    login: string;
+  };
 }
 
 export interface LoginViewActions {
@@ -69,8 +76,8 @@ export function loginView(
         autocomplete="url"
         autocapitalize="off"
         spellcheck="false"
-        placeholder="server url"
-        aria-label="server url"
+        placeholder=${state.texts.server}
+        aria-label=${state.texts.server}
         .value=${live(state.server)}
         @input=${input('server')}
         ${ref(refs.server)}
@@ -81,8 +88,8 @@ export function loginView(
         autocomplete="username"
         autocapitalize="off"
         spellcheck="false"
-        placeholder="account"
-        aria-label="account"
+        placeholder=${state.texts.account}
+        aria-label=${state.texts.account}
         .value=${live(state.account)}
         @input=${input('account')}
         ${ref(refs.account)}
@@ -91,8 +98,8 @@ export function loginView(
         class="login-field"
         type="password"
         autocomplete="current-password"
-        placeholder="password"
-        aria-label="password"
+        placeholder=${state.texts.password}
+        aria-label=${state.texts.password}
         .value=${live(state.password)}
         @input=${input('password')}
         ${ref(refs.password)}
@@ -109,9 +116,11 @@ export function loginView(
       </button>
       <label class="login-remember">
         <input type="checkbox" .checked=${live(state.remember)} @change=${actions.toggleRemember} />
-        <span>Remember me</span>
+        <span>${state.texts.remember}</span>
       </label>
-      <button type="submit" class="login-button" aria-label="Login">${icon(arrowRight)}</button>
+      <button type="submit" class="login-button" aria-label=${state.texts.login}>
+        ${icon(arrowRight)}
+      </button>
     </form>
     <div
       class=${state.pickerOpen ? 'login-picker open' : 'login-picker'}

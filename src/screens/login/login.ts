@@ -47,6 +47,13 @@ export default defineScreen({
       chosenRow,
       pickerOpen,
       pickerTitle: languages.name107,
+      texts: {
+        server: languages.shellServerUrl,
+        account: languages.shellAccount,
+        password: languages.shellPassword,
+        remember: languages.shellRememberMe,
+        login: languages.shellLogin,
+      },
     });
 
     const draw = (): void => {

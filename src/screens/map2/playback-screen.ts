@@ -539,7 +539,7 @@ function createPlayback(context: ScreenContext): void {
   function draw(): void {
     render(
       html`<header class="title-bar playback-title">
-          <button type="button" aria-label="Back" @click=${() => context.gBack()}>
+          <button type="button" aria-label=${languages.shellBack} @click=${() => context.gBack()}>
             ${icons.back}
           </button>
           <h1>${languages.name17}</h1>

@@ -23,13 +23,18 @@ export function mapTools(options: MapToolsOptions): TemplateResult {
       <button
         type="button"
         class="map-button"
-        aria-label="Change map"
+        aria-label=${options.languages.shellChangeMap}
         aria-expanded=${options.menuOpen ? 'true' : 'false'}
         @click=${options.onChangeMap}
       >
         ${icons.layers}
       </button>
-      <button type="button" class="map-button" aria-label="Command" @click=${options.onCommand}>
+      <button
+        type="button"
+        class="map-button"
+        aria-label=${options.languages.shellCommand}
+        @click=${options.onCommand}
+      >
         ${icons.command}
       </button>
     </div>

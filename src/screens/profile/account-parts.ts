@@ -39,9 +39,9 @@ export function icon(shape: SVGTemplateResult, className = 'account-row-icon'): 
 }
 
 /** The green title bar of a window opened over the profile, with its back arrow. */
-export function titleBar(title: string, back: () => void): TemplateResult {
+export function titleBar(title: string, back: () => void, backLabel: string): TemplateResult {
   return html`<header class="title-bar">
-    <button type="button" aria-label="Back" @click=${back}>
+    <button type="button" aria-label=${backLabel} @click=${back}>
       ${icon(ICONS.back, 'title-icon')}
     </button>
     <h1>${title}</h1>

@@ -21,9 +21,11 @@ export const LANGUAGES: readonly Choice[] = SETTINGS_LANGUAGES.map((row) => ({
   label: { text: row.label },
 }));
 
-export const ADDRESS_PROVIDERS: readonly Choice[] = ['openStreet', 'google', 'longdo'].map(
-  (value) => ({ value, label: { text: value } }),
-);
+export const ADDRESS_PROVIDERS: readonly Choice[] = [
+  { value: 'openStreet', label: { key: 'shellAddressOpenStreet' } },
+  { value: 'google', label: { key: 'shellAddressGoogle' } },
+  { value: 'longdo', label: { key: 'shellAddressLongdo' } },
+];
 
 export const DEFAULT_ADDRESS_PROVIDER = 'openStreet';
 

@@ -53,7 +53,7 @@ export default defineScreen({
     };
 
     render(
-      html`${titleBar(languages.name218, () => context.gBack())}
+      html`${titleBar(languages.name218, () => context.gBack(), languages.shellBack)}
         <div class="screen-body">
           <ul class="account-rows">
             ${rows.map(

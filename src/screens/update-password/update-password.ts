@@ -42,7 +42,7 @@ export default defineScreen({
       </li>`;
 
     render(
-      html`${titleBar(languages.name242, () => context.gBack())}
+      html`${titleBar(languages.name242, () => context.gBack(), languages.shellBack)}
         <form
           class="screen-body"
           novalidate
