@@ -110,11 +110,11 @@ describe('settings', () => {
     await mapType.waitFor();
     expect(await selectedLabel(mapType)).toBeNull();
     expect(await selectedLabel(language)).toBe('Español');
-    expect(await selectedLabel(address)).toBe('openStreet');
+    expect(await selectedLabel(address)).toBe(spanish.shellAddressOpenStreet);
 
     await mapType.selectOption({ label: spanish.name124 });
     await language.selectOption({ label: 'English' });
-    await address.selectOption({ label: 'longdo' });
+    await address.selectOption({ label: spanish.shellAddressLongdo });
     await screen.getByRole('button', { name: spanish.name217, exact: true }).click();
     await message(page, spanish.savesuccess).waitFor();
     await dismissMessage(page);
@@ -124,7 +124,7 @@ describe('settings', () => {
     expect(await storedSetting(page, 'GETADDRESSMAPTYPE')).toBe('longdo');
     await screen.getByRole('heading', { name: spanish.name218 }).waitFor();
 
-    await screen.getByRole('button', { name: 'Back', exact: true }).click();
+    await screen.getByRole('button', { name: spanish.shellBack, exact: true }).click();
     await expect.poll(() => modal(page).count()).toBe(0);
     await page.getByRole('button', { name: spanish.name193, exact: true }).waitFor();
     await page.getByRole('button', { name: spanish.name193, exact: true }).click();
@@ -132,7 +132,7 @@ describe('settings', () => {
     expect(
       await selectedLabel(modal(page).getByRole('combobox', { name: 'Map type', exact: true })),
     ).toBe('Amaps');
-    await modal(page).getByRole('button', { name: 'Back', exact: true }).click();
+    await modal(page).getByRole('button', { name: english.shellBack, exact: true }).click();
     await page.getByRole('button', { name: spanish.name168, exact: true }).click();
     await homeTab(page, 'Home').waitFor();
   });
@@ -160,7 +160,7 @@ describe('settings', () => {
     expect(await storedSetting(page, 'LANGUAGE')).toBe('zh-ru');
     expect(await storedSetting(page, 'LANGUAGENAME')).toBe('русский');
     expect(await storedSetting(page, 'GETADDRESSMAPTYPE')).toBe('openStreet');
-    await screen.getByRole('button', { name: 'Back', exact: true }).click();
+    await screen.getByRole('button', { name: russian.shellBack, exact: true }).click();
     await page.getByRole('button', { name: russian.name170, exact: true }).click();
     await page.getByRole('heading', { name: russian.name194 }).waitFor();
     await page.getByRole('button', { name: russian.name171, exact: true }).click();

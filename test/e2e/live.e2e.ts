@@ -5,6 +5,7 @@ import type { BrowserContext, Page, Route } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { findDevice, startDemoServer, type DemoServer } from '../../demo-server/server';
 import chinese from '../../src/language/zh-cn';
+import { loadLanguage } from '../../src/language/index';
 import { distanceFrom } from '../../src/map/coordinate';
 import { dismissMessage, message, storedSetting } from './account-helpers';
 import { closeBrowser, openApp, type AppPage } from './harness';
@@ -552,7 +553,7 @@ describe('tracking screen', () => {
       ['userID', '1001'],
       ['carID', device.carID],
     ]);
-    const panel = page.getByRole('region', { name: 'state' });
+    const panel = page.getByRole('region', { name: chinese.shellDeviceState });
     const state = panel.locator('.panel-state');
     await expect.poll(() => state.locator('strong').textContent()).toBe(chinese.name229);
     expect(await state.locator('small').textContent()).toBe('3时5分');
@@ -708,7 +709,9 @@ describe('tracking screen', () => {
         viewport: { width: 320, height: 640 },
       });
       const { page } = live;
-      const panel = page.getByRole('region', { name: 'state' });
+      const panel = page.getByRole('region', {
+        name: (await loadLanguage(language)).shellDeviceState,
+      });
       const boxes = await panel
         .locator('.panel-state strong, .panel-reading')
         .evaluateAll((found) => found.map((element) => element.getBoundingClientRect().toJSON()));
