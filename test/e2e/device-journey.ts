@@ -101,7 +101,9 @@ export async function settled(page: Page): Promise<void> {
 export async function tapRowButton(journey: Journey, carNo: string, button: string): Promise<void> {
   const { page, languages } = journey;
   const field = page.getByRole('searchbox', { name: languages.name119 });
-  if (!(await field.isVisible())) await page.getByRole('button', { name: 'Open search' }).click();
+  if (!(await field.isVisible())) {
+    await page.getByRole('button', { name: languages.shellOpenSearch }).click();
+  }
   await field.fill(carNo);
   await field.press('Enter');
   await settled(page);
