@@ -147,7 +147,7 @@ function createMapFence(context: ScreenContext): void {
   function draw(): void {
     render(
       html`<header class="title-bar">
-          <button type="button" aria-label="Back" @click=${() => context.gBack()}>
+          <button type="button" aria-label=${languages.shellBack} @click=${() => context.gBack()}>
             ${fenceIcons.back}
           </button>
           <h1 dir="auto">${carNo}</h1>
