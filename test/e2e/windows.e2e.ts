@@ -102,9 +102,15 @@ describe('stacked windows', () => {
 });
 
 describe('the back key', () => {
-  it('closes the command panel, then the tracking window; a confirmation first of all', async () => {
+  it('closes the map menu, the command panel, then the tracking window; a confirmation first of all', async () => {
     const { page } = await signedIn();
     await openTracking(page);
+    await topWindow(page).getByRole('button', { name: 'Change map', exact: true }).click();
+    const menu = topWindow(page).getByRole('menu', { name: english.name108 });
+    await menu.waitFor();
+    await pressBack(page);
+    await menu.waitFor({ state: 'detached' });
+    await windowsOpen(page, 2);
     await topWindow(page).getByRole('button', { name: 'Command', exact: true }).click();
     await commandPanel(page).waitFor();
     await pressBack(page);

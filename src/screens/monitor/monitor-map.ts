@@ -72,6 +72,14 @@ export class MonitorMap {
           : null;
       },
     });
+    // An open map-type menu is what the back key closes first.
+    context.addDialogLayer({
+      isShown: () => this.menuOpen,
+      hide: () => {
+        this.menuOpen = false;
+        this.options.redraw();
+      },
+    });
   }
 
   setMode(multiple: boolean): void {
