@@ -39,7 +39,7 @@ async function spawnServer(dbFile: string): Promise<{ address: string; child: Ch
       '--import',
       'tsx',
       mainScript,
-      ...['--port', '0', '--db', dbFile, '--fresh', '--speed', '20'],
+      ...['--port', '0', '--db', dbFile, '--fresh', '--speed', '50'],
       ...['--fleet', String(FLEET), '--history-days', '0'],
     ],
     { stdio: ['ignore', 'pipe', 'inherit'] },
@@ -58,7 +58,7 @@ async function spawnServer(dbFile: string): Promise<{ address: string; child: Ch
 
 interface PageBench {
   /** Per action, the times its reply texts came in, with the last text. */
-  texts: Record<string, { at: number[]; last: string }>;
+  texts: Record<string, { at: number[]; last: string; previous: string }>;
   /** Times of the frames painted after a reply text of the action came in. */
   painted: Record<string, number[]>;
   /** Time of the login tap and of the first painted frame showing a device marker. */
@@ -88,7 +88,7 @@ function pageSide(): void {
   window.setTimeout = ((handler: TimerHandler, delay?: number, ...rest: unknown[]) =>
     realTimeout(
       handler,
-      delay === 20000 || delay === 10000 ? 300 : delay,
+      delay === 20000 || delay === 10000 ? 1000 : delay,
       ...rest,
     )) as typeof window.setTimeout;
   const realFetch = window.fetch.bind(window);
@@ -100,8 +100,9 @@ function pageSide(): void {
     const text = response.text.bind(response);
     response.text = async () => {
       const body = await text();
-      const entry = (bench.texts[action] ??= { at: [], last: '' });
+      const entry = (bench.texts[action] ??= { at: [], last: '', previous: '' });
       entry.at.push(performance.now());
+      entry.previous = entry.last;
       entry.last = body;
       afterPaint((at) => (bench.painted[action] ??= []).push(at));
       return body;
@@ -132,7 +133,7 @@ const pageBench = (page: Page): Promise<PageBench> =>
     // The texts stay in the page; only their times come back.
     const texts: PageBench['texts'] = {};
     for (const [action, entry] of Object.entries(bench.texts))
-      texts[action] = { at: entry.at, last: '' };
+      texts[action] = { at: entry.at, last: '', previous: '' };
     return { texts, painted: bench.painted, tap: bench.tap, devicePainted: bench.devicePainted };
   });
 
@@ -327,6 +328,27 @@ async function mapPoll(browser: Browser, appUrl: string, server: string): Promis
   const { context, page } = await signedIn(browser, appUrl, server, 'fleet');
   try {
     const POLL = 'query_mycarinfo';
+    // The simulated fleet has only some of its devices on the road at a time; every device of
+    // the reply is moved on a little further at each poll, as on a fleet that is all driving.
+    let step = 0;
+    await context.route(
+      (url) => url.host === server && url.search.includes(`action=${POLL}`),
+      async (route) => {
+        const response = await route.fetch();
+        const reply = (await response.json()) as { data?: Array<Record<string, unknown>> };
+        step += 1;
+        for (const [index, device] of (reply.data ?? []).entries()) {
+          const shift = (value: unknown, by: number): unknown =>
+            typeof value === 'number' ? value + by : String(Number(value) + by);
+          device.lo = shift(device.lo, step * 0.0001 * ((index % 3) - 1 || 1));
+          device.la = shift(device.la, step * 0.0001 * ((index % 2) * 2 - 1));
+        }
+        const headers = { ...response.headers() };
+        delete headers['content-encoding'];
+        delete headers['content-length'];
+        await route.fulfill({ status: response.status(), headers, json: reply });
+      },
+    );
     await page.getByRole('button', { name: 'All devices' }).click();
     const seen = async (): Promise<PageBench> => pageBench(page);
     const start = (await seen()).texts[POLL]?.at.length ?? 0;
@@ -346,8 +368,28 @@ async function mapPoll(browser: Browser, appUrl: string, server: string): Promis
     for (let index = start + 2; index < wanted; index += 1) {
       times.push(bench.painted[POLL][index] - bench.texts[POLL].at[index]);
     }
+    // How many devices moved between the last two replies.
+    const moved = await page.evaluate(() => {
+      const { last, previous } = (window as unknown as { __bench: PageBench }).__bench.texts
+        .query_mycarinfo;
+      type Position = { carID: string; lo: string; la: string };
+      const before = new Map(
+        (JSON.parse(previous) as { data: Position[] }).data.map((item) => [item.carID, item]),
+      );
+      return (JSON.parse(last) as { data: Position[] }).data.filter((item) => {
+        const was = before.get(item.carID);
+        return was !== undefined && (was.lo !== item.lo || was.la !== item.la);
+      }).length;
+    });
+    if (moved === 0) throw new Error('no device moved between polls');
     const ms = median(times);
-    report('map-poll-100', ms, 'ms reply text to painted frame', 'under 16 ms', ms < 16);
+    report(
+      'map-poll-100',
+      ms,
+      `ms reply text to painted frame (${moved} of ${markers} devices moved between polls)`,
+      'under 16 ms',
+      ms < 16,
+    );
   } finally {
     await context.close();
   }

@@ -591,6 +591,8 @@ class TiledMap implements ProviderMap {
         markerBody(look.image, look.label, look.kind === 'user' ? DISTANCE_LABEL : ''),
         element,
       );
+    }
+    if (!before || before.kind !== look.kind) {
       element.dataset.kind = look.kind;
       overlay.setOffset(look.kind === 'user' ? USER_OFFSET : DEVICE_OFFSET);
     }
