@@ -186,7 +186,7 @@ export default {
   shellMapSatellite: 'قمر صناعي',
   shellShowRoad: 'عرض خريطة الشوارع',
   shellShowSatellite: 'عرض صور الأقمار الصناعية',
-  shellAddressOpenStreet: 'OpenStreetMap (Nominatim)',
+  shellAddressOpenStreet: 'OpenStreetMap',
   shellAddressGoogle: 'Google',
   shellAddressLongdo: 'Longdo',
   shellBack: 'رجوع',

@@ -186,7 +186,7 @@ export default {
   shellMapSatellite: 'Сателит',
   shellShowRoad: 'Покажи картата с улиците',
   shellShowSatellite: 'Покажи сателитни снимки',
-  shellAddressOpenStreet: 'OpenStreetMap (Nominatim)',
+  shellAddressOpenStreet: 'OpenStreetMap',
   shellAddressGoogle: 'Google',
   shellAddressLongdo: 'Longdo',
   shellBack: 'Назад',

@@ -186,7 +186,7 @@ export default {
   shellMapSatellite: '卫星',
   shellShowRoad: '显示街道地图',
   shellShowSatellite: '显示卫星图像',
-  shellAddressOpenStreet: 'OpenStreetMap（Nominatim）',
+  shellAddressOpenStreet: 'OpenStreetMap',
   shellAddressGoogle: '谷歌',
   shellAddressLongdo: 'Longdo',
   shellBack: '返回',

@@ -186,7 +186,7 @@ export default {
   shellMapSatellite: 'Satellite',
   shellShowRoad: 'Show street map',
   shellShowSatellite: 'Show satellite imagery',
-  shellAddressOpenStreet: 'OpenStreetMap (Nominatim)',
+  shellAddressOpenStreet: 'OpenStreetMap',
   shellAddressGoogle: 'Google',
   shellAddressLongdo: 'Longdo',
   shellBack: 'Back',

@@ -186,7 +186,7 @@ export default {
   shellMapSatellite: 'Satélite',
   shellShowRoad: 'Mostrar el mapa de calles',
   shellShowSatellite: 'Mostrar imágenes de satélite',
-  shellAddressOpenStreet: 'OpenStreetMap (Nominatim)',
+  shellAddressOpenStreet: 'OpenStreetMap',
   shellAddressGoogle: 'Google',
   shellAddressLongdo: 'Longdo',
   shellBack: 'Atrás',

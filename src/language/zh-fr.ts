@@ -186,7 +186,7 @@ export default {
   shellMapSatellite: 'Satellite',
   shellShowRoad: 'Afficher le plan des rues',
   shellShowSatellite: 'Afficher les images satellite',
-  shellAddressOpenStreet: 'OpenStreetMap (Nominatim)',
+  shellAddressOpenStreet: 'OpenStreetMap',
   shellAddressGoogle: 'Google',
   shellAddressLongdo: 'Longdo',
   shellBack: 'Retour',

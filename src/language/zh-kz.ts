@@ -186,7 +186,7 @@ export default {
   shellMapSatellite: 'Жерсерік',
   shellShowRoad: 'Көше картасын көрсету',
   shellShowSatellite: 'Жерсерік суреттерін көрсету',
-  shellAddressOpenStreet: 'OpenStreetMap (Nominatim)',
+  shellAddressOpenStreet: 'OpenStreetMap',
   shellAddressGoogle: 'Google',
   shellAddressLongdo: 'Longdo',
   shellBack: 'Артқа',

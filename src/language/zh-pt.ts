@@ -186,7 +186,7 @@ export default {
   shellMapSatellite: 'Satélite',
   shellShowRoad: 'Mostrar mapa de ruas',
   shellShowSatellite: 'Mostrar imagens de satélite',
-  shellAddressOpenStreet: 'OpenStreetMap (Nominatim)',
+  shellAddressOpenStreet: 'OpenStreetMap',
   shellAddressGoogle: 'Google',
   shellAddressLongdo: 'Longdo',
   shellBack: 'Voltar',

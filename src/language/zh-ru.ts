@@ -186,7 +186,7 @@ export default {
   shellMapSatellite: 'Спутник',
   shellShowRoad: 'Показать карту улиц',
   shellShowSatellite: 'Показать спутниковые снимки',
-  shellAddressOpenStreet: 'OpenStreetMap (Nominatim)',
+  shellAddressOpenStreet: 'OpenStreetMap',
   shellAddressGoogle: 'Google',
   shellAddressLongdo: 'Longdo',
   shellBack: 'Назад',

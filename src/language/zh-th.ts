@@ -186,7 +186,7 @@ export default {
   shellMapSatellite: 'ดาวเทียม',
   shellShowRoad: 'แสดงแผนที่ถนน',
   shellShowSatellite: 'แสดงภาพถ่ายดาวเทียม',
-  shellAddressOpenStreet: 'OpenStreetMap (Nominatim)',
+  shellAddressOpenStreet: 'OpenStreetMap',
   shellAddressGoogle: 'Google',
   shellAddressLongdo: 'Longdo',
   shellBack: 'ย้อนกลับ',
