@@ -1,8 +1,9 @@
 // The header icons of the geofence screens; each button that shows one carries its own name.
+import './fence-icons.css';
 import { html, svg, type TemplateResult } from 'lit-html';
 
-const stroke = (shape: TemplateResult): TemplateResult =>
-  html`<svg class="fence-icon" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+const stroke = (shape: TemplateResult, className = 'fence-icon'): TemplateResult =>
+  html`<svg class=${className} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
     <g
       fill="none"
       stroke="currentColor"
@@ -15,7 +16,8 @@ const stroke = (shape: TemplateResult): TemplateResult =>
   </svg>`;
 
 export const fenceIcons = {
-  back: stroke(svg`<path d="M15 5l-7 7 7 7" />`),
+  // Points to the start edge: mirrored in right-to-left screens.
+  back: stroke(svg`<path d="M15 5l-7 7 7 7" />`, 'fence-icon flips'),
   save: stroke(
     svg`<path d="M5 3h11l3 3v15H5z" /><path d="M8 3v5h7V3" /><rect x="8" y="13" width="8" height="5" />`,
   ),
