@@ -307,6 +307,34 @@ describe('the geofence editor', () => {
   );
 });
 
+describe('the tiled editor', () => {
+  it('ends the resizing at a tap outside the polygon and starts it again at a tap on it', async () => {
+    server.setDevice(findDevice(server, 'static').carID, AT_60);
+    const { page, sent } = await walkToFence('static', 'openStreet');
+    await waitForCircle(page, 'openStreet');
+    const { centre } = await mapFrame(page);
+    const handle = await eastHandle(page, 'openStreet', centre);
+    const settle = () => page.waitForTimeout(400);
+    // Outside the polygon: a drag on the outline pans the map and leaves the circle as it is.
+    await page.mouse.click(centre.x + 200, centre.y + 200);
+    await settle();
+    await drag(page, handle, { x: handle.x + 100, y: handle.y });
+    await saveFence(page, 'Untouched', 'In alarm');
+    await dismissMessage(page);
+    // 5000 units of the Mercator plane are 2500 m on the ground at latitude 60.
+    expect(sent('add_fence')[0].get('radius')).toBe('2500');
+    // On the polygon (now 100 px to the east): the outline resizes it again.
+    const moved = { x: centre.x + 100, y: centre.y };
+    await page.mouse.click(moved.x, moved.y);
+    await settle();
+    await drag(page, { x: handle.x + 100, y: handle.y }, { x: moved.x + 200, y: moved.y });
+    await saveFence(page, 'Resized', 'In alarm');
+    const radius = Number(sent('add_fence')[1].get('radius'));
+    const resolution = (2 * Math.PI * 6378137) / (256 * 2 ** ZOOM);
+    expect(radius / (200 * resolution * 0.5) - 1).toBeCloseTo(0, 2);
+  });
+});
+
 const CORS = { 'access-control-allow-origin': '*' };
 
 describe('saving failures', () => {
