@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { lineLevels, resolutionAt, thin } from './line-levels';
+import { resolutionAt, thin } from './line-levels';
 
 /** A zig-zag of `count` points `spacing` metres apart. */
 function zigzag(count: number, spacing: number): Float64Array {
@@ -41,24 +41,16 @@ describe('line levels', () => {
     expect(worstGap(line, kept)).toBeLessThanOrEqual(10);
   });
 
-  it('covers every zoom once, coarser as it goes out, within half a pixel where shown', () => {
+  it('thins a month of points at a zoom to a fraction, within half a pixel there', () => {
     const line = zigzag(20000, 3);
-    const levels = lineLevels(line, 17);
-    expect(levels[0]).toMatchObject({ minZoom: expect.any(Number), maxZoom: Infinity });
-    expect(levels[0].coordinates).toBe(line);
-    expect(levels.at(-1)?.minZoom).toBe(-Infinity);
-    for (let index = 1; index < levels.length; index += 1) {
-      expect(levels[index].maxZoom).toBe(levels[index - 1].minZoom);
-      expect(levels[index].coordinates.length).toBeLessThan(levels[index - 1].coordinates.length);
-    }
-    const coarse = levels.find((level) => level.maxZoom === 10);
-    expect(coarse).toBeDefined();
-    expect(worstGap(line, coarse!.coordinates)).toBeLessThanOrEqual(resolutionAt(10) * 0.5 * 2);
-    expect(levels.at(-1)!.coordinates.length).toBeLessThan(10);
+    const tolerance = resolutionAt(11) * 0.5;
+    const kept = thin(line, tolerance);
+    expect(kept.length).toBeLessThan(line.length / 10);
+    expect(worstGap(line, kept)).toBeLessThanOrEqual(tolerance);
   });
 
   it('leaves lines of one or two points as they are', () => {
     expect([...thin(new Float64Array([1, 2]), 5)]).toEqual([1, 2]);
-    expect(lineLevels(new Float64Array([1, 2, 3, 4]))).toHaveLength(1);
+    expect([...thin(new Float64Array([1, 2, 3, 4]), 5)]).toEqual([1, 2, 3, 4]);
   });
 });

@@ -1,6 +1,6 @@
-// Copies of a long line for each zoom level, each thinned to what a pixel at that level can show,
-// so that a month of points costs at every zoom only the points that can be told apart there.
-// Coordinates are of the spherical Mercator plane (metres).
+// Thinning a long line to what a pixel at a zoom level can show, so that a month of points costs
+// at every zoom only the points that can be told apart there. Coordinates are of the spherical
+// Mercator plane (metres).
 
 /** Metres per pixel at zoom 0 of the spherical Mercator plane with 256-pixel tiles. */
 export const ZOOM0_RESOLUTION = 156543.03392804097;
@@ -38,33 +38,4 @@ export function thin(coordinates: Float64Array, tolerance: number): Float64Array
   kept[length++] = coordinates[coordinates.length - 2];
   kept[length++] = coordinates[coordinates.length - 1];
   return kept.slice(0, length);
-}
-
-export interface LineLevel {
-  /** The level is shown while the view's zoom is above `minZoom` and at most `maxZoom`. */
-  minZoom: number;
-  maxZoom: number;
-  coordinates: Float64Array;
-}
-
-/**
- * The levels of a line from zoom 0 up to `fullZoom`, above which every point is shown. Each
- * level is off by at most `pixels` at the finest zoom it is shown at. Levels that would keep
- * as many points as the next finer one are merged into it.
- */
-export function lineLevels(coordinates: Float64Array, fullZoom = 17, pixels = 0.5): LineLevel[] {
-  const levels: LineLevel[] = [{ minZoom: fullZoom, maxZoom: Infinity, coordinates }];
-  let finer = coordinates;
-  for (let zoom = fullZoom - 1; zoom >= 0; zoom -= 1) {
-    const thinned = thin(finer, resolutionAt(zoom + 1) * pixels);
-    const newest = levels[levels.length - 1];
-    if (thinned.length === finer.length) {
-      newest.minZoom = zoom;
-    } else {
-      levels.push({ minZoom: zoom, maxZoom: zoom + 1, coordinates: thinned });
-      finer = thinned;
-    }
-  }
-  levels[levels.length - 1].minZoom = -Infinity;
-  return levels;
 }

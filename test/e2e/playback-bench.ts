@@ -23,23 +23,39 @@ const wallClock = (date: Date): string =>
   `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ` +
   `${pad(date.getHours())}:${pad(date.getMinutes())}`;
 
-/** Long tasks and the paint after the track's drawing, as the page sees them. */
+/**
+ * Long tasks, and the end of every frame's work (a task queued by the frame's first callback
+ * runs once the frame's other callbacks, the map's drawing among them, are done).
+ */
 function watchPage(): void {
   const page = window as unknown as {
     __longTasks: Array<{ start: number; duration: number }>;
-    __painted: number;
+    __frames: Array<{ start: number; end: number }>;
   };
   page.__longTasks = [];
-  page.__painted = 0;
+  page.__frames = [];
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
       page.__longTasks.push({ start: entry.startTime, duration: entry.duration });
     }
   }).observe({ type: 'longtask', buffered: true });
-  new PerformanceObserver((list) => {
-    if (!list.getEntries().some((entry) => entry.name === 'track-draw-end')) return;
-    requestAnimationFrame(() => setTimeout(() => (page.__painted = performance.now()), 0));
-  }).observe({ type: 'mark' });
+  const frame = (): void => {
+    const start = performance.now();
+    setTimeout(() => page.__frames.push({ start, end: performance.now() }), 0);
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+}
+
+/** From the start of the track's drawing to the end of the first frame that shows it. */
+function firstDrawMs(): number | null {
+  const [start] = performance.getEntriesByName('track-draw-start');
+  const [end] = performance.getEntriesByName('track-draw-end');
+  if (!start || !end) return null;
+  const frames = (window as unknown as { __frames: Array<{ start: number; end: number }> })
+    .__frames;
+  const shown = frames.find((frame) => frame.start >= end.startTime);
+  return shown ? shown.end - start.startTime : null;
 }
 
 async function longTasksSince(page: Page, since: number): Promise<number> {
@@ -79,9 +95,7 @@ async function openMonth(page: Page, server: DemoServer, url: string): Promise<v
   }
   await modal.getByRole('button', { name: 'YES', exact: true }).click();
   await modal.getByRole('slider', { name: 'Playback position' }).waitFor({ timeout: 120000 });
-  await page.waitForFunction(() => (window as unknown as { __painted: number }).__painted > 0, {
-    timeout: 120000,
-  });
+  await page.waitForFunction(firstDrawMs, null, { timeout: 120000 });
 }
 
 export default async function playbackBench(): Promise<void> {
@@ -103,20 +117,16 @@ export default async function playbackBench(): Promise<void> {
           localStorage.setItem('norvane.LANGUAGE', 'zh-en');
           localStorage.setItem('norvane.MAPTYPE', 'openStreet');
         });
-        await context.addInitScript(watchPage);
         // tsx keeps function names through a helper that the page functions then call.
         await context.addInitScript('globalThis.__name ??= (target) => target;');
+        await context.addInitScript(watchPage);
         return { context, page: await context.newPage() };
       };
 
       // The first drawing, against JSON.parse of the same reply in the same page.
       const first = await newPage(1);
       await openMonth(first.page, server, url);
-      const drawn = await first.page.evaluate(async () => {
-        const [start] = performance.getEntriesByName('track-draw-start');
-        const painted = (window as unknown as { __painted: number }).__painted;
-        return { drawMs: painted - start.startTime };
-      });
+      const drawn = { drawMs: (await first.page.evaluate(firstDrawMs)) ?? Infinity };
       const carid = findDevice(server, 'running').carID;
       const now = new Date();
       const body = new URLSearchParams({

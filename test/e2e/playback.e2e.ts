@@ -118,6 +118,21 @@ async function setField(playback: Playback, label: 'Start Time' | 'End Time', va
   await dialog.getByRole('button', { name: 'OK' }).click();
 }
 
+/** Green pixels of the tiled map's line canvases, as the track line is drawn. */
+const greenPixels = (page: Page): Promise<number> =>
+  page.evaluate(() => {
+    let count = 0;
+    for (const canvas of document.querySelectorAll<HTMLCanvasElement>('.map-lines canvas')) {
+      const context = canvas.getContext('2d');
+      if (!context || canvas.width === 0) continue;
+      const data = context.getImageData(0, 0, canvas.width, canvas.height).data;
+      for (let index = 0; index < data.length; index += 4) {
+        if (data[index] < 60 && data[index + 1] > 200 && data[index + 2] < 60) count += 1;
+      }
+    }
+    return count;
+  });
+
 const slider = (playback: Playback) =>
   playback.window.getByRole('slider', { name: 'Playback position' });
 const startButton = (playback: Playback) =>
@@ -161,6 +176,16 @@ describe('history playback', () => {
     expect(await infoTime(playback).textContent()).toBe(want.points[0][2]);
     expect(await window.locator('.info-speed').textContent()).toBe(`${want.points[0][3]}km/h`);
     expect(await slider(playback).getAttribute('max')).toBe(String(want.points.length - 1));
+    // The line is drawn, also after zooming in and out, which draws it from other copies.
+    await expect.poll(() => greenPixels(page)).toBeGreaterThan(100);
+    const mapBox = await window.locator('.playback-map').boundingBox();
+    if (!mapBox) throw new Error('no map');
+    await page.mouse.move(mapBox.x + mapBox.width / 2, mapBox.y + mapBox.height / 2);
+    for (const delta of [-300, 300]) {
+      await page.mouse.wheel(0, delta);
+      await page.waitForTimeout(600);
+      await expect.poll(() => greenPixels(page)).toBeGreaterThan(100);
+    }
     const stops = window.getByRole('button', { name: 'Stay Point' });
     expect(await stops.count()).toBe(want.stopPoints.length);
 

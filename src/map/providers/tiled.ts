@@ -30,10 +30,13 @@ import { boundingExtent, getCenter, getHeight, getWidth } from 'ol/extent';
 import { fromLonLat, toLonLat } from 'ol/proj';
 import { toSize } from 'ol/size';
 import type { Coordinate } from 'ol/coordinate';
+import type { EventsKey } from 'ol/events';
+import { unByKey } from 'ol/Observable';
+import type { Scope, Timer } from '../../common/scope';
 import { config } from '../../config';
-import { lineLevels } from '../line-levels';
 import { groundDistance } from '../ground';
 import { getURL } from '../seamark';
+import { resolutionAt, thin } from '../line-levels';
 import { DISTANCE_LABEL, elementOf, markerBody, popupPanel } from '../popup';
 import type {
   CircleItem,
@@ -201,6 +204,9 @@ function mercatorOf(points: readonly LngLat[]): Float64Array {
   return flat;
 }
 
+/** Above this zoom a track shows every one of its points. */
+const TRACK_FULL_ZOOM = 17;
+
 /** A trail is kept in pieces, so that growing it touches only its last piece. */
 const PIECE_POINTS = 256;
 
@@ -263,58 +269,103 @@ class TiledLine implements LineItem {
 }
 
 /**
- * A long line drawn once (a history track): a copy per zoom level thinned to what a pixel shows,
- * each cut into pieces so that a zoomed-in view draws only the pieces it sees.
+ * A long line drawn once (a history track): for each zoom level a copy thinned to what a pixel
+ * there shows, cut into pieces so that a zoomed-in view draws only the pieces it sees. A level
+ * is made when a frame first needs it, and the others in the background after the first frame,
+ * so that neither the first drawing nor a zoom waits for all of them.
  */
 class TiledTrack implements LineItem {
-  private readonly layers: VectorLayer<VectorSource<Feature<LineString>>>[] = [];
+  private layers: VectorLayer<VectorSource<Feature<LineString>>>[] = [];
+  private filled = new Set<number>();
+  private flat: Float64Array;
   private shown = false;
+  private points: readonly LngLat[];
+  private readonly style: Style;
+  private readonly precompose: EventsKey;
+  private background: Timer | null = null;
 
   constructor(
     private readonly map: OlMap,
-    private readonly spec: LineSpec,
+    spec: LineSpec,
+    private readonly scope: Scope,
   ) {
-    this.build(spec.points);
+    this.points = spec.points;
+    this.flat = mercatorOf(spec.points);
+    this.style = new Style({
+      stroke: new Stroke({
+        color: colourWithOpacity(spec.colour, spec.opacity ?? 1),
+        width: spec.width,
+      }),
+    });
+    this.build();
+    this.precompose = map.on('precompose', () => this.fillFor(map.getView().getZoom()));
     this.setShown(true);
   }
 
-  private build(points: readonly LngLat[]): void {
-    const flat = mercatorOf(points);
-    const style = new Style({
-      stroke: new Stroke({
-        color: colourWithOpacity(this.spec.colour, this.spec.opacity ?? 1),
-        width: this.spec.width,
-      }),
-    });
-    for (const level of lineLevels(flat)) {
-      const features: Feature<LineString>[] = [];
-      const coordinates = level.coordinates;
-      const step = (PIECE_POINTS - 1) * 2;
-      for (let start = 0; start < coordinates.length; start += step) {
-        // Each piece starts where the previous one ended, so the line has no gaps.
-        const end = Math.min(coordinates.length, start + step + 2);
-        if (end - start < 4 && start > 0) break;
-        const line = new LineString(Array.from(coordinates.subarray(start, end)), 'XY');
-        features.push(new Feature(line));
-      }
+  private build(): void {
+    this.layers = [];
+    this.filled = new Set();
+    for (let zoom = 0; zoom <= TRACK_FULL_ZOOM; zoom += 1) {
       const layer = new VectorLayer({
         className: 'ol-layer map-lines',
-        source: new VectorSource({ features }),
-        style,
-        minZoom: level.minZoom,
-        maxZoom: level.maxZoom,
+        source: new VectorSource<Feature<LineString>>(),
+        style: this.style,
+        minZoom: zoom === 0 ? -Infinity : zoom,
+        maxZoom: zoom === TRACK_FULL_ZOOM ? Infinity : zoom + 1,
       });
       layer.set('name', 'line');
       this.layers.push(layer);
     }
   }
 
+  /** The level shown at a zoom: level z serves the zooms above z up to z + 1. */
+  private fillFor(zoom: number | undefined): void {
+    if (!this.shown || zoom === undefined) return;
+    const level = Math.min(TRACK_FULL_ZOOM, Math.max(0, Math.ceil(zoom) - 1));
+    this.fill(level);
+    if (this.background === null && this.filled.size <= TRACK_FULL_ZOOM) {
+      this.background = this.scope.setTimeout(() => this.fillNext(level), 0);
+    }
+  }
+
+  /** Fills the unfilled level nearest to `near`, one a task. */
+  private fillNext(near: number): void {
+    this.background = null;
+    for (let distance = 1; distance <= TRACK_FULL_ZOOM; distance += 1) {
+      for (const level of [near + distance, near - distance]) {
+        if (level < 0 || level > TRACK_FULL_ZOOM || this.filled.has(level)) continue;
+        this.fill(level);
+        this.background = this.scope.setTimeout(() => this.fillNext(near), 0);
+        return;
+      }
+    }
+  }
+
+  private fill(level: number): void {
+    if (this.filled.has(level)) return;
+    this.filled.add(level);
+    const coordinates =
+      level === TRACK_FULL_ZOOM ? this.flat : thin(this.flat, resolutionAt(level + 1) * 0.5);
+    const features: Feature<LineString>[] = [];
+    const step = (PIECE_POINTS - 1) * 2;
+    for (let start = 0; start < coordinates.length; start += step) {
+      // Each piece starts where the previous one ended, so the line has no gaps.
+      const end = Math.min(coordinates.length, start + step + 2);
+      if (end - start < 4 && start > 0) break;
+      features.push(
+        new Feature(new LineString(Array.from(coordinates.subarray(start, end)), 'XY')),
+      );
+    }
+    this.layers[level].getSource()?.addFeatures(features);
+  }
+
   append(points: readonly LngLat[]): void {
     // Not expected for a track; drawn again whole if it happens.
     const wasShown = this.shown;
     this.setShown(false);
-    this.layers.length = 0;
-    this.build([...this.spec.points, ...points]);
+    this.points = [...this.points, ...points];
+    this.flat = mercatorOf(this.points);
+    this.build();
     this.setShown(wasShown);
   }
 
@@ -329,6 +380,9 @@ class TiledTrack implements LineItem {
 
   remove(): void {
     this.setShown(false);
+    unByKey(this.precompose);
+    this.scope.clearTimeout(this.background);
+    this.background = null;
     for (const layer of this.layers) layer.getSource()?.clear();
   }
 }
@@ -693,7 +747,9 @@ class TiledMap implements ProviderMap {
   }
 
   addLine(spec: LineSpec): LineItem {
-    return spec.drawnOnce ? new TiledTrack(this.map, spec) : new TiledLine(this.map, spec);
+    return spec.drawnOnce
+      ? new TiledTrack(this.map, spec, this.options.scope)
+      : new TiledLine(this.map, spec);
   }
 
   addCircle(spec: CircleSpec): CircleItem {
