@@ -208,6 +208,7 @@ export const OWN_KEYS = [
   'shellTabs',
   'shellBusy',
   // live map, tracking screen and the map layer
+  'mapNotLoaded',
   // more actions, device detail and edit
   'moreBack',
   'moreEdit',

@@ -203,6 +203,7 @@ export default {
   shellTabs: 'علامات التبويب',
   shellBusy: 'جارٍ العمل',
   // own keys: live map, tracking screen and the map layer
+  mapNotLoaded: 'تعذّر تحميل الخريطة',
   // own keys: more actions, device detail and edit
   moreBack: 'رجوع',
   moreEdit: 'تعديل',

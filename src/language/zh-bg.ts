@@ -203,6 +203,7 @@ export default {
   shellTabs: 'Раздели',
   shellBusy: 'Обработва се',
   // own keys: live map, tracking screen and the map layer
+  mapNotLoaded: 'Картата не можа да се зареди',
   // own keys: more actions, device detail and edit
   moreBack: 'Назад',
   moreEdit: 'Редактиране',

@@ -203,6 +203,7 @@ export default {
   shellTabs: '标签栏',
   shellBusy: '处理中',
   // own keys: live map, tracking screen and the map layer
+  mapNotLoaded: '地图无法加载',
   // own keys: more actions, device detail and edit
   moreBack: '返回',
   moreEdit: '编辑',

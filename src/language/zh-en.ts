@@ -203,6 +203,7 @@ export default {
   shellTabs: 'Tabs',
   shellBusy: 'Busy',
   // own keys: live map, tracking screen and the map layer
+  mapNotLoaded: 'The map could not be loaded',
   // own keys: more actions, device detail and edit
   moreBack: 'Back',
   moreEdit: 'Edit',

@@ -203,6 +203,7 @@ export default {
   shellTabs: 'Pestañas',
   shellBusy: 'Ocupado',
   // own keys: live map, tracking screen and the map layer
+  mapNotLoaded: 'No se pudo cargar el mapa',
   // own keys: more actions, device detail and edit
   moreBack: 'Volver',
   moreEdit: 'Editar',

@@ -203,6 +203,7 @@ export default {
   shellTabs: 'Onglets',
   shellBusy: 'Occupé',
   // own keys: live map, tracking screen and the map layer
+  mapNotLoaded: "La carte n'a pas pu être chargée",
   // own keys: more actions, device detail and edit
   moreBack: 'Retour',
   moreEdit: 'Modifier',

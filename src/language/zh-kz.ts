@@ -203,6 +203,7 @@ export default {
   shellTabs: 'Қойындылар',
   shellBusy: 'Орындалуда',
   // own keys: live map, tracking screen and the map layer
+  mapNotLoaded: 'Картаны жүктеу мүмкін болмады',
   // own keys: more actions, device detail and edit
   moreBack: 'Артқа',
   moreEdit: 'Өңдеу',

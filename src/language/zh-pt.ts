@@ -203,6 +203,7 @@ export default {
   shellTabs: 'Separadores',
   shellBusy: 'Ocupado',
   // own keys: live map, tracking screen and the map layer
+  mapNotLoaded: 'Não foi possível carregar o mapa',
   // own keys: more actions, device detail and edit
   moreBack: 'Voltar',
   moreEdit: 'Editar',

@@ -203,6 +203,7 @@ export default {
   shellTabs: 'Вкладки',
   shellBusy: 'Выполняется',
   // own keys: live map, tracking screen and the map layer
+  mapNotLoaded: 'Не удалось загрузить карту',
   // own keys: more actions, device detail and edit
   moreBack: 'Назад',
   moreEdit: 'Изменить',

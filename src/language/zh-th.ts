@@ -203,6 +203,7 @@ export default {
   shellTabs: 'แท็บ',
   shellBusy: 'กำลังทำงาน',
   // own keys: live map, tracking screen and the map layer
+  mapNotLoaded: 'ไม่สามารถโหลดแผนที่ได้',
   // own keys: more actions, device detail and edit
   moreBack: 'กลับ',
   moreEdit: 'แก้ไข',

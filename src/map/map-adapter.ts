@@ -9,14 +9,15 @@
 //   mapView.initMap();
 //   mapView.checkMapLoad(() => { requestCar(); mapView.initPoi(); });
 //
-// Everything the adapter arms (the 500 ms SDK retry, the 100 ms readiness check, popup timers,
-// address lookups) belongs to the screen's scope and ends with the screen.
+// Everything the adapter arms (the 500 ms SDK retry, the wait for the map, popup timers, address
+// lookups) belongs to the screen's scope and ends with the screen.
 import './map.css';
 import { getLS } from '../common/settings';
 import type { MessageOverlays } from '../common/overlay';
 import type { Scope } from '../common/scope';
+import { isRightToLeft } from '../language/index';
 import type { LanguageTable } from '../language/keys';
-import type { Platform } from '../platform/platform';
+import type { GeoPosition, Platform } from '../platform/platform';
 import { fieldText, type VehicleRecord } from '../fleet/vehicle';
 import { distanceFrom } from './coordinate';
 import { getAddressByLngLat } from './geocoder';
@@ -24,8 +25,16 @@ import { imageUrl } from './images';
 import { mapTypeRecord, type MapFamily } from './map-type';
 import { addressRowText, devicePopup, elementOf } from './popup';
 import { getuserpoi, type UserPoi } from './poi';
-import type { LineItem, LngLat, MapDrawing, MapItem, MarkerItem, ProviderMap } from './provider';
-import { loadFamilySdk, loadedProvider, type SdkOptions } from './sdk';
+import type {
+  LineItem,
+  LngLat,
+  MapDrawing,
+  MapItem,
+  MarkerItem,
+  PopupSpec,
+  ProviderMap,
+} from './provider';
+import { loadFamilySdk, loadedProvider, whenProvider, type SdkOptions } from './sdk';
 
 export type { LngLat, MapDrawing, MapItem, MarkerItem, LineItem } from './provider';
 export type { CircleItem, CircleSpec, ImageMarkerSpec, LineSpec, Pixel } from './provider';
@@ -33,6 +42,13 @@ export type { CircleItem, CircleSpec, ImageMarkerSpec, LineSpec, Pixel } from '.
 /** The live map's and tracking screen's start view. */
 export const START_CENTER: LngLat = [-69.3473, 10.04319];
 export const START_ZOOM = 14;
+
+/** How often a screen looks again for an SDK loaded by script tag. */
+const SDK_RETRY_MS = 500;
+/** How long a screen waits for its map before it says that the map could not be loaded. */
+export const MAP_ARRIVAL_MS = 10000;
+/** How long "My position" waits for the phone's position. */
+export const POSITION_WAIT_MS = 15000;
 
 /** The user-position marker's icon: it has no popup and carries the distance label. */
 export const USER_ICON = 'mobile.png';
@@ -58,9 +74,13 @@ export interface MapAdapter {
 
   /** Requests the SDK (or the tiled map library) of the map type; not awaited. */
   loadMapSdk(options?: SdkOptions): void;
-  /** Creates the map with its layers and controls, retrying every 500 ms until the SDK is in. */
+  /**
+   * Creates the map with its layers and controls: at once when its provider is in, the moment
+   * the provider's chunk arrives, or, for an SDK loaded by script tag, retrying every 500 ms
+   * until the SDK is there.
+   */
   initMap(): void;
-  /** Calls `callback` once, as soon as the map exists (looking every 100 ms). */
+  /** Calls `callback` once, as soon as the map exists. */
   checkMapLoad(callback: () => void): void;
 
   /**
@@ -124,6 +144,16 @@ export interface MapAdapterOptions {
   popupMode?: 'home' | 'detail';
   /** Called when a device marker is tapped (the live map's Longdo hook). */
   onDeviceTap?(record: VehicleRecord): void;
+  /**
+   * Called with true when no map is seen `MAP_ARRIVAL_MS` after `initMap` (no SDK, no tiles,
+   * or a map that could not be made), and with false when it comes after all.
+   */
+  onMissing?(missing: boolean): void;
+}
+
+/** The user marker's label: the word and the distance apart, so that they read as two words. */
+export function distanceLabel(languages: LanguageTable, distance: string): string {
+  return `${languages.name82} ${distance}${languages.name152}`;
 }
 
 interface CachedLine {
@@ -156,6 +186,19 @@ class ScreenMap implements MapAdapter {
 
   private provider: ProviderMap | null = null;
   private readonly options: MapAdapterOptions;
+  private readyCallbacks: Array<() => void> = [];
+  private watching = false;
+  /** The wait for the map is over. */
+  private waited = false;
+  private tilesShown = false;
+  private missing = false;
+  /** A device marker has been drawn, so `carLo` and `carLa` hold its position. */
+  private deviceDrawn = false;
+  /** The device whose popup is open, by `carID`; and the one that was open at the last clearing. */
+  private openKey: string | null = null;
+  private keptOpenKey: string | null = null;
+  /** The last address found for an opened popup. */
+  private lastAddress: { key: string; at: LngLat; text: string } | null = null;
   /** Lines of the previous refresh kept off the map, so that a trail that only grew is extended. */
   private lines: CachedLine[] = [];
   private readonly lineOf = new Map<MapItem, CachedLine>();
@@ -164,6 +207,13 @@ class ScreenMap implements MapAdapter {
     this.options = options;
     this.mapType = options.mapType;
     this.family = mapTypeRecord(options.mapType)?.family;
+    // The providers place markers, labels and popups in left-to-right pixels: a right-to-left
+    // screen keeps its map area left to right, and only the texts inside read right to left.
+    options.element.dir = 'ltr';
+  }
+
+  private get textDirection(): 'rtl' | 'ltr' {
+    return isRightToLeft(this.options.languageCode) ? 'rtl' : 'ltr';
   }
 
   get map(): unknown {
@@ -180,9 +230,21 @@ class ScreenMap implements MapAdapter {
     const record = mapTypeRecord(this.mapType);
     // Outside the six map types there is no map, and nothing to wait for.
     if (!record || this.options.scope.isDisposed) return;
+    this.watchArrival();
+    const { scope } = this.options;
     const module = loadedProvider(record.family);
-    if (!module || !module.sdkPresent()) {
-      this.options.scope.setTimeout(() => this.initMap(), 500);
+    if (!module) {
+      // The provider's chunk is on its way: go on the moment it is in; a failed import is tried
+      // again after the retry delay.
+      scope.guard(whenProvider(record.family)).then(
+        () => this.initMap(),
+        () => scope.setTimeout(() => this.initMap(), SDK_RETRY_MS),
+      );
+      return;
+    }
+    // Only an SDK loaded by script tag can still be missing once its provider is in.
+    if (!module.sdkPresent()) {
+      scope.setTimeout(() => this.initMap(), SDK_RETRY_MS);
       return;
     }
     try {
@@ -201,17 +263,23 @@ class ScreenMap implements MapAdapter {
           showMap: this.options.languages.shellShowRoad,
           showSatellite: this.options.languages.shellShowSatellite,
         },
+        onTilesShown: () => this.arrived('tiles'),
       });
-    } catch {
-      // An SDK that is there but broken leaves the screen without a map, like a missing one.
+    } catch (error) {
+      // An SDK that is there but cannot make a map: the screen says so, and there is no map.
+      console.error('The map could not be created:', error);
       this.provider = null;
+      this.setMissing(true);
       return;
     }
     this.isLoad = true;
-    this.options.scope.onDispose(() => {
+    this.arrived('map');
+    scope.onDispose(() => {
       this.provider = null;
       this.isLoad = false;
+      this.readyCallbacks = [];
     });
+    for (const callback of this.readyCallbacks.splice(0)) callback();
   }
 
   checkMapLoad(callback: () => void): void {
@@ -219,7 +287,34 @@ class ScreenMap implements MapAdapter {
       callback();
       return;
     }
-    this.options.scope.setTimeout(() => this.checkMapLoad(callback), 100);
+    // initMap calls it the moment the map exists.
+    if (!this.options.scope.isDisposed) this.readyCallbacks.push(callback);
+  }
+
+  /** Arms, once, the check that tells the screen its map did not come. */
+  private watchArrival(): void {
+    if (this.watching) return;
+    this.watching = true;
+    this.options.scope.setTimeout(() => {
+      this.waited = true;
+      this.setMissing(!this.shown());
+    }, MAP_ARRIVAL_MS);
+  }
+
+  /** A map is seen once it exists and, on the tiled maps, has drawn a tile. */
+  private shown(): boolean {
+    return this.isLoad && (this.family !== 'tiled' || this.tilesShown);
+  }
+
+  private arrived(what: 'map' | 'tiles'): void {
+    if (what === 'tiles') this.tilesShown = true;
+    if (this.waited && this.shown()) this.setMissing(false);
+  }
+
+  private setMissing(missing: boolean): void {
+    if (missing === this.missing) return;
+    this.missing = missing;
+    this.options.onMissing?.(missing);
   }
 
   addMarker(
@@ -237,15 +332,17 @@ class ScreenMap implements MapAdapter {
     const languages = this.options.languages;
     let item: MarkerItem;
     if (icon === USER_ICON) {
-      const distance = distanceFrom(this.carLa, this.carLo, la, lo);
+      // Before any device was drawn there is nothing to measure from.
+      const distance = this.deviceDrawn ? distanceFrom(this.carLa, this.carLo, la, lo) : null;
       item = provider.addDeviceMarker({
         kind: 'user',
         at,
         image: imageUrl(icon),
-        label: `${languages.name82}${distance}${languages.name152}`,
+        label: distance === null ? null : distanceLabel(languages, distance),
         title: label || languages.name7,
       });
     } else {
+      this.deviceDrawn = true;
       const record = dataItem ?? {};
       item = provider.addDeviceMarker({
         kind: 'device',
@@ -262,31 +359,51 @@ class ScreenMap implements MapAdapter {
     return item;
   }
 
-  private popupOf(record: VehicleRecord, at: LngLat) {
+  private popupOf(record: VehicleRecord, at: LngLat): PopupSpec {
     const family = this.family ?? 'tiled';
     const detail = this.options.popupMode === 'detail';
+    const key = fieldText(record.carID);
+    // The popup the user had open before this refresh opens again, with the fresh record.
+    let reopening = key !== '' && key === this.keptOpenKey;
     let content: HTMLElement | null = null;
     let found = false;
+    const build = (): HTMLElement => {
+      content ??= elementOf(
+        devicePopup(record, this.options.languages, {
+          family,
+          englishState: detail && family === 'google',
+        }),
+        'map-dom popup-content',
+      );
+      content.dir = this.textDirection;
+      return content;
+    };
     return {
-      openNow: detail,
-      content: (): HTMLElement => {
-        content ??= elementOf(
-          devicePopup(record, this.options.languages, {
-            family,
-            englishState: detail && family === 'google',
-          }),
-          'map-dom popup-content',
-        );
-        return content;
-      },
+      // The tracking screen's Google popup opens by itself at every drawing.
+      openNow: (detail && family === 'google') || reopening,
+      content: build,
       onOpen: (): void => {
+        this.openKey = key;
+        const kept = reopening ? this.lastAddress : null;
+        reopening = false;
+        // A device that stands still keeps the address found for it: no new lookup per refresh.
+        if (kept && kept.key === key && kept.at[0] === at[0] && kept.at[1] === at[1]) {
+          found = true;
+          this.showAddress(key, kept.text, build());
+          return;
+        }
         // The tiled maps ask at every opening; the others until an address was found.
         if (found && family !== 'tiled') return;
-        const key = fieldText(record.carID);
         this.getAddressByLngLat(at[0], at[1], (address) => {
-          if (address !== '') found = true;
+          if (address !== '') {
+            found = true;
+            this.lastAddress = { key, at, text: address };
+          }
           this.showAddress(key, address, content);
         });
+      },
+      onClose: (): void => {
+        if (this.openKey === key) this.openKey = null;
       },
     };
   }
@@ -338,6 +455,10 @@ class ScreenMap implements MapAdapter {
   }
 
   clearMarker(): void {
+    // Whatever closes with the markers, the popup the user left open opens again if its device
+    // is drawn again.
+    this.keptOpenKey = this.openKey;
+    this.openKey = null;
     this.provider?.closePanel();
     for (const item of this.markers) {
       const line = this.lineOf.get(item);
@@ -363,19 +484,30 @@ class ScreenMap implements MapAdapter {
 
   getCurPosition(callback: (lon: number, lat: number) => void): void {
     const { platform, scope, overlays, languages } = this.options;
+    // A location prompt the user never answers holds the platform's own time-out back, so the
+    // wait has a limit of its own, and ends like a refusal.
+    let settled = false;
+    const timer = scope.setTimeout(() => fail(), POSITION_WAIT_MS);
+    const fail = (): void => {
+      if (settled) return;
+      settled = true;
+      scope.clearTimeout(timer);
+      overlays.showInfo(languages.name10);
+    };
+    const found = (position: GeoPosition): void => {
+      if (settled) return;
+      settled = true;
+      scope.clearTimeout(timer);
+      callback(position.lng, position.lat);
+    };
     const standard = (): void => {
-      scope.guard(platform.standardPosition()).then(
-        (position) => callback(position.lng, position.lat),
-        () => overlays.showInfo(languages.name10),
-      );
+      if (!settled) scope.guard(platform.standardPosition()).then(found, fail);
     };
     if (!platform.insideAppRuntime) {
       standard();
       return;
     }
-    scope
-      .guard(platform.runtimePosition())
-      .then((position) => callback(position.lng, position.lat), standard);
+    scope.guard(platform.runtimePosition()).then(found, standard);
   }
 
   getAddressByLngLat(lon: number, lat: number, callback: (address: string) => void): void {

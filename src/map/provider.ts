@@ -59,8 +59,10 @@ export interface PopupSpec {
   content(): HTMLElement;
   /** Called each time the popup opens (on Longdo, each time its content is filled). */
   onOpen(): void;
-  /** Google SDK: open the popup as soon as the marker is drawn. */
+  /** Open the popup as soon as the marker is drawn (Google SDK, tiled maps, AMap). */
   openNow?: boolean;
+  /** Called when the user closes the popup (on AMap, whenever it closes). */
+  onClose?(): void;
 }
 
 export interface DeviceMarkerSpec {
@@ -142,8 +144,11 @@ export interface MapDrawing {
   addLine(spec: LineSpec): LineItem;
   addCircle(spec: CircleSpec): CircleItem;
   setCenter(at: LngLat): void;
-  /** Fits the view to the points (AMap: to everything on the map). */
-  fitView(points: readonly LngLat[]): void;
+  /**
+   * Fits the view to the points (AMap: to everything on the map), keeping `padding` CSS pixels
+   * free at each side where the family can (tiled maps, Google SDK).
+   */
+  fitView(points: readonly LngLat[], padding?: number): void;
   /**
    * Tiled maps: whether the position lies in the central `share` of the view (0.5: the middle
    * half in each direction). Other families: false, as they cannot tell without a cost.
@@ -175,6 +180,8 @@ export interface ProviderOptions {
   closeLabel: string;
   /** Texts of the "google2" Map/Satellite switch, in the screen's language. */
   switchTexts: MapSwitchTexts;
+  /** Tiled maps: called when the first tile has been drawn. */
+  onTilesShown?(): void;
 }
 
 export interface MapSwitchTexts {

@@ -1,8 +1,9 @@
 // Loading a map type's SDK: script tags from the configured addresses for the Google, AMap and
 // Longdo SDKs, and the provider modules of the map layer, each imported when first needed, so
 // that a screen without a tiled map never loads the tiled map library.
+import { getLS } from '../common/settings';
 import { config } from '../config';
-import type { MapFamily } from './map-type';
+import { chooseHomeMapType, mapTypeRecord, type MapFamily } from './map-type';
 import type { ProviderModule } from './provider';
 
 const providerImports: Record<MapFamily, () => Promise<ProviderModule>> = {
@@ -13,21 +14,36 @@ const providerImports: Record<MapFamily, () => Promise<ProviderModule>> = {
 };
 
 const loadedProviders = new Map<MapFamily, ProviderModule>();
-const pendingProviders = new Map<MapFamily, Promise<void>>();
+const pendingProviders = new Map<MapFamily, Promise<ProviderModule>>();
 
-/** Starts importing the family's provider module; a failed import may be tried again later. */
+/**
+ * The family's provider module: at once when imported, else once its import (started now if
+ * need be) resolves. A failed import rejects, and may be tried again later.
+ */
+export function whenProvider(family: MapFamily): Promise<ProviderModule> {
+  const loaded = loadedProviders.get(family);
+  if (loaded) return Promise.resolve(loaded);
+  let pending = pendingProviders.get(family);
+  if (!pending) {
+    pending = providerImports[family]().then(
+      (module) => {
+        loadedProviders.set(family, module);
+        pendingProviders.delete(family);
+        return module;
+      },
+      (error: unknown) => {
+        pendingProviders.delete(family);
+        throw error;
+      },
+    );
+    pendingProviders.set(family, pending);
+  }
+  return pending;
+}
+
+/** Starts importing the family's provider module, not awaited. */
 export function requestProvider(family: MapFamily): void {
-  if (loadedProviders.has(family) || pendingProviders.has(family)) return;
-  const pending = providerImports[family]().then(
-    (module) => {
-      loadedProviders.set(family, module);
-      pendingProviders.delete(family);
-    },
-    () => {
-      pendingProviders.delete(family);
-    },
-  );
-  pendingProviders.set(family, pending);
+  whenProvider(family).catch(() => undefined);
 }
 
 /** The family's provider module once imported, else undefined. */
@@ -175,4 +191,18 @@ export function loadFamilySdk(family: MapFamily, options: SdkOptions = {}): void
     case 'tiled':
       break;
   }
+}
+
+/**
+ * Starts importing the provider module that the live map will ask for after a sign-in in
+ * `languageCode`, so that its chunk travels while the login request is in flight.
+ */
+export function prefetchHomeMap(languageCode: string): void {
+  const mapType = chooseHomeMapType({
+    // The login stores "FIRSTLOGIN" with the session; nothing is written or deleted here.
+    get: (key) => (key === 'LANGUAGE' ? languageCode : key === 'FIRSTLOGIN' ? '1' : getLS(key)),
+    set: () => undefined,
+  });
+  const family = mapTypeRecord(mapType)?.family;
+  if (family) requestProvider(family);
 }

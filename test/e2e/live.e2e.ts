@@ -364,7 +364,7 @@ describe('modes', () => {
     await userMarker.waitFor();
     const distance = distanceFrom(40.4, -3.7, user.latitude, user.longitude);
     const distanceLabel = page.locator('.marker-label', { hasText: /^Distance/ });
-    await expect.poll(() => distanceLabel.textContent()).toBe(`Distance${distance}km`);
+    await expect.poll(() => distanceLabel.textContent()).toBe(`Distance ${distance}km`);
     expect(await linePoints(page)).toEqual(['2']);
     expect(await page.getByRole('status').count()).toBe(0);
 

@@ -47,6 +47,8 @@ export interface MapRoutes {
 export interface MapRouteOptions {
   /** SDKs whose address is refused, as an unreachable endpoint would be. */
   blocked?: Array<'google' | 'amap' | 'longdo'>;
+  /** Every tile refused, as unreachable tile servers would. */
+  blockTiles?: boolean;
   /** What the Nominatim double answers. */
   nominatim?: (route: Route) => Promise<void>;
 }
@@ -88,6 +90,10 @@ export async function routeMap(
       const url = new URL(route.request().url());
       routes.requests.push(url);
       const kind = tileKind(url);
+      if (kind && options.blockTiles) {
+        await route.abort('connectionrefused');
+        return;
+      }
       if (kind) {
         const [r, g, b, a] = TILE_COLOURS[kind];
         await route.fulfill({

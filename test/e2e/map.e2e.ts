@@ -133,9 +133,11 @@ async function checkMapMade(page: Page, mapType: string, routes: MapRoutes): Pro
       { at: { lon: -69.3473, lat: 10.04319 }, animate: true },
     ]);
   } else {
-    // No controls on the tiled maps but the Map/Satellite switch of google2.
+    // No controls on the tiled maps but the Map/Satellite switch of google2, and the tile
+    // credit that OpenStreetMap and OpenSeaMap require.
     await page.locator('.ol-viewport').waitFor();
-    expect(await page.locator('.ol-zoom, .ol-attribution, .ol-rotate').count()).toBe(0);
+    expect(await page.locator('.ol-zoom, .ol-rotate').count()).toBe(0);
+    expect(await page.locator('.ol-attribution').count()).toBe(mapType === 'google2' ? 0 : 1);
     expect(await page.getByRole('button', { name: 'Satellite' }).count()).toBe(
       mapType === 'google2' ? 1 : 0,
     );
@@ -370,9 +372,10 @@ describe('markers and popups by family', () => {
       await marker.click();
       await expect.poll(() => held.release !== undefined).toBe(true);
 
-      // The refresh replaces the marker and its popup; the new popup's own lookup finds nothing.
+      // The refresh replaces the marker and keeps its popup open (Longdo's popup goes with its
+      // marker, and is opened again); the new popup's own lookup finds nothing.
       await draw.click();
-      await marker.click();
+      if (mapType === 'longdo') await marker.click();
       const address = page.locator('.device-popup .address-row');
       await address.filter({ hasText: 'Address: No address' }).waitFor();
       held.release?.();
@@ -441,9 +444,9 @@ describe('markers and popups by family', () => {
     await page.getByRole('button', { name: 'draw devices' }).click();
     await page.getByRole('button', { name: 'my position' }).click();
     const user = page.getByRole('button', { name: 'Your location' });
-    await user.getByText('Distance1.11km').waitFor();
+    await user.getByText('Distance 1.11km').waitFor();
     // The distance is never cut off by the label box.
-    const label = user.locator('.map-label', { hasText: 'Distance1.11km' });
+    const label = user.locator('.map-label', { hasText: 'Distance 1.11km' });
     expect(await label.evaluate((box) => box.scrollWidth <= box.clientWidth)).toBe(true);
     expect(await page.getByRole('img', { name: 'line' }).count()).toBe(2);
     const markers = (await callsNamed(page, 'Marker')) as Array<{ title: string; offset: unknown }>;

@@ -46,6 +46,7 @@ interface AMarker extends AOverlay {
 }
 
 interface AInfoWindow {
+  on(event: 'close', handler: () => void): void;
   open(map: AMapMap, at: [number, number]): void;
   close(): void;
 }
@@ -223,21 +224,29 @@ class AMapProvider implements ProviderMap {
     }
     const item = new AMapMarker(marker, spec.at, () => this.release(pool, pooled));
     const popup = spec.popup;
+    const open = (): void => {
+      if (!popup) return;
+      // The popup window belongs to its marker and is removed with it; it is made at the first
+      // opening, so that a refresh of many devices builds no popup that nobody opens.
+      if (!item.popup) {
+        item.popup = new amap.InfoWindow({
+          content: popup.content(),
+          offset: new amap.Pixel(0, -4),
+        });
+        const closed = popup.onClose;
+        if (closed) item.popup.on('close', closed);
+      }
+      popup.onOpen();
+      item.popup.open(this.map, pair(item.position()));
+    };
     pooled.onTap =
       popup || spec.onTap
         ? () => {
             spec.onTap?.();
-            if (!popup) return;
-            // The popup window belongs to its marker and is removed with it; it is made at the
-            // first tap, so that a refresh of many devices builds no popup that nobody opens.
-            item.popup ??= new amap.InfoWindow({
-              content: popup.content(),
-              offset: new amap.Pixel(0, -4),
-            });
-            popup.onOpen();
-            item.popup.open(this.map, pair(item.position()));
+            open();
           }
         : null;
+    if (popup?.openNow) open();
     return item;
   }
 

@@ -205,15 +205,23 @@ class GoogleMap implements ProviderMap {
   addDeviceMarker(spec: DeviceMarkerSpec): MarkerItem {
     const sdk = maps();
     let marker: google.maps.Marker;
-    if (spec.kind === 'user') {
+    if (spec.kind === 'user' && spec.label !== null) {
       // The label stands above the icon: its point (50, 55) is at the position.
       marker = this.labelledMarker({
         at: spec.at,
         icon: spec.image,
-        label: spec.label ?? '',
+        label: spec.label,
         offset: [-50, -55],
         title: spec.title,
         labelClass: DISTANCE_LABEL,
+      });
+    } else if (spec.kind === 'user') {
+      // Before any device is drawn there is no distance to show.
+      marker = new sdk.Marker({
+        position: latLng(spec.at),
+        map: this.map,
+        icon: spec.image,
+        title: spec.title,
       });
     } else if (spec.label === null) {
       marker = new sdk.Marker({
@@ -239,6 +247,7 @@ class GoogleMap implements ProviderMap {
       const own = new sdk.InfoWindow({});
       window = own;
       this.tipWins.add(own);
+      if (popup.onClose) listeners.push(own.addListener('closeclick', () => popup.onClose?.()));
       const open = (): void => {
         for (const other of this.tipWins) other.close();
         popup.onOpen();
@@ -368,11 +377,12 @@ class GoogleMap implements ProviderMap {
     this.map.setCenter(latLng(at));
   }
 
-  fitView(points: readonly LngLat[]): void {
+  fitView(points: readonly LngLat[], padding?: number): void {
     if (points.length === 0) return;
     const bounds = new (maps().LatLngBounds)();
     for (const point of points) bounds.extend(latLng(point));
-    this.map.fitBounds(bounds);
+    if (padding === undefined) this.map.fitBounds(bounds);
+    else this.map.fitBounds(bounds, padding);
   }
 
   inView(): boolean {

@@ -112,9 +112,15 @@ function openStreetLayer(): TileLayer<OSM> {
  * every world copy, each address made by `getURL`. Fetched without cross-origin mode, as the
  * seamark service is asked.
  */
+/** OpenSeaMap's tile usage policy asks for its credit beside OpenStreetMap's. */
+const SEAMARK_ATTRIBUTION =
+  '&#169; <a href="https://www.openseamap.org" target="_blank" rel="noopener">OpenSeaMap</a> ' +
+  'contributors.';
+
 function seamarkLayer(): TileLayer<XYZ> {
   const source: XYZ = new XYZ({
     crossOrigin: null,
+    attributions: SEAMARK_ATTRIBUTION,
     maxZoom: 17,
     tileUrlFunction: (tileCoord) => {
       const grid = source.getTileGrid();
@@ -548,6 +554,8 @@ class TiledMap implements ProviderMap {
   private readonly devicePool: PooledOverlay[] = [];
   private hidingQueued = false;
   private readonly panelContent: HTMLElement;
+  /** The popup shown in the panel, told when the user closes it. */
+  private panelClosed: (() => void) | null = null;
 
   constructor(private readonly options: ProviderOptions) {
     const layers: TileLayer<XYZ | OSM>[] = [];
@@ -559,8 +567,19 @@ class TiledMap implements ProviderMap {
     } else {
       layers.push(openStreetLayer());
       if (options.mapType === 'openSea') layers.push(seamarkLayer());
+      // The OpenStreetMap and OpenSeaMap tile policies require their credit on the map (the
+      // fence editor's own attribution below gives it there).
+      if (!options.editor) controls.push(new Attribution({ collapsible: false }));
     }
-    // The fence editor's map has zoom buttons and the attribution; the monitoring maps have none.
+    const tilesShown = options.onTilesShown;
+    if (tilesShown) {
+      const shown = (): void => {
+        for (const layer of layers) layer.getSource()?.un('tileloadend', shown);
+        tilesShown();
+      };
+      for (const layer of layers) layer.getSource()?.on('tileloadend', shown);
+    }
+    // The fence editor's map has zoom buttons and the attribution.
     if (options.editor) controls.push(new Zoom(), new Attribution({ collapsible: true }));
     this.map = new OlMap({
       target: options.element,
@@ -576,7 +595,11 @@ class TiledMap implements ProviderMap {
       }),
     });
     const panelElement = elementOf(
-      popupPanel(options.closeLabel, () => this.closePanel()),
+      popupPanel(options.closeLabel, () => {
+        const closed = this.panelClosed;
+        this.closePanel();
+        closed?.();
+      }),
       'map-dom map-panel-host',
     );
     this.panelContent =
@@ -620,14 +643,22 @@ class TiledMap implements ProviderMap {
     // Only what changed since the overlay was last drawn is written again.
     if (!sameLook(pooled.look, look)) this.drawLook(pooled, look);
     const marker = new OverlayMarker(this.map, overlay, spec.at, () => this.release(pooled));
+    const open = (): void => {
+      if (!popup) return;
+      this.openPanel(popup.content(), marker.position());
+      this.panelClosed = popup.onClose ?? null;
+      popup.onOpen();
+    };
     pooled.onTap = look.tappable
       ? () => {
           spec.onTap?.();
-          if (!popup) return;
-          this.openPanel(popup.content(), marker.position());
-          popup.onOpen();
+          open();
+          // A popup the user opened is brought into view; one kept open by a refresh is not, so
+          // that the view stays where the user left it.
+          this.panel.panIntoView({ animation: { duration: 200 }, margin: 8 });
         }
       : null;
+    if (popup?.openNow) open();
     return marker;
   }
 
@@ -827,7 +858,7 @@ class TiledMap implements ProviderMap {
     this.map.getView().setCenter(position(at));
   }
 
-  fitView(points: readonly LngLat[]): void {
+  fitView(points: readonly LngLat[], padding = 0): void {
     if (points.length === 0) return;
     // The corners of the points' longitudes and latitudes: the projection keeps their order.
     let [west, south] = points[0];
@@ -844,7 +875,8 @@ class TiledMap implements ProviderMap {
       this.map.getView().setCenter(getCenter(extent));
       return;
     }
-    this.map.getView().fit(extent, size ? { size } : {});
+    const around = [padding, padding, padding, padding];
+    this.map.getView().fit(extent, size ? { size, padding: around } : { padding: around });
   }
 
   inView(at: LngLat, share: number): boolean {
@@ -863,11 +895,13 @@ class TiledMap implements ProviderMap {
   }
 
   openPanel(content: HTMLElement, at: LngLat): void {
+    this.panelClosed = null;
     if (content.parentElement !== this.panelContent) this.panelContent.replaceChildren(content);
     this.panel.setPosition(position(at));
   }
 
   closePanel(): void {
+    this.panelClosed = null;
     this.panel.setPosition(undefined);
   }
 }

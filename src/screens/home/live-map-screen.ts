@@ -54,7 +54,14 @@ function createLiveMap(context: ScreenContext): void {
       (record) => fieldText(record.carNo),
     );
     title = next.title;
-    monitor.drawReply(records, { isLoading, all: next.all, follow: false, delay: next.delay });
+    monitor.drawReply(records, {
+      isLoading,
+      all: next.all,
+      follow: false,
+      delay: next.delay,
+      // Only the switch to all devices fits them in; its later polls keep the user's view.
+      fit: isAll && isLoading !== false,
+    });
   }
 
   function requestCar(isLoading?: boolean, isAll = false): void {
@@ -93,10 +100,10 @@ function createLiveMap(context: ScreenContext): void {
     if (refused('position') || !view) return;
     context.showLoading();
     view.getCurPosition((lo, la) => {
+      context.closeInfo();
       // The user went to the multiple mode meanwhile, where the user marker is never drawn.
       if (monitor.all) return;
       poll.cancel();
-      context.closeInfo();
       userLo = lo;
       userLa = la;
       view.addMarker(userLo, userLa, USER_ICON, languages.name7, '', false);

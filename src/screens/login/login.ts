@@ -7,6 +7,7 @@ import { createRef } from 'lit-html/directives/ref.js';
 import { config } from '../../config';
 import { createLS, getLS, isSet } from '../../common/settings';
 import { LANGUAGE_PICKER } from '../../language/index';
+import { prefetchHomeMap } from '../../map/sdk';
 import { loginapp } from '../../server/account';
 import { defineScreen } from '../../shell/screen';
 import {
@@ -80,6 +81,8 @@ export default defineScreen({
         return;
       }
       signingIn = true;
+      // The live map's chunk loads while the login request is in flight.
+      prefetchHomeMap(language.code);
       const outcome = await loginapp(
         context,
         {

@@ -25,18 +25,27 @@ export interface DrawOptions {
   follow: boolean;
 }
 
-/** Draws the reply's records; returns the last one drawn, or null when none could be. */
+export interface DrawnReply {
+  /** The last record drawn, or null when none could be. */
+  last: DrawnDevice | null;
+  /** Where the records were drawn, in order. */
+  positions: TrailPoint[];
+}
+
+/** Draws the reply's records. */
 export function drawRecords(
   view: MapAdapter,
   records: readonly VehicleRecord[],
   options: DrawOptions,
-): DrawnDevice | null {
+): DrawnReply {
   const { oneCarPoints } = options;
   let last: DrawnDevice | null = null;
+  const positions: TrailPoint[] = [];
   view.clearMarker();
   records.forEach((record, index) => {
     const at = drawnPosition(record, options.mapType);
     if (!at) return;
+    positions.push(at);
     last = {
       carLo: at[0],
       carLa: at[1],
@@ -63,5 +72,5 @@ export function drawRecords(
     if (options.follow) view.setCenter(last.carLo, last.carLa);
     view.addPolyline(oneCarPoints);
   });
-  return last;
+  return { last, positions };
 }

@@ -3,7 +3,7 @@
 // poll timer, and the drawing of a successful reply. Each screen keeps its own requests, title
 // and panel; whatever both do is done here once.
 import './monitor.css';
-import type { TemplateResult } from 'lit-html';
+import { html, nothing, type TemplateResult } from 'lit-html';
 import type { VehicleRecord } from '../../fleet/vehicle';
 import { createMapAdapter, type MapAdapter } from '../../map/map-adapter';
 import type { ScreenContext } from '../../shell/screen';
@@ -43,7 +43,12 @@ export interface ReplyOptions {
   follow: boolean;
   /** Milliseconds to the next poll. */
   delay: number;
+  /** The user switched to all devices: the view fits every device drawn, once. */
+  fit?: boolean;
 }
+
+/** Room kept free around the devices when the view fits them: a marker and its label. */
+const FIT_PADDING_PX = 64;
 
 export class MonitorMap {
   mapType = '';
@@ -51,6 +56,8 @@ export class MonitorMap {
   /** The multiple-mode flag; the map layer reads it for the name labels. */
   all = false;
   menuOpen = false;
+  /** No map came: the screen says so over its map area. */
+  mapMissing = false;
   /** The last device drawn: what commands, hand-offs and the user's line refer to. */
   last: DrawnDevice | null = null;
   /** The followed device's trail, oldest first. */
@@ -103,7 +110,11 @@ export class MonitorMap {
 
   /** The buttons, menu and panel over the map, for the screen's template. */
   tools(): TemplateResult {
-    return mapTools({
+    return html`${
+      this.mapMissing
+        ? html`<p class="map-missing" aria-live="polite">${this.context.languages.mapNotLoaded}</p>`
+        : nothing
+    }${mapTools({
       languages: this.context.languages,
       mapType: this.mapType,
       menuOpen: this.menuOpen,
@@ -111,7 +122,7 @@ export class MonitorMap {
       onChangeMap: () => this.changeMap(),
       onCommand: () => this.command(),
       reload: () => this.context.navigate(this.context.address, { replace: true }),
-    });
+    })}`;
   }
 
   /** The start sequence: the map of `mapType`, then the first request and the points of interest. */
@@ -128,6 +139,10 @@ export class MonitorMap {
       overlays: context.overlays,
       popupMode: options.popupMode,
       onDeviceTap: options.onDeviceTap,
+      onMissing: (missing) => {
+        this.mapMissing = missing;
+        this.options.redraw();
+      },
     });
     this.view = view;
     view.all = this.all;
@@ -156,7 +171,8 @@ export class MonitorMap {
         oneCarPoints: this.oneCarPoints,
         follow: options.follow,
       });
-      if (drawn) this.last = drawn;
+      if (drawn.last) this.last = drawn.last;
+      if (options.fit) view.drawing()?.fitView(drawn.positions, FIT_PADDING_PX);
     } finally {
       this.options.redraw();
       this.poll.arm(options.delay);

@@ -241,8 +241,11 @@
       this.element.style.top = `${y - 230}px`;
     }
     close() {
-      if (this.map) this.map.surface.remove(this);
+      // As the SDK does, an open window tells its listeners that it closed, whoever closed it.
+      if (!this.map) return;
+      this.map.surface.remove(this);
       this.map = null;
+      this.emit('close');
     }
     getIsOpen() {
       return this.map !== null;

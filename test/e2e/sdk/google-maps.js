@@ -117,9 +117,26 @@
     getZoom() {
       return this.surface.zoom;
     }
-    fitBounds(bounds) {
+    fitBounds(bounds, padding = 0) {
       record('fitBounds', bounds.toJSON());
-      this.surface.setView(bounds.center());
+      // As the SDK does: the largest zoom at which every point lies inside the padded map.
+      const surface = this.surface;
+      const center = bounds.center();
+      const fits = (zoom) => {
+        surface.center = center;
+        surface.zoom = zoom;
+        const pixels = bounds.points.map((point) => surface.pixel(point.lng, point.lat));
+        const span = (axis) =>
+          Math.max(...pixels.map((pixel) => pixel[axis])) -
+          Math.min(...pixels.map((pixel) => pixel[axis]));
+        return (
+          span(0) + 2 * padding <= surface.element.clientWidth &&
+          span(1) + 2 * padding <= surface.element.clientHeight
+        );
+      };
+      let zoom = 21;
+      while (zoom > 0 && !fits(zoom)) zoom -= 1;
+      surface.setView(center, zoom);
     }
     /** Not in the SDK: what the map still holds, for the tests. */
     __live() {
@@ -257,7 +274,11 @@
     constructor(options) {
       super();
       this.content = options && options.content;
-      const { element, body } = sdkDouble.popup('google', () => this.close());
+      // The user's close fires "closeclick", as the SDK's own close button does.
+      const { element, body } = sdkDouble.popup('google', () => {
+        this.close();
+        this.fire('closeclick');
+      });
       this.element = element;
       this.body = body;
       this.map = null;

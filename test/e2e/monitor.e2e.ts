@@ -1,0 +1,475 @@
+// The live map and the tracking screen as a user meets them in the built app: signed in through
+// the login screen against the demo server, in English and in Arabic, on the map types a user
+// picks; the fleet in view, popups that stay open, maps that cannot load, long server texts,
+// the user's position, and a map that comes without needless waits.
+import type { BrowserContext, Locator, Page, Request, Route } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { DemoServer } from '../../demo-server/server';
+import type { LanguageTable } from '../../src/language/keys';
+import arabic from '../../src/language/zh-ar';
+import english from '../../src/language/zh-en';
+import { loginFields, message, signIn, startAccountServer } from './account-helpers';
+import { closeBrowser, openApp, type AppPage } from './harness';
+import { routeMap, type MapRouteOptions } from './map-fixtures';
+
+let server: DemoServer;
+let app: AppPage | null = null;
+
+beforeAll(async () => {
+  server = await startAccountServer();
+});
+afterAll(async () => {
+  await closeBrowser();
+  await server.close();
+});
+afterEach(async () => {
+  if (app) expect(await app.cspViolations()).toEqual([]);
+  await app?.context.close();
+  app = null;
+});
+
+const TABLES = { 'zh-en': english, 'zh-ar': arabic } as const;
+const LIVE_ACTION = 'action=query_mycarinfo';
+const DETAIL_ACTION = 'action=query_mycardetail';
+
+interface HomeOptions {
+  language?: keyof typeof TABLES;
+  mapType?: string;
+  viewport?: { width: number; height: number };
+  routes?: MapRouteOptions;
+  /** Fake timers in the page from its start (they run at real pace until told otherwise). */
+  clock?: boolean;
+  /** Anything else the test installs before the page loads. */
+  prepare?: (context: BrowserContext) => Promise<unknown>;
+  /** Waits for the first device to be drawn (off for tests that hold the map back). */
+  waitForDevice?: boolean;
+  /** With `clock`: the page's timers stop before the login tap. */
+  pauseBeforeLogin?: boolean;
+}
+
+interface Home {
+  page: Page;
+  texts: LanguageTable;
+}
+
+/**
+ * Opens the app, signs in as demo with the language and map type a user chose before, and
+ * waits on the live map until the first device is drawn.
+ */
+async function signInToHome(options: HomeOptions = {}): Promise<Home> {
+  const language = options.language ?? 'zh-en';
+  const texts: LanguageTable = TABLES[language];
+  app = await openApp({
+    viewport: options.viewport ?? { width: 390, height: 844 },
+    geolocation: { latitude: 10.05319, longitude: -69.3473 },
+    permissions: ['geolocation'],
+    prepare: async (context) => {
+      await routeMap(context, options.routes);
+      if (options.clock) await context.clock.install();
+      await context.addInitScript(
+        ([code, label, mapType]) => {
+          // The choices of an earlier session, once: the app's own writes win afterwards.
+          if (localStorage.getItem('test.seeded')) return;
+          localStorage.setItem('test.seeded', '1');
+          localStorage.setItem('norvane.LANGUAGE', code);
+          localStorage.setItem('norvane.LANGUAGENAME', label);
+          if (mapType) localStorage.setItem('norvane.MAPTYPE', mapType);
+        },
+        [language, language === 'zh-ar' ? 'العربية' : 'English', options.mapType ?? ''],
+      );
+      await options.prepare?.(context);
+    },
+  });
+  const { page } = app;
+  if (options.pauseBeforeLogin) {
+    await loginFields(page).login.waitFor();
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+  }
+  await signIn(page, { server: server.serverAddress, account: 'demo', password: 'demo' });
+  await page.locator('.screen-home .map-canvas').waitFor();
+  if (options.waitForDevice !== false) await deviceMarkers(page).first().waitFor();
+  return { page, texts };
+}
+
+const topWindow = (page: Page): Locator => page.locator('.app-window.shown').last();
+const mapArea = (page: Page): Locator => topWindow(page).locator('.map-canvas');
+const button = (page: Page, name: string): Locator =>
+  topWindow(page).getByRole('button', { name, exact: true });
+/** Device markers of every family: the tiled maps' overlays and the SDK doubles' markers. */
+const deviceMarkers = (page: Page): Locator =>
+  mapArea(page).locator('[data-kind="device"], .double-marker:has(img[src*="direction-"])');
+
+type Box = { x: number; y: number; width: number; height: number };
+const boxOf = async (locator: Locator): Promise<Box> => {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error('not shown');
+  return box;
+};
+const inside = (inner: Box, outer: Box): boolean =>
+  inner.x >= outer.x - 0.5 &&
+  inner.y >= outer.y - 0.5 &&
+  inner.x + inner.width <= outer.x + outer.width + 0.5 &&
+  inner.y + inner.height <= outer.y + outer.height + 0.5;
+const overlaps = (a: Box, b: Box): boolean =>
+  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+/** The boxes of every device marker, in drawing order. */
+const markerBoxes = (page: Page): Promise<Box[]> =>
+  deviceMarkers(page).evaluateAll((found) =>
+    found.map((element) => {
+      const { x, y, width, height } = element.getBoundingClientRect();
+      return { x, y, width, height };
+    }),
+  );
+
+/** Waits until the page has sent one more poll of `action` and acted on its reply. */
+async function nextPoll(page: Page, action: string, run: () => Promise<void>): Promise<void> {
+  const replied = page.waitForResponse((response) => response.url().includes(action));
+  await run();
+  await (await replied).finished();
+  // The reply is read and drawn on the page's next turns.
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done))));
+}
+
+describe('the fleet on the live map', () => {
+  it.each([
+    ['google2', true],
+    ['openStreet', true],
+    ['openSea', true],
+    ['google', true],
+    ['amap', false],
+    ['longdo', false],
+  ])(
+    'zh-ar, %s: the map keeps left-to-right geometry, and all devices lie inside it',
+    async (mapType, fits) => {
+      const { page, texts } = await signInToHome({ language: 'zh-ar', mapType });
+      expect(await mapArea(page).evaluate((area) => getComputedStyle(area).direction)).toBe('ltr');
+      await button(page, 'All devices').click();
+      await topWindow(page).getByRole('heading', { name: texts.name9 }).waitFor();
+      await expect.poll(() => deviceMarkers(page).count()).toBeGreaterThan(10);
+      const area = await boxOf(mapArea(page));
+      if (fits) {
+        for (const marker of await markerBoxes(page)) expect(inside(marker, area)).toBe(true);
+      }
+      // A popup opens inside the map, at its device, with its texts read right to left. (The
+      // tap goes to the marker itself: at this zoom others may lie over it.)
+      await deviceMarkers(page).first().dispatchEvent('click');
+      const popup = mapArea(page).locator('.device-popup').first();
+      await popup.waitFor();
+      // (A popup at the map's edge is brought into view.)
+      await expect.poll(async () => inside(await boxOf(popup), area)).toBe(true);
+      expect(await popup.evaluate((element) => getComputedStyle(element).direction)).toBe('rtl');
+    },
+  );
+
+  it('fits every device once when switched to all devices; later polls keep the user view', async () => {
+    const { page } = await signInToHome({ mapType: 'google2', clock: true });
+    await button(page, 'All devices').click();
+    await expect.poll(() => deviceMarkers(page).count()).toBeGreaterThan(10);
+    const area = await boxOf(mapArea(page));
+    await expect
+      .poll(async () => (await markerBoxes(page)).every((marker) => inside(marker, area)))
+      .toBe(true);
+
+    // The user drags the map aside; the next poll draws every device where the user put it.
+    const from = { x: area.x + area.width / 2, y: area.y + area.height / 2 };
+    await page.mouse.move(from.x, from.y);
+    await page.mouse.down();
+    await page.mouse.move(from.x + 60, from.y + 90, { steps: 5 });
+    await page.mouse.up();
+    let moved = await markerBoxes(page);
+    // The map glides on a little after the drag; the view is the user's once it rests.
+    for (let still = 0; still < 3;) {
+      await page.waitForTimeout(150);
+      const now = await markerBoxes(page);
+      still = JSON.stringify(now) === JSON.stringify(moved) ? still + 1 : 0;
+      moved = now;
+    }
+    await nextPoll(page, LIVE_ACTION, () => page.clock.runFor(20000));
+    expect(await markerBoxes(page)).toEqual(moved);
+  });
+
+  it('keeps the popup the user opened open on its device across polls, with fresh values', async () => {
+    const replies: Array<Array<{ carID: string }>> = [];
+    const { page, texts } = await signInToHome({
+      mapType: 'google2',
+      clock: true,
+      prepare: async (context) =>
+        context.on('response', async (response) => {
+          if (!response.url().includes(LIVE_ACTION)) return;
+          replies.push(((await response.json()) as { data: Array<{ carID: string }> }).data);
+        }),
+    });
+    await expect.poll(() => replies.length).toBe(1);
+    const { carID } = replies[0][0];
+    await deviceMarkers(page).first().click();
+    const popup = mapArea(page).locator('.device-popup');
+    await popup.waitFor();
+
+    server.setDevice(carID, { speed: 77, carNo: 'A name far too long for one row of a popup' });
+    try {
+      await nextPoll(page, LIVE_ACTION, () => page.clock.runFor(10000));
+      await expect.poll(() => popup.isVisible()).toBe(true);
+      await popup.getByText(`${texts.name140}: 77 ${texts.name153}`).waitFor();
+      // Rows wrap: nothing is cut off at the box's edge.
+      const cut = await popup
+        .locator('.popup-row')
+        .evaluateAll((rows) => rows.filter((row) => row.scrollWidth > row.clientWidth).length);
+      expect(cut).toBe(0);
+
+      const close = mapArea(page).getByRole('button', { name: 'close' });
+      const mark = await boxOf(close);
+      expect(Math.min(mark.width, mark.height)).toBeGreaterThanOrEqual(32);
+      await close.click();
+      await nextPoll(page, LIVE_ACTION, () => page.clock.runFor(10000));
+      expect(await popup.isVisible()).toBe(false);
+    } finally {
+      server.setDevice(carID, { carNo: findName(replies[0][0]) });
+    }
+  });
+});
+
+function findName(record: { carID: string; carNo?: string }): string {
+  return record.carNo ?? record.carID;
+}
+
+describe('a map that cannot load', () => {
+  it.each([
+    ['google', { blocked: ['google'] }, 'name127', 'openStreet'],
+    ['openStreet', { blockTiles: true }, 'name123', 'google'],
+  ] as Array<[string, MapRouteOptions, 'name127' | 'name123', string]>)(
+    '%s unreachable: says so within 12 s, and the map-type menu still chooses another',
+    async (mapType, routes, otherKey, other) => {
+      const { page, texts } = await signInToHome({
+        mapType,
+        routes,
+        clock: true,
+        waitForDevice: false,
+      });
+      const said = topWindow(page).getByText(texts.mapNotLoaded);
+      await page.clock.runFor(9000);
+      expect(await said.count()).toBe(0);
+      await page.clock.runFor(3000);
+      await said.waitFor();
+
+      await button(page, 'Change map').click();
+      await topWindow(page)
+        .getByRole('menuitemradio', { name: texts[otherKey], exact: true })
+        .click();
+      await expect
+        .poll(() => page.evaluate(() => localStorage.getItem('norvane.MAPTYPE')))
+        .toBe(other);
+      if (other === 'google') {
+        // The Google SDK double draws no tiles: its map is there as soon as it is made.
+        await deviceMarkers(page).first().waitFor();
+        await page.clock.runFor(12000);
+        expect(await said.count()).toBe(0);
+      }
+    },
+  );
+
+  it.each(['openStreet', 'openSea'])(
+    '%s shows its tile credit, small, between the buttons',
+    async (mapType) => {
+      const { page } = await signInToHome({ mapType });
+      const credit = mapArea(page).locator('.ol-attribution');
+      await credit.getByText('OpenStreetMap').waitFor();
+      if (mapType === 'openSea') await credit.getByText('OpenSeaMap').waitFor();
+      const box = await boxOf(credit);
+      expect(inside(box, await boxOf(mapArea(page)))).toBe(true);
+      expect(box.height).toBeLessThanOrEqual(30);
+      const size = await credit
+        .locator('li')
+        .first()
+        .evaluate((item) => getComputedStyle(item).fontSize);
+      expect(Number.parseFloat(size)).toBeLessThanOrEqual(10);
+      for (const control of await topWindow(page).getByRole('button').all()) {
+        if (!(await control.isVisible())) continue;
+        expect(overlaps(box, await boxOf(control))).toBe(false);
+      }
+    },
+  );
+});
+
+describe('the tracking screen with long server texts', () => {
+  it.each([
+    { width: 390, height: 844 },
+    { width: 320, height: 568 },
+  ])('keeps the map and its buttons, panel at most half the screen (%o)', async (viewport) => {
+    const long = (label: string) => `${label} ${'x'.repeat(120 - label.length - 1)}`;
+    const { page, texts } = await signInToHome({
+      viewport,
+      prepare: (context) =>
+        context.route(
+          (url) => url.search.includes(DETAIL_ACTION),
+          async (route: Route) => {
+            const reply = (await (await route.fetch()).json()) as {
+              data: Array<Record<string, unknown>>;
+            };
+            Object.assign(reply.data[0], {
+              carNo: long('name'),
+              input1: long('battery one'),
+              input2: long('battery two'),
+              lastupdatetime: long('update'),
+              gpstime: long('fix'),
+            });
+            await route.fulfill({ headers: { 'access-control-allow-origin': '*' }, json: reply });
+          },
+        ),
+    });
+    await page.locator('.tab-bar').getByText(texts.name169).click();
+    await topWindow(page).getByRole('button', { name: texts.name176 }).first().click();
+    const panel = topWindow(page).locator('.state-panel');
+    await panel.getByText(long('battery one')).waitFor();
+    for (const expanded of [false, true]) {
+      if (expanded) await button(page, 'More').click();
+      const screen = await boxOf(topWindow(page));
+      const shown = await boxOf(panel);
+      expect(shown.height).toBeLessThanOrEqual(screen.height / 2 + 1);
+      const map = await boxOf(topWindow(page).locator('.live-map'));
+      expect(map.height).toBeGreaterThan(screen.height / 3);
+      for (const name of ['Change map', 'Command']) {
+        expect(inside(await boxOf(button(page, name)), map)).toBe(true);
+      }
+      // The state word keeps a column of its own beside the long readings.
+      const state = await boxOf(panel.locator('.panel-state'));
+      expect(state.width).toBeGreaterThan(shown.width / 5);
+      for (const reading of await panel.locator('.panel-reading').all()) {
+        const box = await boxOf(reading);
+        expect(inside(box, shown)).toBe(true);
+        expect(overlaps(box, state)).toBe(false);
+      }
+    }
+  });
+});
+
+describe('my position', () => {
+  /** A position service that answers only when the test says so. */
+  const heldPosition = (context: BrowserContext) =>
+    context.addInitScript(() => {
+      const held: Array<(lng: number, lat: number) => void> = [];
+      (window as unknown as { __answerPosition: typeof held }).__answerPosition = held;
+      navigator.geolocation.getCurrentPosition = (success) => {
+        held.push((lng, lat) =>
+          success({ coords: { longitude: lng, latitude: lat } } as GeolocationPosition),
+        );
+      };
+    });
+  const answerPosition = (page: Page) =>
+    page.evaluate(() => {
+      for (const answer of (
+        window as unknown as { __answerPosition: Array<(lng: number, lat: number) => void> }
+      ).__answerPosition) {
+        answer(-69.3473, 10.05319);
+      }
+    });
+
+  it('a location prompt never answered ends in "Get location fail" after about 15 s', async () => {
+    const { page, texts } = await signInToHome({ clock: true, prepare: heldPosition });
+    await button(page, 'My position').click();
+    await page.getByRole('status').waitFor();
+    await page.clock.runFor(14000);
+    expect(await message(page, texts.name10).count()).toBe(0);
+    await page.clock.runFor(1500);
+    await message(page, texts.name10).waitFor();
+    expect(await page.getByRole('status').count()).toBe(0);
+  });
+
+  it('before any device is drawn: the user marker without distance or line', async () => {
+    const { page } = await signInToHome({
+      waitForDevice: false,
+      prepare: (context) =>
+        context.route(
+          (url) => url.search.includes(LIVE_ACTION),
+          (route) =>
+            route.fulfill({
+              headers: { 'access-control-allow-origin': '*' },
+              json: { success: true, data: [] },
+            }),
+        ),
+    });
+    await button(page, 'My position').click();
+    const user = mapArea(page).locator('[data-kind="user"]');
+    await user.waitFor();
+    expect(await user.locator('.map-label').count()).toBe(0);
+    expect(await mapArea(page).locator('.map-lines').count()).toBe(0);
+    expect(await page.getByRole('status').count()).toBe(0);
+  });
+
+  it('closes the loading overlay when the position comes after a reply of several devices', async () => {
+    let several = false;
+    const { page } = await signInToHome({
+      clock: true,
+      prepare: async (context) => {
+        await heldPosition(context);
+        await context.route(
+          (url) => url.search.includes(LIVE_ACTION),
+          async (route) => {
+            const reply = (await (await route.fetch()).json()) as {
+              data: Array<Record<string, unknown>>;
+            };
+            if (several) reply.data.push({ ...reply.data[0], carID: 'other', carNo: 'Other' });
+            await route.fulfill({ headers: { 'access-control-allow-origin': '*' }, json: reply });
+          },
+        );
+      },
+    });
+    await button(page, 'My position').click();
+    await page.getByRole('status').waitFor();
+    several = true;
+    await nextPoll(page, LIVE_ACTION, () => page.clock.runFor(10000));
+    await answerPosition(page);
+    await expect.poll(() => page.getByRole('status').count()).toBe(0);
+  });
+
+  it('labels the distance with a space between the word and the number', async () => {
+    const { page } = await signInToHome();
+    await button(page, 'My position').click();
+    const label = mapArea(page).locator('[data-kind="user"] .map-label');
+    await label.waitFor();
+    expect(await label.textContent()).toMatch(/^Distance \d+\.\d{2}km$/);
+  });
+});
+
+describe('the map after the login tap', () => {
+  it("fetches the tiled map's chunk while the login request is in flight", async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const chunks: string[] = [];
+    app = await openApp({
+      prepare: async (context) => {
+        await routeMap(context);
+        context.on('request', (request: Request) => {
+          if (/\/assets\/tiled-[^/]*\.js$/.test(request.url())) chunks.push(request.url());
+        });
+        await context.route(
+          (url) => url.search.includes('action=loginapp'),
+          async (route) => {
+            await held;
+            await route.continue();
+          },
+        );
+      },
+    });
+    const { page } = app;
+    await signIn(page, { server: server.serverAddress, account: 'demo', password: 'demo' });
+    try {
+      await expect.poll(() => chunks.length, { timeout: 5000 }).toBe(1);
+    } finally {
+      release();
+    }
+    await deviceMarkers(page).first().waitFor();
+  });
+
+  it('makes the map and asks for the device without waiting on any timer', async () => {
+    // Every timer of the page stands still from before the login tap: the sign-in, the live
+    // map's start and its first request must not need one to fire.
+    const { page } = await signInToHome({
+      clock: true,
+      pauseBeforeLogin: true,
+      waitForDevice: false,
+    });
+    // Drawn, though not painted: the page's animation frames stand still with its timers.
+    await expect.poll(() => deviceMarkers(page).count()).toBe(1);
+  });
+});
