@@ -260,7 +260,9 @@ describe('a map that cannot load', () => {
         .poll(() => page.evaluate(() => localStorage.getItem('norvane.MAPTYPE')))
         .toBe(other);
       if (other === 'google') {
-        // The Google SDK double draws no tiles: its map is there as soon as it is made.
+        // The reloaded screen's Google map (the SDK double draws no tiles: its map is there as
+        // soon as it is made), with its device.
+        await topWindow(page).locator('.map-canvas[data-sdk-double="google"]').waitFor();
         await deviceMarkers(page).first().waitFor();
         await page.clock.runFor(12000);
         expect(await said.count()).toBe(0);
