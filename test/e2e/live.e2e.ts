@@ -500,7 +500,11 @@ describe('map types', () => {
     const marker = page
       .locator('.map-marker')
       .and(page.getByRole('button', { name: device.carNo }));
-    await live.runUntil(() => marker.isVisible());
+    // Drawn where the view moved to: a frame may place the marker before the view has moved.
+    await live.runUntil(async () => {
+      const box = (await marker.isVisible()) ? await marker.boundingBox() : null;
+      return box !== null && box.x >= 0 && box.x + box.width <= 390;
+    });
     expect(requests).toHaveLength(2);
     expect(await storedSetting(page, 'MAPTYPE')).toBe('openStreet');
     await marker.click();
