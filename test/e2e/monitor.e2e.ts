@@ -144,7 +144,7 @@ describe('the fleet on the live map', () => {
     async (mapType, fits) => {
       const { page, texts } = await signInToHome({ language: 'zh-ar', mapType });
       expect(await mapArea(page).evaluate((area) => getComputedStyle(area).direction)).toBe('ltr');
-      await button(page, 'All devices').click();
+      await button(page, texts.shellAllDevices).click();
       await topWindow(page).getByRole('heading', { name: texts.name9 }).waitFor();
       await expect.poll(() => deviceMarkers(page).count()).toBeGreaterThan(10);
       const area = await boxOf(mapArea(page));
@@ -163,8 +163,8 @@ describe('the fleet on the live map', () => {
   );
 
   it('fits every device once when switched to all devices; later polls keep the user view', async () => {
-    const { page } = await signInToHome({ mapType: 'google2', clock: true });
-    await button(page, 'All devices').click();
+    const { page, texts } = await signInToHome({ mapType: 'google2', clock: true });
+    await button(page, texts.shellAllDevices).click();
     await expect.poll(() => deviceMarkers(page).count()).toBeGreaterThan(10);
     const area = await boxOf(mapArea(page));
     await expect
@@ -217,7 +217,7 @@ describe('the fleet on the live map', () => {
         .evaluateAll((rows) => rows.filter((row) => row.scrollWidth > row.clientWidth).length);
       expect(cut).toBe(0);
 
-      const close = mapArea(page).getByRole('button', { name: 'close' });
+      const close = mapArea(page).getByRole('button', { name: texts.name92 });
       const mark = await boxOf(close);
       expect(Math.min(mark.width, mark.height)).toBeGreaterThanOrEqual(32);
       await close.click();
@@ -252,7 +252,7 @@ describe('a map that cannot load', () => {
       await page.clock.runFor(3000);
       await said.waitFor();
 
-      await button(page, 'Change map').click();
+      await button(page, texts.shellChangeMap).click();
       await topWindow(page)
         .getByRole('menuitemradio', { name: texts[otherKey], exact: true })
         .click();
@@ -324,13 +324,13 @@ describe('the tracking screen with long server texts', () => {
     const panel = topWindow(page).locator('.state-panel');
     await panel.getByText(long('battery one')).waitFor();
     for (const expanded of [false, true]) {
-      if (expanded) await button(page, 'More').click();
+      if (expanded) await button(page, texts.shellMore).click();
       const screen = await boxOf(topWindow(page));
       const shown = await boxOf(panel);
       expect(shown.height).toBeLessThanOrEqual(screen.height / 2 + 1);
       const map = await boxOf(topWindow(page).locator('.live-map'));
       expect(map.height).toBeGreaterThan(screen.height / 3);
-      for (const name of ['Change map', 'Command']) {
+      for (const name of [texts.shellChangeMap, texts.shellCommand]) {
         expect(inside(await boxOf(button(page, name)), map)).toBe(true);
       }
       // The state word keeps a column of its own beside the long readings.
@@ -368,7 +368,7 @@ describe('my position', () => {
 
   it('a location prompt never answered ends in "Get location fail" after about 15 s', async () => {
     const { page, texts } = await signInToHome({ clock: true, prepare: heldPosition });
-    await button(page, 'My position').click();
+    await button(page, texts.shellMyPosition).click();
     await page.getByRole('status').waitFor();
     await page.clock.runFor(14000);
     expect(await message(page, texts.name10).count()).toBe(0);
@@ -378,7 +378,7 @@ describe('my position', () => {
   });
 
   it('before any device is drawn: the user marker without distance or line', async () => {
-    const { page } = await signInToHome({
+    const { page, texts } = await signInToHome({
       waitForDevice: false,
       prepare: (context) =>
         context.route(
@@ -390,7 +390,7 @@ describe('my position', () => {
             }),
         ),
     });
-    await button(page, 'My position').click();
+    await button(page, texts.shellMyPosition).click();
     const user = mapArea(page).locator('[data-kind="user"]');
     await user.waitFor();
     expect(await user.locator('.map-label').count()).toBe(0);
@@ -400,7 +400,7 @@ describe('my position', () => {
 
   it('closes the loading overlay when the position comes after a reply of several devices', async () => {
     let several = false;
-    const { page } = await signInToHome({
+    const { page, texts } = await signInToHome({
       clock: true,
       prepare: async (context) => {
         await heldPosition(context);
@@ -416,7 +416,7 @@ describe('my position', () => {
         );
       },
     });
-    await button(page, 'My position').click();
+    await button(page, texts.shellMyPosition).click();
     await page.getByRole('status').waitFor();
     several = true;
     await nextPoll(page, LIVE_ACTION, () => page.clock.runFor(10000));
@@ -425,8 +425,8 @@ describe('my position', () => {
   });
 
   it('labels the distance with a space between the word and the number', async () => {
-    const { page } = await signInToHome();
-    await button(page, 'My position').click();
+    const { page, texts } = await signInToHome();
+    await button(page, texts.shellMyPosition).click();
     const label = mapArea(page).locator('[data-kind="user"] .map-label');
     await label.waitFor();
     expect(await label.textContent()).toMatch(/^Distance \d+\.\d{2}km$/);
