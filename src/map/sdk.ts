@@ -198,9 +198,10 @@ export function loadFamilySdk(family: MapFamily, options: SdkOptions = {}): void
  * `languageCode`, so that its chunk travels while the login request is in flight.
  */
 export function prefetchHomeMap(languageCode: string): void {
-  // A development server serves the tiled map library as hundreds of modules, which would queue
-  // before the live map's own; the built app has it in one chunk.
-  if (import.meta.env?.DEV) return;
+  // The development server (the only place with hot module replacement) serves the tiled map
+  // library as hundreds of modules, which would queue before the live map's own; a built app
+  // has it in one chunk.
+  if (import.meta.hot) return;
   const mapType = chooseHomeMapType({
     // The login stores "FIRSTLOGIN" with the session; nothing is written or deleted here.
     get: (key) => (key === 'LANGUAGE' ? languageCode : key === 'FIRSTLOGIN' ? '1' : getLS(key)),
