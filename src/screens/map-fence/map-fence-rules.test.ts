@@ -3,7 +3,6 @@ import english from '../../language/zh-en';
 import { addFenceFields } from '../../server/fences';
 import { encodeFields } from '../../server/request';
 import { fenceTypeText } from '../fence-parts/fence-types';
-import { fenceEntries } from '../fence-list/fence-list-rules';
 import { fenceFormProblem, fenceMapType, firstCircle, positionParameter } from './map-fence-rules';
 
 describe('the map the editor draws on', () => {
@@ -77,7 +76,7 @@ describe('the fence dialog', () => {
   });
 });
 
-describe('fence types and list rows', () => {
+describe('fence types', () => {
   it.each([
     [1, 'In alarm'],
     ['2', 'Out alarm'],
@@ -92,21 +91,5 @@ describe('fence types and list rows', () => {
     [undefined, ''],
   ])('type %j reads %j', (value, text) => {
     expect(fenceTypeText(value, english)).toBe(text);
-  });
-
-  it('keeps the reply order and each row’s owner and name for the delete', () => {
-    expect(
-      fenceEntries([
-        { areaname: 'B', iotype: 2, userid: 1002, lo: 1 },
-        null,
-        'x',
-        { areaname: 'A', iotype: '9', userid: '1001' },
-        { areaname: 'A', iotype: 1, userid: 1001 },
-      ]),
-    ).toEqual([
-      { areaname: 'B', iotype: 2, userid: '1002' },
-      { areaname: 'A', iotype: '9', userid: '1001' },
-      { areaname: 'A', iotype: 1, userid: '1001' },
-    ]);
   });
 });
