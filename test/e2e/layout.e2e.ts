@@ -151,8 +151,26 @@ describe('layout', () => {
     await expectNoClash(page, 'detail');
     await topWindow(page).locator('.panel-arrow').click();
     await expectNoClash(page, 'detail with its panel open');
+    await topWindow(page).getByRole('button', { name: table.name180, exact: true }).click();
+    await windowsOpen(page, 3);
+    await waitForNoLoading(page);
+    await expectNoClash(page, 'fences');
+    await pressBack(page);
+    await windowsOpen(page, 2);
     await pressBack(page);
     await windowsOpen(page, 1);
+
+    // The other windows a list row opens.
+    for (const [name, screen] of [
+      [table.name175, 'device detail'],
+      [table.name177, 'playback'],
+      [table.name178, 'more actions'],
+    ] as const) {
+      await openFromTop(page, name, 2);
+      await expectNoClash(page, screen);
+      await pressBack(page);
+      await windowsOpen(page, 1);
+    }
 
     await openTab(page, table, 'name170');
     await waitForNoLoading(page);
