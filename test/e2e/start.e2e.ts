@@ -147,9 +147,11 @@ describe('npm start', () => {
     await routeMap(context);
     try {
       const page = await context.newPage();
+      // The development server builds each module at its first request: slow on a busy machine.
+      page.setDefaultTimeout(120000);
       await page.goto(app);
       const fields = loginFields(page);
-      await fields.server.waitFor({ timeout: 60000 });
+      await fields.server.waitFor();
       expect(await fields.server.inputValue()).toBe(`127.0.0.1:${demoPort}`);
       await fields.account.fill('demo');
       await fields.password.fill('demo');
@@ -169,7 +171,7 @@ describe('npm start', () => {
     expect(await occupied(appPort)).toBe(false);
     seen = [];
     started = null;
-  });
+  }, 300000);
 
   it('refuses a port in use with the reason, before anything starts', async () => {
     const busy: Server = createServer();
