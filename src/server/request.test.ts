@@ -64,6 +64,11 @@ describe('request envelope', () => {
     ['a JSON array', reply(200, '[1,2]'), 'format'],
     ['a JSON number', reply(200, '3'), 'format'],
     ['data of the wrong kind', reply(200, '{"success":true,"data":{"carID":1}}'), 'format'],
+    ['success as a text', reply(200, '{"success":"false","data":[]}'), 'format'],
+    ['success as "true"', reply(200, '{"success":"true","data":[]}'), 'format'],
+    ['success as a number', reply(200, '{"success":1,"data":[]}'), 'format'],
+    ['no success member', reply(200, '{"data":[]}'), 'format'],
+    ['success null', reply(200, '{"success":null,"data":[]}'), 'format'],
   ])('counts %s as a transport failure', async (_name, answer, reason) => {
     handler = answer;
     const outcome = await postAction('query_mycarinfo', [], { dataKind: 'array' });

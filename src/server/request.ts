@@ -96,7 +96,10 @@ export async function postAction<T = unknown>(
     return { kind: 'failure', reason: 'format' };
   }
   const envelope = reply as ServerReply;
-  if (!envelope.success) return { kind: 'refusal', reply: envelope };
+  // Only the JSON booleans count: a text such as "false" is truthy, and taking it for success
+  // would report a refused write as done.
+  if (envelope.success === false) return { kind: 'refusal', reply: envelope };
+  if (envelope.success !== true) return { kind: 'failure', reason: 'format' };
   if (!dataFits(envelope.data, options.dataKind ?? 'any')) {
     return { kind: 'failure', reason: 'format' };
   }
