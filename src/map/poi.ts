@@ -43,9 +43,11 @@ export function poisOfReply(data: unknown): UserPoi[] {
  */
 export function getuserpoi(scope: Scope): Promise<UserPoi[]> {
   return scope.request((signal) =>
-    postAction('getuserpoi', [['userName', getUserName()]], { signal }).then((outcome) => {
-      if (outcome.kind === 'failure') return [];
-      return poisOfReply(outcome.reply.data);
-    }),
+    postAction('getuserpoi', [['userName', getUserName()]], { signal, ignoreSuccess: true }).then(
+      (outcome) => {
+        if (outcome.kind === 'failure') return [];
+        return poisOfReply(outcome.reply.data);
+      },
+    ),
   );
 }

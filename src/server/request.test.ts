@@ -75,6 +75,17 @@ describe('request envelope', () => {
     expect(outcome).toEqual({ kind: 'failure', reason });
   });
 
+  it('reads any reply object of an action that ignores success', async () => {
+    for (const success of ['"false"', '0', 'false', 'null']) {
+      handler = reply(200, `{"success":${success},"data":[1]}`);
+      const outcome = await postAction('getuserpoi', [], { ignoreSuccess: true });
+      expect(outcome).toMatchObject({ kind: 'reply', data: [1] });
+    }
+    handler = reply(200, '{"data":"x"}');
+    const misfit = await postAction('getuserpoi', [], { ignoreSuccess: true, dataKind: 'array' });
+    expect(misfit).toEqual({ kind: 'failure', reason: 'format' });
+  });
+
   it('tells a refusal from a reply', async () => {
     handler = reply(200, '{"success":false,"msg":"no such user"}');
     expect(await postAction('loginapp', [])).toMatchObject({ kind: 'refusal' });

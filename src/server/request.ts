@@ -43,6 +43,8 @@ export interface ActionOptions {
   timeoutMs?: number;
   dataKind?: DataKind;
   signal?: AbortSignal;
+  /** For the actions whose `data` is read whatever `success` says: any JSON object is a reply. */
+  ignoreSuccess?: boolean;
 }
 
 export function actionAddress(action: string, serverAddress?: string): string {
@@ -98,8 +100,10 @@ export async function postAction<T = unknown>(
   const envelope = reply as ServerReply;
   // Only the JSON booleans count: a text such as "false" is truthy, and taking it for success
   // would report a refused write as done.
-  if (envelope.success === false) return { kind: 'refusal', reply: envelope };
-  if (envelope.success !== true) return { kind: 'failure', reason: 'format' };
+  if (!options.ignoreSuccess) {
+    if (envelope.success === false) return { kind: 'refusal', reply: envelope };
+    if (envelope.success !== true) return { kind: 'failure', reason: 'format' };
+  }
   if (!dataFits(envelope.data, options.dataKind ?? 'any')) {
     return { kind: 'failure', reason: 'format' };
   }
