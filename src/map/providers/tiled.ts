@@ -430,6 +430,8 @@ function sameLook(a: MarkerLook | null, b: MarkerLook): boolean {
 
 /** The marker offsets, one array each: the overlay repositions itself whenever it gets another. */
 const DEVICE_OFFSET = [-12, -32];
+/** Device overlays kept hidden for the next refresh beyond those it draws. */
+const SPARE_DEVICE_OVERLAYS = 100;
 const USER_OFFSET = [-11, -30];
 
 /** Moves an overlay only when the position changes: each move costs the overlay a new layout. */
@@ -705,6 +707,11 @@ class TiledMap implements ProviderMap {
     this.hidingQueued = true;
     queueMicrotask(() => {
       this.hidingQueued = false;
+      // Past a few spares they leave the map: one huge reply would otherwise leave its overlays
+      // there for good, each one visited by the map at every frame.
+      for (const unused of this.devicePool.splice(SPARE_DEVICE_OVERLAYS)) {
+        this.map.removeOverlay(unused.overlay);
+      }
       for (const unused of this.devicePool) unused.overlay.setPosition(undefined);
     });
   }
