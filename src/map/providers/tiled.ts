@@ -610,6 +610,8 @@ class TiledMap implements ProviderMap {
       element: panelElement,
       positioning: 'center-center',
       stopEvent: true,
+      // Above every marker, also those drawn after it.
+      className: 'ol-overlay-container ol-selectable map-panel-overlay',
     });
     this.map.addOverlay(this.panel);
     // The map, its overlays, interactions and listeners, and every layer end with the screen.

@@ -32,19 +32,23 @@ describe('playback drawing', () => {
 
   it('writes a stop pop-up and the speeds', () => {
     const stop = { lo: 1, la: 2, startTime: '2026-05-13 10:00:00', endTime: '2026-05-13 12:05:59' };
-    expect(stopRows(stop, { kind: 'asking' }, english)).toEqual({
-      title: 'Stay Point',
-      start: 'Start Time:2026-05-13 10:00:00',
-      end: 'End Time:2026-05-13 12:05:59',
-      stay: 'Stay Time:2h5m',
-      address: `Address: ${english.loading}`,
-    });
+    const texts = (rows: ReturnType<typeof stopRows>) => [
+      rows.title,
+      ...rows.rows.map((row) => row.label + row.value),
+    ];
+    expect(texts(stopRows(stop, { kind: 'asking' }, english))).toEqual([
+      'Stay Point',
+      'Start Time:2026-05-13 10:00:00',
+      'End Time:2026-05-13 12:05:59',
+      'Stay Time:2h5m',
+      `Address: ${english.loading}`,
+    ]);
     const open = { ...stop, endTime: '' };
-    expect(stopRows(open, { kind: 'answered', address: '' }, english)).toMatchObject({
-      end: 'End Time:',
-      stay: 'Stay Time:',
-      address: 'Address: No address',
-    });
+    expect(texts(stopRows(open, { kind: 'answered', address: '' }, english)).slice(2)).toEqual([
+      'End Time:',
+      'Stay Time:',
+      'Address: No address',
+    ]);
     expect([speedText(40, english, false), speedText('40', english, true)]).toEqual([
       '40km/h',
       '40 km/h',

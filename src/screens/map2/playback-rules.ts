@@ -63,12 +63,17 @@ export function fitsView(family: MapFamily): boolean {
 /** What the address row of a stop pop-up shows. */
 export type StopAddress = { kind: 'asking' } | { kind: 'answered'; address: string };
 
+/** A row of a stop pop-up: its label with its separator, and the value. */
+export interface StopRow {
+  label: string;
+  value: string;
+  /** Times read left to right in every language; the address in its own direction. */
+  ltr: boolean;
+}
+
 export interface StopRows {
   title: string;
-  start: string;
-  end: string;
-  stay: string;
-  address: string;
+  rows: StopRow[];
 }
 
 export function stopRows(stop: StopPoint, address: StopAddress, texts: LanguageTable): StopRows {
@@ -76,10 +81,12 @@ export function stopRows(stop: StopPoint, address: StopAddress, texts: LanguageT
   if (address.kind === 'answered') shown = address.address === '' ? texts.name143 : address.address;
   return {
     title: texts.name157,
-    start: `${texts.name154}:${stop.startTime}`,
-    end: `${texts.name155}:${stop.endTime}`,
-    stay: `${texts.name156}:${stayText(stop.startTime, stop.endTime)}`,
-    address: `${texts.name142}: ${shown}`,
+    rows: [
+      { label: `${texts.name154}:`, value: stop.startTime, ltr: true },
+      { label: `${texts.name155}:`, value: stop.endTime, ltr: true },
+      { label: `${texts.name156}:`, value: stayText(stop.startTime, stop.endTime), ltr: true },
+      { label: `${texts.name142}: `, value: shown, ltr: false },
+    ],
   };
 }
 

@@ -215,11 +215,12 @@ function createPlayback(context: ScreenContext): void {
     const fill = (): void => {
       const rows = stopRows(state.stop, state.address, languages);
       render(
-        html`<strong>${rows.title}</strong>
-          <div dir="auto">${rows.start}</div>
-          <div dir="auto">${rows.end}</div>
-          <div dir="auto">${rows.stay}</div>
-          <div dir="auto">${rows.address}</div>`,
+        html`<strong dir="auto">${rows.title}</strong> ${rows.rows.map(
+            (row) =>
+              html`<div dir="auto">
+                ${row.label}<bdi dir=${row.ltr ? 'ltr' : 'auto'}>${row.value}</bdi>
+              </div>`,
+          )}`,
         state.element,
       );
     };
