@@ -62,6 +62,7 @@ interface ScreenInstance {
   /** None for a screen that could not be loaded. */
   overlays: OverlayHost | null;
   languages: LanguageTable | null;
+  languageCode: string;
 }
 
 function depth(window: AppWindow | null): number {
@@ -175,10 +176,15 @@ export class ScreenRuntime {
     this.speakTopLanguage();
   }
 
-  /** The platform's pickers speak the language of the screen on top. */
+  /** The platform's pickers speak the language of the screen on top, and read in its direction. */
   private speakTopLanguage(): void {
-    const languages = this.windows.at(-1)?.current?.languages;
-    if (!languages) return;
+    const screen = this.windows.at(-1)?.current;
+    const languages = screen?.languages;
+    if (!screen || !languages) return;
+    // Pickers and dialogs are drawn outside the windows: the page itself carries the language
+    // and the direction of the screen on top.
+    document.documentElement.lang = languageTag(screen.languageCode);
+    document.documentElement.dir = isRightToLeft(screen.languageCode) ? 'rtl' : 'ltr';
     this.platform.dialogs.useTexts({
       ok: languages.shellPickerOk,
       cancel: languages.cancel,
@@ -298,6 +304,7 @@ export class ScreenRuntime {
       dialogLayers: [],
       overlays: null,
       languages,
+      languageCode: code,
     };
     target.current = instance;
     if (this.isTop(target)) this.speakTopLanguage();

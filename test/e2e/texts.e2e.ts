@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startDemoServer, type DemoServer } from '../../demo-server/server';
 import { OWN_KEYS, type LanguageCode } from '../../src/language/index';
 import english from '../../src/language/zh-en';
-import { loadLanguage } from '../../src/language/index';
+import { languageTag, loadLanguage } from '../../src/language/index';
 import { closeBrowser } from './harness';
 import {
   openTab,
@@ -106,6 +106,13 @@ describe('texts in the user language', () => {
       await picker.getByRole('button', { name: table.cancel, exact: true }).waitFor();
       await picker.getByRole('button', { name: table.shellPickerOk, exact: true }).waitFor();
       await expectSpoken(page, 'date picker', foreign);
+      // Drawn outside the windows, the picker still reads in the language's direction.
+      expect(
+        await picker.evaluate((element) => [
+          document.documentElement.lang,
+          getComputedStyle(element).direction,
+        ]),
+      ).toEqual([languageTag(code), code === 'zh-ar' ? 'rtl' : 'ltr']);
       await pressBack(page);
       await picker.waitFor({ state: 'detached' });
       await expectSpoken(page, 'playback', foreign);
