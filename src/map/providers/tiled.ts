@@ -585,6 +585,9 @@ class TiledMap implements ProviderMap {
     if (options.editor) controls.push(new Zoom(), new Attribution({ collapsible: true }));
     this.map = new OlMap({
       target: options.element,
+      // The tiles are drawn at most at double density: a canvas at a phone's triple density
+      // costs more than twice the pixels to paint, for no sharper tiles.
+      pixelRatio: Math.min(window.devicePixelRatio, 2),
       layers,
       controls,
       interactions: defaultInteractions({ altShiftDragRotate: false, pinchRotate: false }),
