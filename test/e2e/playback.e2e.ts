@@ -7,7 +7,7 @@ import { findDevice, startDemoServer, type DemoServer } from '../../demo-server/
 import { HistoryPreparation, type HistoryRecord } from '../../src/fleet/history';
 import { dismissMessage, message, signIn } from './account-helpers';
 import { closeBrowser, openApp, type AppPage } from './harness';
-import { routeMap } from './map-fixtures';
+import { routeMap, type MapRouteOptions } from './map-fixtures';
 
 let server: DemoServer;
 let app: AppPage | null = null;
@@ -62,13 +62,18 @@ interface Playback {
 /** Signs in, opens the list, finds the device and opens its playback. */
 async function openPlayback(
   role: string,
-  options: { mapType?: string; language?: string; download?: boolean } = {},
+  options: {
+    mapType?: string;
+    language?: string;
+    download?: boolean;
+    nominatim?: MapRouteOptions['nominatim'];
+  } = {},
 ): Promise<Playback> {
   const device = findDevice(server, role);
   app = await openApp({
     acceptDownloads: options.download ?? false,
     prepare: async (context) => {
-      await routeMap(context);
+      await routeMap(context, { nominatim: options.nominatim });
       await context.addInitScript(
         ({ mapType, language }) => {
           if (!localStorage.getItem('norvane.MAPTYPE')) {
@@ -243,6 +248,48 @@ describe('history playback', () => {
         Number(want.records[index].la),
       ]),
     );
+  });
+
+  it('shows each address in the pop-up of the stop it was asked for, however late', async () => {
+    const device = findDevice(server, 'running');
+    const range = yesterday();
+    const want = await expected(device.carID, range.start, range.end);
+    const place = (la: number) =>
+      want.stopPoints.findIndex((stop) => stop.la.toFixed(4) === la.toFixed(4));
+    // Two stops that the address service tells apart.
+    const second = want.stopPoints.findIndex(
+      (stop, index) => index > 0 && place(stop.la) === index,
+    );
+    expect(second).toBeGreaterThan(0);
+    let asked = 0;
+    const playback = await openPlayback('running', {
+      nominatim: async (route) => {
+        asked += 1;
+        // The first answer comes after the second.
+        if (asked === 1) await new Promise((done) => setTimeout(done, 1500));
+        const lat = new URL(route.request().url()).searchParams.get('lat');
+        await route.fulfill({
+          headers: { 'access-control-allow-origin': '*' },
+          json: { display_name: `Street at ${lat}` },
+        });
+      },
+    });
+    const { window } = playback;
+    await window.getByRole('button', { name: 'Yesterday' }).click();
+    await window.getByRole('button', { name: 'YES', exact: true }).click();
+    await slider(playback).waitFor();
+    const stops = window.getByRole('button', { name: 'Stay Point' });
+    const panel = window.locator('.stop-popup').filter({ visible: true });
+    const street = (index: number) => `Address: Street at ${want.stopPoints[index].la}`;
+    await stops.nth(0).press('Enter');
+    await stops.nth(second).press('Enter');
+    await panel.getByText(street(second)).waitFor();
+    await expect.poll(() => asked).toBe(2);
+    await playback.page.waitForTimeout(2000);
+    expect(await panel.innerText()).toContain(street(second));
+    expect(await panel.innerText()).not.toContain(street(0));
+    await stops.nth(0).press('Enter');
+    await panel.getByText(street(0)).waitFor();
   });
 
   it('plays a one-point track to its end and again', async () => {
