@@ -132,10 +132,21 @@ describe('the back key', () => {
       .waitFor();
   });
 
-  it('closes the expired-device notice of the list, and only the next press leaves the list', async () => {
+  it('closes the search panel and the expired-device notice of the list, and only then leaves it', async () => {
     const { page } = await signedIn();
     await openTab(page, english, 'name169');
     await waitForNoLoading(page);
+    await topWindow(page).getByRole('button', { name: english.shellOpenSearch }).click();
+    const search = topWindow(page).getByRole('searchbox', { name: english.name119 });
+    await search.fill('Moto');
+    await search.evaluate((field) => (field as HTMLElement).blur());
+    await pressBack(page);
+    await search.waitFor({ state: 'hidden' });
+    await topWindow(page).getByRole('button', { name: english.shellOpenSearch }).click();
+    expect(await search.inputValue()).toBe('Moto');
+    await pressBack(page); // leaves the field, as a phone's back key closes its keyboard
+    await pressBack(page);
+    await search.waitFor({ state: 'hidden' });
     await topWindow(page)
       .getByRole('tab', { name: new RegExp(english.name256) })
       .click();

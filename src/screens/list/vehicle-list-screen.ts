@@ -132,6 +132,8 @@ function createList(context: ScreenContext): void {
     searchOpen = false;
     draw();
   };
+  // An open search panel is what the back key closes first; its text stays, as with its close.
+  context.addDialogLayer({ isShown: () => searchOpen, hide: closeSearch });
 
   // The name and the ID keep their own reading order in a right-to-left layout: "1234 BCD"
   // must not read "BCD 1234".
