@@ -297,6 +297,7 @@ describe('the tracking screen with long server texts', () => {
   it.each([
     { width: 390, height: 844 },
     { width: 320, height: 568 },
+    { width: 844, height: 390 },
   ])('keeps the map and its buttons, panel at most half the screen (%o)', async (viewport) => {
     const long = (label: string) => `${label} ${'x'.repeat(120 - label.length - 1)}`;
     const { page, texts } = await signInToHome({
