@@ -270,6 +270,30 @@ describe('a map that cannot load', () => {
     },
   );
 
+  it('an SDK that is there but cannot make its map says so at once, and to the log', async () => {
+    const logged: string[] = [];
+    const { page, texts } = await signInToHome({
+      mapType: 'google',
+      clock: true,
+      waitForDevice: false,
+      prepare: async (context) => {
+        context.on('console', (line) => logged.push(line.text()));
+        await context.route(
+          (url) => url.hostname === 'maps.googleapis.com' && url.pathname === '/maps/api/js',
+          (route) =>
+            route.fulfill({
+              contentType: 'application/javascript',
+              body: 'window.google = { maps: { Map: function () { throw new Error("no map"); } } };',
+            }),
+        );
+      },
+    });
+    // No clock moves: the failure is told as it happens.
+    await topWindow(page).getByText(texts.mapNotLoaded).waitFor();
+    expect(logged.some((line) => line.includes('The map could not be created'))).toBe(true);
+    expect(await deviceMarkers(page).count()).toBe(0);
+  });
+
   it.each(['openStreet', 'openSea'])(
     '%s shows its tile credit, small, between the buttons',
     async (mapType) => {
