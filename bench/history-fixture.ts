@@ -15,6 +15,10 @@ export function historyReplyText(count: number, start = [116.39, 39.9]): string 
     const speed = driving ? 30 + (index % 40) : 0;
     if (driving) {
       heading += Math.sin(index * 0.37) * 0.3;
+      // The device keeps to its city: it turns back once a tenth of a degree from its start.
+      if (Math.hypot(lon - start[0], lat - start[1]) > 0.1) {
+        heading = Math.atan2(start[1] - lat, start[0] - lon);
+      }
       lon += Math.cos(heading) * 0.0008;
       lat += Math.sin(heading) * 0.0008;
       mileage += speed / 360;

@@ -206,6 +206,9 @@ export class HistoryPreparation {
   private previousLon = NaN;
   private previousLat = NaN;
   private previousCos = NaN;
+  private rawLon = NaN;
+  private rawLat = NaN;
+  private converted: MapPoint = { m_nLon: NaN, m_nLat: NaN };
   private previousAcc: ServerValue = undefined;
 
   constructor(
@@ -231,9 +234,14 @@ export class HistoryPreparation {
       const lat = numericValue(record.la) ?? NaN;
       // A record without a position on the globe cannot be drawn or measured; it is passed over.
       if (!(Math.abs(lon) <= 180 && Math.abs(lat) <= 90)) continue;
-      const converted = this.convert(lon, lat);
-      const mapLon = converted.m_nLon;
-      const mapLat = converted.m_nLat;
+      // A parked device reports the same position again and again: it is converted once.
+      if (lon !== this.rawLon || lat !== this.rawLat) {
+        this.converted = this.convert(lon, lat);
+        this.rawLon = lon;
+        this.rawLat = lat;
+      }
+      const mapLon = this.converted.m_nLon;
+      const mapLat = this.converted.m_nLat;
       const moving = (numericValue(record.speed) ?? 0) > 0;
       const time =
         typeof record.gpsTime_str === 'string' ? record.gpsTime_str : text(record.gpsTime_str);

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   CHINA_OUTLINE,
   CMapTool,
+  INSIDE_CHINA,
   WGS_To_GCJ,
   distanceFrom,
   type CMapToolPoint,
@@ -83,6 +84,41 @@ describe('CMapTool.isChina', () => {
     ['Seoul', point(126.98, 37.57), false],
   ])('%s', (_, at, expected) => {
     expect(CMapTool.isChina(at)).toBe(expected);
+  });
+
+  it('takes a short cut only where the outline answers the same', () => {
+    const { west, east, south, north } = INSIDE_CHINA;
+    // No vertex inside the box, and no edge crossing any of its sides: the box lies wholly on one
+    // side of the outline, the side its centre is on.
+    const crosses = (a: CMapToolPoint, b: CMapToolPoint): boolean => {
+      const sides: Array<[CMapToolPoint, CMapToolPoint]> = [
+        [point(west, south), point(east, south)],
+        [point(east, south), point(east, north)],
+        [point(east, north), point(west, north)],
+        [point(west, north), point(west, south)],
+      ];
+      const turn = (p: CMapToolPoint, q: CMapToolPoint, r: CMapToolPoint) =>
+        Math.sign(
+          (q.m_nLon - p.m_nLon) * (r.m_nLat - p.m_nLat) -
+            (q.m_nLat - p.m_nLat) * (r.m_nLon - p.m_nLon),
+        );
+      return sides.some(
+        ([c, d]) => turn(a, b, c) !== turn(a, b, d) && turn(c, d, a) !== turn(c, d, b),
+      );
+    };
+    CHINA_OUTLINE.forEach((vertex, index) => {
+      const next = CHINA_OUTLINE[(index + 1) % CHINA_OUTLINE.length];
+      const within =
+        vertex.m_nLon >= west &&
+        vertex.m_nLon <= east &&
+        vertex.m_nLat >= south &&
+        vertex.m_nLat <= north;
+      expect(within).toBe(false);
+      expect(crosses(vertex, next)).toBe(false);
+    });
+    expect(CMapTool.isInPolygon(point((west + east) / 2, (south + north) / 2), CHINA_OUTLINE)).toBe(
+      true,
+    );
   });
 
   it.each([null, undefined, {}, { m_nLon: 'a', m_nLat: 39.9 }, { m_nLon: 116.4 }])(

@@ -78,11 +78,21 @@ export const CHINA_OUTLINE: readonly CMapToolPoint[] = Array.from(
   }),
 );
 
+/**
+ * A box that lies wholly inside the outline (its tests check that no edge of the outline enters
+ * it), where most of a month of history in China falls: no polygon test is needed there.
+ */
+export const INSIDE_CHINA = { west: 103, east: 118, south: 26, north: 41 } as const;
+
 function isChina(point: unknown): boolean {
   if (!isPoint(point)) return false;
   const lon = point.m_nLon;
   const lat = point.m_nLat;
   if (lon < 73.4 || lon > 135.2 || lat < 18 || lat > 53.3) return false;
+  const inside = INSIDE_CHINA;
+  if (lon >= inside.west && lon <= inside.east && lat >= inside.south && lat <= inside.north) {
+    return true;
+  }
   // The three south-western corners of the box hold no part of the outline.
   if ((lon < 108 && lat < 21.7) || (lon < 97 && lat < 28) || (lon < 79 && lat < 36)) return false;
   return isInPolygon(point, CHINA_OUTLINE);
