@@ -12,6 +12,7 @@ import {
   answered,
   closeWindow,
   CORS,
+  addFence,
   dismissAll,
   homeShown,
   listRow,
@@ -586,6 +587,84 @@ describe('fault sweep', { timeout: 180000 }, () => {
       servedAgain: () => message(page, english.name245).waitFor(),
     });
     await dismissAll(page);
+    await closeWindow(page, 1);
+  });
+
+  it('map-fence and fence-list', async () => {
+    const { page } = sweep;
+    await openTab(page, english, 'name169');
+    await loaded(sweep, 'query_mycardetail', async () =>
+      (await listRow(page, device().carNo))
+        .getByRole('button', { name: english.name176, exact: true })
+        .click(),
+    );
+    await button('More').click();
+    await button(english.name180).click();
+    await windowCount(page, 3);
+    // The editor draws its circle on the Google map for the tiled Google type, on the tiled map
+    // for the others.
+    await top()
+      .getByRole('img', { name: 'circle', exact: true })
+      .or(top().locator('.map-circles canvas'))
+      .waitFor({ state: 'attached' });
+    const dialog = page.getByRole('dialog', { name: english.name180 });
+    const name = dialog.getByRole('textbox', { name: english.name43 });
+    let fences = 0;
+    await sweepStop({
+      screen: 'map-fence',
+      action: 'add_fence',
+      dataKind: 'any',
+      ready: async () => {
+        if ((await dialog.count()) > 0) return;
+        await button(english.fenceSave).click();
+        fences += 1;
+        await name.fill(`Sweep ${fences}`);
+        await dialog.getByRole('textbox', { name: english.name44 }).click();
+        await page.getByRole('option', { name: english.name47, exact: true }).click();
+      },
+      send: () => dialog.getByRole('button', { name: english.ok, exact: true }).click(),
+      look: () => name.inputValue(),
+      servedAgain: async () => {
+        await message(page, english.savesuccess).waitFor();
+        expect(await dialog.count()).toBe(0);
+      },
+    });
+    await dismissAll(page);
+
+    // Enough fences for every deletion the sweep lets through to the server.
+    for (let index = 0; index < 20; index += 1) {
+      await addFence(server, device().carID, `Spare ${index}`);
+    }
+    const list = windowStop(sweep, {
+      windows: 4,
+      action: 'query_fence',
+      open: () => button(english.fenceList).click(),
+    });
+    await sweepStop({
+      screen: 'fence-list',
+      action: 'query_fence',
+      dataKind: 'array',
+      ...list,
+      look: () => top().getByRole('heading', { level: 1 }).innerText(),
+    });
+    const rows = top().getByRole('option');
+    await sweepStop({
+      screen: 'fence-list',
+      action: 'del_fence',
+      dataKind: 'any',
+      ready: list.ready,
+      send: async () => {
+        if ((await rows.first().getAttribute('aria-selected')) !== 'true')
+          await rows.first().click();
+        await button(english.name134).click();
+        await page.getByRole('alertdialog').getByRole('button', { name: english.ok }).click();
+      },
+      look: async () => (await rows.allTextContents()).join('|'),
+      // Deleted, the list loads again without the row.
+      servedAgain: () => settled(page),
+    });
+    await closeWindow(page, 3);
+    await closeWindow(page, 2);
     await closeWindow(page, 1);
   });
 });

@@ -250,3 +250,22 @@ export function windowStop(
     send,
   };
 }
+
+/** Adds a fence around the device straight on the server, as another client would. */
+export async function addFence(
+  server: DemoServer,
+  carID: string,
+  fenceName: string,
+): Promise<void> {
+  const body = new URLSearchParams({
+    userID: '1001',
+    carID,
+    fenceName,
+    ioType: '3',
+    lo: '-69.35',
+    la: '10.05',
+    radius: '500',
+  });
+  const response = await fetch(`${server.url}?action=add_fence`, { method: 'POST', body });
+  expect(((await response.json()) as { success: boolean }).success).toBe(true);
+}

@@ -11,6 +11,7 @@ import english from '../../src/language/zh-en';
 import { closeBrowser } from './harness';
 import {
   CORS,
+  addFence,
   answered,
   closeWindow,
   dismissAll,
@@ -219,6 +220,9 @@ describe('hostile texts', { timeout: 180000 }, () => {
   it('detail, its address, its alert list', async () => {
     const { page } = sweep;
     await loaded(sweep, 'query_mycardetail', () => tapRow(english.name176));
+    // The points of interest came with the payload the screen opened under.
+    await expect.poll(() => texts('.map-poi')).not.toEqual([]);
+    for (const label of await texts('.map-poi')) expect(label).toBe(payload);
     await sweepStop({
       screen: 'detail',
       action: 'query_mycardetail',
@@ -325,5 +329,30 @@ describe('hostile texts', { timeout: 180000 }, () => {
       },
       shown: async () => [...(await texts('.alarm-car')), ...(await texts('.alarm-text'))],
     });
+  });
+
+  it('map-fence and fence-list', async () => {
+    const { page } = sweep;
+    await openTab(page, english, 'name169');
+    for (const name of ['Depot', 'Yard']) await addFence(server, device().carID, name);
+    await loaded(sweep, 'query_mycardetail', () => tapRow(english.name176));
+    await button('More').click();
+    await button(english.name180).click();
+    await top().getByRole('button', { name: english.fenceList }).waitFor();
+    // The editor names the device as the tracking screen's last reply did.
+    expect(await texts('h1')).toEqual([payload]);
+    await sweepStop({
+      screen: 'fence-list',
+      action: 'query_fence',
+      ...windowStop(sweep, {
+        windows: 4,
+        action: 'query_fence',
+        open: () => button(english.fenceList).click(),
+      }),
+      shown: () => texts('.fence-row-name'),
+    });
+    await closeWindow(page, 3);
+    await closeWindow(page, 2);
+    await closeWindow(page, 1);
   });
 });
