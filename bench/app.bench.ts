@@ -4,7 +4,8 @@
 //   login-to-map      login tap -> first device painted on the tiled map, against the login's
 //                     own round trip (tap -> reply text in), each request to the server taking
 //                     a mobile network's round trip
-//   list-open-5000    list reply text in -> rows painted, against JSON.parse of the same text
+//   list-open-5000    list reply text in -> rows painted, against the app's own JSON.parse of
+//                     that text, timed where the app makes it
 //   list-scroll-5000  four passes through 5,000 rows at 150 px a frame: node growth, long frames
 //   map-poll-100      live map reply text in -> painted frame, 100 moving devices
 import type { ChildProcess } from 'node:child_process';
@@ -57,8 +58,11 @@ async function spawnServer(dbFile: string): Promise<{ address: string; child: Ch
 }
 
 interface PageBench {
-  /** Per action, the times its reply texts came in, with the last text. */
-  texts: Record<string, { at: number[]; last: string; previous: string }>;
+  /**
+   * Per action, the times its reply texts came in, with the last text, and how long the app's
+   * own JSON.parse of each text took.
+   */
+  texts: Record<string, { at: number[]; last: string; previous: string; parsed: number[] }>;
   /** Times of the frames painted after a reply text of the action came in. */
   painted: Record<string, number[]>;
   /** Time of the login tap and of the first painted frame showing a device marker. */
@@ -66,6 +70,8 @@ interface PageBench {
   devicePainted: number;
   /** Called just before the login tap. */
   tapped?: () => void;
+  /** Resolves once more than `count` frames have been painted after replies of `action`. */
+  paintedAfter?: (action: string, count: number) => Promise<void>;
 }
 
 /**
@@ -84,6 +90,32 @@ function pageSide(): void {
       channel.port2.postMessage(null);
     });
   };
+  const waiting: Array<{ action: string; count: number; done: () => void }> = [];
+  const notePainted = (action: string, at: number): void => {
+    const painted = (bench.painted[action] ??= []);
+    painted.push(at);
+    for (const waiter of waiting.splice(0)) {
+      if (waiter.action === action && painted.length > waiter.count) waiter.done();
+      else waiting.push(waiter);
+    }
+  };
+  // Waiting in the page costs nothing until the frame is in; a waitFor from outside would run
+  // its queries in the page while the app works on the reply.
+  bench.paintedAfter = (action, count) =>
+    new Promise((done) => {
+      if ((bench.painted[action]?.length ?? 0) > count) done();
+      else waiting.push({ action, count, done });
+    });
+  // Times the app's own parse of a reply text: the work every reply needs before anything else.
+  const realParse = JSON.parse.bind(JSON);
+  JSON.parse = ((text: string, reviver?: Parameters<typeof JSON.parse>[1]) => {
+    const entry = Object.values(bench.texts).find((candidate) => candidate.last === text);
+    if (!entry) return realParse(text, reviver) as unknown;
+    const start = performance.now();
+    const value = realParse(text, reviver) as unknown;
+    entry.parsed.push(performance.now() - start);
+    return value;
+  }) as typeof JSON.parse;
   const realTimeout = window.setTimeout.bind(window);
   window.setTimeout = ((handler: TimerHandler, delay?: number, ...rest: unknown[]) =>
     realTimeout(
@@ -100,11 +132,11 @@ function pageSide(): void {
     const text = response.text.bind(response);
     response.text = async () => {
       const body = await text();
-      const entry = (bench.texts[action] ??= { at: [], last: '', previous: '' });
+      const entry = (bench.texts[action] ??= { at: [], last: '', previous: '', parsed: [] });
       entry.at.push(performance.now());
       entry.previous = entry.last;
       entry.last = body;
-      afterPaint((at) => (bench.painted[action] ??= []).push(at));
+      afterPaint((at) => notePainted(action, at));
       return body;
     };
     return response;
@@ -133,7 +165,7 @@ const pageBench = (page: Page): Promise<PageBench> =>
     // The texts stay in the page; only their times come back.
     const texts: PageBench['texts'] = {};
     for (const [action, entry] of Object.entries(bench.texts))
-      texts[action] = { at: entry.at, last: '', previous: '' };
+      texts[action] = { at: entry.at, last: '', previous: '', parsed: entry.parsed };
     return { texts, painted: bench.painted, tap: bench.tap, devicePainted: bench.devicePainted };
   });
 
@@ -230,37 +262,40 @@ async function listOpen(browser: Browser, appUrl: string, server: string): Promi
   try {
     const LIST = 'query_mycarlist_new';
     const opened: number[] = [];
+    const parsed: number[] = [];
     for (let run = 0; run < 8; run += 1) {
       await tab(page, 'Profile').click();
       await page.locator('.vehicle-page').waitFor({ state: 'detached' });
       const before = (await pageBench(page)).painted[LIST]?.length ?? 0;
       await tab(page, 'List').click();
-      await page.getByRole('tab', { name: `Online[` }).first().waitFor();
-      await page.waitForFunction(
+      await page.evaluate(
         (count) =>
-          ((window as unknown as { __bench: PageBench }).__bench.painted.query_mycarlist_new
-            ?.length ?? 0) > count,
+          (window as unknown as { __bench: PageBench }).__bench.paintedAfter?.(
+            'query_mycarlist_new',
+            count,
+          ),
         before,
       );
+      await page.getByRole('tab', { name: `Online[` }).first().waitFor();
       const bench = await pageBench(page);
       const drawn = await page.locator('.vehicle-row').count();
       if (drawn === 0) throw new Error('the list drew no rows');
       // The first opening loads the screen's code; it is not counted.
-      if (run > 0) opened.push(bench.painted[LIST][before] - bench.texts[LIST].at[before]);
+      if (run === 0) continue;
+      opened.push(bench.painted[LIST][before] - bench.texts[LIST].at[before]);
+      // The app's own parse of the same reply, in the same page at the same moment: a parse
+      // whose result is kept costs more than one dropped at once in a loop.
+      parsed.push(bench.texts[LIST].parsed[before]);
     }
-    const parsed = await page.evaluate(() => {
-      const text = (window as unknown as { __bench: PageBench }).__bench.texts.query_mycarlist_new
-        .last;
-      const times: number[] = [];
-      for (let run = 0; run < 9; run += 1) {
-        const start = performance.now();
-        JSON.parse(text);
-        times.push(performance.now() - start);
-      }
-      return times;
-    });
     const ratio = median(opened) / median(parsed);
-    report('list-open-5000', ratio, 'x JSON.parse of the reply', 'at most 2x', ratio <= 2);
+    report(
+      'list-open-5000',
+      ratio,
+      `x JSON.parse of the reply (reply text to rows painted ${median(opened).toFixed(1)} ms, ` +
+        `the app's JSON.parse of it ${median(parsed).toFixed(1)} ms)`,
+      'at most 2x',
+      ratio <= 2,
+    );
   } finally {
     await context.close();
   }
