@@ -36,6 +36,11 @@ const HEADER_UNITS = 0.8;
 const ROW_UNITS = 2.1;
 /** How far beyond the visible band rows are drawn, in viewport heights on each side. */
 const OVERSCAN = 0.5;
+/**
+ * After a reply, the first frame gets only the visible rows; the rows beyond follow this much
+ * later, well before a finger can move the page.
+ */
+const OVERSCAN_DELAY_MS = 100;
 
 function perPage<T>(make: () => T): Record<PageName, T> {
   return { all: make(), online: make(), offline: make(), expired: make() };
@@ -56,6 +61,13 @@ function createList(context: ScreenContext): void {
   let layout: PageLayout = { sections: [], height: 0 };
   let itemSizes: ItemSizes = { header: 0, row: 0 };
   let drawnBand = '';
+  /** The drawn rows by key, for the one click listener of the page. */
+  let drawnRows = new Map<string, VehicleRow>();
+  /**
+   * The page's visible height, measured while the layout is clean (on creation, scroll and
+   * resize): reading it right after a render would lay the screen out twice per reply.
+   */
+  let bandHeight = 0;
 
   const sizes = (): ItemSizes => {
     const unit = layoutUnit();
@@ -103,8 +115,10 @@ function createList(context: ScreenContext): void {
     list = buildVehicleList(outcome.data, languages);
     collapsed = perPage(() => new Set<number>());
     scrollTops = perPage(() => 0);
-    draw();
+    // Before the render, while nothing needs laying out.
     if (viewport) viewport.scrollTop = 0;
+    draw(0);
+    context.scope.setTimeout(() => drawRows(), OVERSCAN_DELAY_MS);
   };
 
   const showPage = (name: PageName): void => {
@@ -135,49 +149,46 @@ function createList(context: ScreenContext): void {
   // An open search panel is what the back key closes first; its text stays, as with its close.
   context.addDialogLayer({ isShown: () => searchOpen, hide: closeSearch });
 
+  // One listener for every row's buttons: a row costs a few bindings, not five listeners.
+  const onRowClick = (event: Event): void => {
+    const button = (event.target as Element).closest<HTMLElement>('button[data-action]');
+    const key = button?.closest<HTMLElement>('.vehicle-row')?.dataset.key;
+    const row = key === undefined ? undefined : drawnRows.get(key);
+    if (button && row) showOverAlarm(row, button.dataset.action as RowAction);
+  };
+
   // The name and the ID keep their own reading order in a right-to-left layout: "1234 BCD"
-  // must not read "BCD 1234".
-  const rowTemplate = (row: VehicleRow, top: number, height: number): TemplateResult => {
+  // must not read "BCD 1234". The state's colour (name, ID and badge) comes as a custom
+  // property, so that a row has one style binding.
+  const rowTemplate = (row: VehicleRow, key: string, top: number, height: number) => {
     const texts = rowTexts(row, languages);
-    const colour = styleMap({ color: texts.colour });
     return html`<div
       class="vehicle-row"
       role="group"
       aria-label=${row.carNo}
-      style=${styleMap({ top: `${top}px`, height: `${height}px` })}
+      data-key=${key}
+      style=${styleMap({ top: `${top}px`, height: `${height}px`, '--state-colour': texts.colour })}
     >
       <div class="vehicle-row-main">
         <img class="vehicle-icon" src=${PICTURES[texts.picture] ?? ''} alt="" />
-        <button type="button" class="vehicle-names" @click=${() => showOverAlarm(row, 'tracking')}>
-          <span class="vehicle-name" dir="auto" style=${colour}>${row.carNo}</span>
-          <span class="vehicle-id" dir="ltr" style=${colour}>${row.carID}</span>
+        <button type="button" class="vehicle-names" data-action="tracking">
+          <span class="vehicle-name" dir="auto">${row.carNo}</span>
+          <span class="vehicle-id" dir="ltr">${row.carID}</span>
         </button>
         <div class="vehicle-state">
-          ${
-            texts.badge === ''
-              ? nothing
-              : html`<span class="vehicle-badge" style=${styleMap({ background: texts.colour })}
-                  >${texts.badge}</span
-                >`
-          }
+          ${texts.badge === '' ? nothing : html`<span class="vehicle-badge">${texts.badge}</span>`}
           <span class="vehicle-state-word">${texts.stateWord}</span>
         </div>
       </div>
       <div class="vehicle-actions">
-        <button type="button" @click=${() => showOverAlarm(row, 'detail')}>
-          ${languages.name175}
-        </button>
-        <button type="button" @click=${() => showOverAlarm(row, 'tracking')}>
-          ${languages.name176}
-        </button>
-        <button type="button" @click=${() => showOverAlarm(row, 'playback')}>
-          ${languages.name177}
-        </button>
+        <button type="button" data-action="detail">${languages.name175}</button>
+        <button type="button" data-action="tracking">${languages.name176}</button>
+        <button type="button" data-action="playback">${languages.name177}</button>
         <button
           type="button"
           class="vehicle-more"
+          data-action="more"
           aria-label=${languages.name178}
-          @click=${() => showOverAlarm(row, 'more')}
         >
           ${dotsIcon}
         </button>
@@ -186,7 +197,7 @@ function createList(context: ScreenContext): void {
   };
 
   const itemTemplate = (item: WindowItem): TemplateResult => {
-    if (item.kind === 'row') return rowTemplate(item.row, item.top, itemSizes.row);
+    if (item.kind === 'row') return rowTemplate(item.row, itemKey(item), item.top, itemSizes.row);
     const { group, expanded } = item.section;
     return html`<button
       type="button"
@@ -208,26 +219,30 @@ function createList(context: ScreenContext): void {
   const onScroll = (): void => {
     if (!viewport) return;
     scrollTops[active] = viewport.scrollTop;
+    bandHeight = viewport.clientHeight;
     drawRows();
   };
 
-  function drawRows(): void {
+  function drawRows(overscan = OVERSCAN): void {
     if (!content) return;
-    const band = viewport?.clientHeight || window.innerHeight;
+    if (bandHeight === 0) bandHeight = viewport?.clientHeight ?? 0;
+    const band = bandHeight || window.innerHeight;
     const top = scrollTops[active];
     const items = windowItems(
       layout,
-      top - band * OVERSCAN,
-      top + band * (1 + OVERSCAN),
+      top - band * overscan,
+      top + band * (1 + overscan),
       itemSizes,
     );
     const drawn = items.length === 0 ? '' : `${itemKey(items[0])}+${items.length}`;
     if (drawn === drawnBand) return;
     drawnBand = drawn;
+    drawnRows = new Map();
+    for (const item of items) if (item.kind === 'row') drawnRows.set(itemKey(item), item.row);
     render(repeat(items, itemKey, itemTemplate), content);
   }
 
-  function draw(): void {
+  function draw(overscan = OVERSCAN): void {
     itemSizes = sizes();
     const page = list.byName[active];
     layout = pageLayout(page, collapsed[active], itemSizes);
@@ -292,6 +307,7 @@ function createList(context: ScreenContext): void {
           <div
             class="vehicle-page-content"
             style=${styleMap({ height: `${layout.height}px` })}
+            @click=${onRowClick}
             ${ref((element) => (content = (element as HTMLElement | undefined) ?? null))}
           ></div>
         </div>
@@ -300,10 +316,13 @@ function createList(context: ScreenContext): void {
     );
     // The page, its collapsed groups, the data or the sizes may have changed.
     drawnBand = '';
-    drawRows();
+    drawRows(overscan);
   }
 
-  context.scope.listen(window, 'resize', () => draw());
+  context.scope.listen(window, 'resize', () => {
+    bandHeight = 0;
+    draw();
+  });
   draw();
   context.carReady(() => void query());
 }
