@@ -2,7 +2,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer } from 'node:http';
-import { gzip } from 'node:zlib';
+import { constants, gzip } from 'node:zlib';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -196,7 +196,8 @@ function send(
     return;
   }
   // Compressed off the event loop, so that a large list does not hold up other requests.
-  gzip(bytes, (error, compressed) => {
+  // The fastest level: a month of history is 18 MB, and most of its saving comes at any level.
+  gzip(bytes, { level: constants.Z_BEST_SPEED }, (error, compressed) => {
     if (error) {
       response.destroy(error);
       return;
