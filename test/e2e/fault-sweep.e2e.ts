@@ -267,7 +267,10 @@ async function sweepStop(stop: Stop): Promise<void> {
   if (stop.servedAgain) await stop.servedAgain();
   else {
     if (!stop.quiet) await dismissAll(page);
-    expect(await look(), `${stop.screen} after the faults`).toBe(good);
+    // A screen may draw what lies beyond its first view a moment after the reply.
+    await expect
+      .poll(look, { message: `${stop.screen} after the faults`, timeout: 5000 })
+      .toBe(good);
   }
   expect(await sweep.cspViolations()).toEqual([]);
 }
