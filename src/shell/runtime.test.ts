@@ -97,6 +97,29 @@ describe('ScreenRuntime', () => {
     expect(headings()).toEqual(['fast']);
   });
 
+  it('loads the code of a prefetched screen without opening it, and survives a failed load', async () => {
+    const contexts = new Map<string, ScreenContext>();
+    const next = vi.fn(() => Promise.resolve(createScreen('next', contexts)));
+    const broken = vi.fn(() => Promise.reject(new Error('no chunk')));
+    const { runtime } = startRuntime({
+      first: () => Promise.resolve(createScreen('first', contexts)),
+      next,
+      broken,
+    });
+    await vi.waitFor(() => expect(contexts.has('first')).toBe(true));
+
+    const first = contexts.get('first') as ScreenContext;
+    first.prefetch('next?carID=1', 'zh-fr');
+    first.prefetch('broken');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+
+    expect(next).toHaveBeenCalledTimes(1);
+    expect(broken).toHaveBeenCalledTimes(1);
+    expect(runtime.addresses()).toEqual(['first']);
+    expect(headings()).toEqual(['first']);
+    expect(contexts.has('next')).toBe(false);
+  });
+
   it('ends the timers and requests of a closed window and drops its late replies', async () => {
     const contexts = new Map<string, ScreenContext>();
     const { runtime, pressBack } = startRuntime({

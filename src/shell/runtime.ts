@@ -365,6 +365,10 @@ export class ScreenRuntime {
           void this.push(target, src, options?.replace === true, options?.reset === true);
         }
       },
+      prefetch: (src, languageCode) => {
+        this.screens[screenName(src)]?.().catch(() => undefined);
+        loadLanguage(languageCode ?? (getLS('LANGUAGE') || 'zh-en')).catch(() => undefined);
+      },
       carReady: (callback) => {
         ready ??= callback;
       },

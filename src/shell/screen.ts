@@ -37,6 +37,12 @@ export interface ScreenContext extends MessageOverlays {
    * place of the current entry; with `reset` as the only entry (nothing to go back to).
    */
   navigate(src: string, options?: { replace?: boolean; reset?: boolean }): void;
+  /**
+   * Starts loading the code of the screen `src` names and the language table `languageCode`
+   * (the stored one when absent), so that a `navigate` to it soon finds both loaded. A load that
+   * fails here fails again, and is reported, when the screen is opened.
+   */
+  prefetch(src: string, languageCode?: string): void;
   /** Runs the screen's set-up once the runtime is ready. */
   carReady(callback: () => void): void;
   /** Makes an operation available to `gBack` callers in windows opened over this one. */

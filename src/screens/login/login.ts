@@ -81,7 +81,9 @@ export default defineScreen({
         return;
       }
       signingIn = true;
-      // The live map's chunk loads while the login request is in flight.
+      // The live map's code, its language table and its map library load while the login
+      // request is in flight.
+      context.prefetch('home', language.code);
       prefetchHomeMap(language.code);
       const outcome = await loginapp(
         context,
