@@ -389,12 +389,20 @@ async function mapPoll(browser: Browser, appUrl: string, server: string): Promis
     const start = (await seen()).texts[POLL]?.at.length ?? 0;
     // Two polls to settle in, then twelve measured.
     const wanted = start + 14;
-    await page.waitForFunction(
+    // Waited for in the page: a waitForFunction would run its check at every frame, the
+    // measured ones too.
+    await page.evaluate(
       (count) =>
-        ((window as unknown as { __bench: PageBench }).__bench.painted.query_mycarinfo?.length ??
-          0) >= count,
-      wanted,
-      { timeout: 60000 },
+        Promise.race([
+          (window as unknown as { __bench: PageBench }).__bench.paintedAfter?.(
+            'query_mycarinfo',
+            count,
+          ),
+          new Promise((_done, fail) =>
+            setTimeout(() => fail(new Error('the live map stopped polling')), 60000),
+          ),
+        ]),
+      wanted - 1,
     );
     const markers = await page.locator('.map-marker[data-kind="device"]').count();
     if (markers < 100) throw new Error(`the live map drew ${markers} devices`);
