@@ -47,8 +47,11 @@ export interface ReplyOptions {
   fit?: boolean;
 }
 
-/** Room kept free around the devices when the view fits them: a marker and its label. */
-const FIT_PADDING_PX = 64;
+/**
+ * Room kept free around the devices when the view fits them: a marker with its label, below the
+ * buttons and the switch that lie over the map's edges.
+ */
+const FIT_PADDING_PX = 96;
 
 export class MonitorMap {
   mapType = '';
