@@ -36,6 +36,11 @@ const HEADER_UNITS = 0.8;
 const ROW_UNITS = 2.1;
 /** How far beyond the visible band rows are drawn, in viewport heights on each side. */
 const OVERSCAN = 0.5;
+/**
+ * After a reply, the first frame gets only the visible rows; the rows beyond follow this much
+ * later, well before a finger can move the page.
+ */
+const OVERSCAN_DELAY_MS = 100;
 
 function perPage<T>(make: () => T): Record<PageName, T> {
   return { all: make(), online: make(), offline: make(), expired: make() };
@@ -112,7 +117,8 @@ function createList(context: ScreenContext): void {
     scrollTops = perPage(() => 0);
     // Before the render, while nothing needs laying out.
     if (viewport) viewport.scrollTop = 0;
-    draw();
+    draw(0);
+    context.scope.setTimeout(() => drawRows(), OVERSCAN_DELAY_MS);
   };
 
   const showPage = (name: PageName): void => {
@@ -217,15 +223,15 @@ function createList(context: ScreenContext): void {
     drawRows();
   };
 
-  function drawRows(): void {
+  function drawRows(overscan = OVERSCAN): void {
     if (!content) return;
     if (bandHeight === 0) bandHeight = viewport?.clientHeight ?? 0;
     const band = bandHeight || window.innerHeight;
     const top = scrollTops[active];
     const items = windowItems(
       layout,
-      top - band * OVERSCAN,
-      top + band * (1 + OVERSCAN),
+      top - band * overscan,
+      top + band * (1 + overscan),
       itemSizes,
     );
     const drawn = items.length === 0 ? '' : `${itemKey(items[0])}+${items.length}`;
@@ -236,7 +242,7 @@ function createList(context: ScreenContext): void {
     render(repeat(items, itemKey, itemTemplate), content);
   }
 
-  function draw(): void {
+  function draw(overscan = OVERSCAN): void {
     itemSizes = sizes();
     const page = list.byName[active];
     layout = pageLayout(page, collapsed[active], itemSizes);
@@ -310,7 +316,7 @@ function createList(context: ScreenContext): void {
     );
     // The page, its collapsed groups, the data or the sizes may have changed.
     drawnBand = '';
-    drawRows();
+    drawRows(overscan);
   }
 
   context.scope.listen(window, 'resize', () => {
