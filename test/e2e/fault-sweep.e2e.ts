@@ -232,6 +232,8 @@ async function sweepStop(stop: Stop): Promise<void> {
   for (const fault of FAULTS) {
     const context = `${stop.screen} ${stop.action}: ${fault.name}`;
     const outcome = fault.outcome(stop.dataKind);
+    // A message left by the last reply would take the taps that bring the screen back.
+    await dismissAll(page);
     await stop.ready?.();
     await dismissAll(page);
     sweep.answer(stop.action, fault.answer);
