@@ -252,7 +252,8 @@ async function sweepStop(stop: Stop): Promise<void> {
       else expect(await page.getByRole('alert').count(), context).toBe(0);
       await settled(page);
       await dismissAll(page);
-      expect(await look(), context).toBe(good);
+      // A screen may draw what lies beyond its first view a moment after the reply.
+      await expect.poll(look, { message: context, timeout: 5000 }).toBe(good);
     } else {
       await settled(page);
       expect(await shownText(page), context).not.toMatch(NONSENSE);
