@@ -121,7 +121,5 @@ export function lastSent(journey: Journey, action: string): URLSearchParams {
   return new URLSearchParams(bodies.at(-1) ?? '');
 }
 
-/** The window on top, where the screen last opened lives. */
-export function topWindow(page: Page) {
-  return page.locator('.app-window.shown').last();
-}
+// The window on top is found the same way in every walk.
+export { topWindow } from './walk';
