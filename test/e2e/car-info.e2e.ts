@@ -195,7 +195,8 @@ describe('device detail', () => {
       remark: '',
       icon: '8',
     });
-    // The detail reads its data again and shows what the server now holds.
+    // The detail reads its data again, shows what the server now holds, and tells of the save.
+    await topWindow(page).getByRole('alert').filter({ hasText: 'Save success' }).waitFor();
     await expect.poll(() => rows(page)).toContainEqual(['Plate No', 'Toby & Max / 3']);
     const shown = await rows(page);
     expect(shown).toContainEqual(['SIM', '+34 600/1 & 2']);

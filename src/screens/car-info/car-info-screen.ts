@@ -96,9 +96,10 @@ function createCarInfo(context: ScreenContext): void {
     );
   }
 
-  const request = async (): Promise<void> => {
+  /** Reads the detail again; true once the new data is shown. */
+  const request = async (): Promise<boolean> => {
     const outcome = await query_cardetail(context, carID);
-    if (outcome.kind !== 'reply') return;
+    if (outcome.kind !== 'reply') return false;
     rows = detailRows(outcome.data);
     const position = lookupPosition(outcome.data);
     address = { kind: 'asking' };
@@ -109,7 +110,7 @@ function createCarInfo(context: ScreenContext): void {
     };
     if (!position) {
       answer('');
-      return;
+      return true;
     }
     getAddressByLngLat(
       { platform: context.platform, scope: context.scope, service: getLS('GETADDRESSMAPTYPE') },
@@ -117,9 +118,18 @@ function createCarInfo(context: ScreenContext): void {
       position.lat,
       answer,
     );
+    return true;
   };
 
-  context.expose('request', () => void request());
+  // The editor saved. Its own message closes with its window, a moment before this screen's
+  // loading overlay would cover it, so the save is told here, over the data read again.
+  context.expose(
+    'request',
+    () =>
+      void request().then((shown) => {
+        if (shown) context.showInfo(languages.savesuccess);
+      }),
+  );
   draw();
   context.carReady(() => void request());
 }
