@@ -208,7 +208,10 @@ export class HistoryPreparation {
   private previousCos = NaN;
   private rawLon = NaN;
   private rawLat = NaN;
-  private converted: MapPoint = { m_nLon: NaN, m_nLat: NaN };
+  private mapLon = NaN;
+  private mapLat = NaN;
+  /** The cosine of `mapLat`, which every leg from or to it uses. */
+  private cos = NaN;
   private previousAcc: ServerValue = undefined;
 
   constructor(
@@ -226,65 +229,86 @@ export class HistoryPreparation {
   }
 
   run(limit = Infinity): boolean {
-    const { records, points, stopPoints } = this;
+    const { records, points, stopPoints, pointRecords, stopRecords, convert } = this;
     const end = Math.min(records.length, this.next + limit);
+    // The loop keeps its state in locals and writes it back once per slice.
+    let previousLon = this.previousLon;
+    let previousLat = this.previousLat;
+    let previousCos = this.previousCos;
+    let previousAcc = this.previousAcc;
+    let rawLon = this.rawLon;
+    let rawLat = this.rawLat;
+    let mapLon = this.mapLon;
+    let mapLat = this.mapLat;
+    let cos = this.cos;
+    let distance = this.distanceHundredths;
     for (let index = this.next; index < end; index += 1) {
       const record = records[index];
-      const lon = numericValue(record.lo) ?? NaN;
-      const lat = numericValue(record.la) ?? NaN;
+      const lo = record.lo;
+      const la = record.la;
+      const lon = typeof lo === 'number' ? lo : (numericValue(lo) ?? NaN);
+      const lat = typeof la === 'number' ? la : (numericValue(la) ?? NaN);
       // A record without a position on the globe cannot be drawn or measured; it is passed over.
       if (!(Math.abs(lon) <= 180 && Math.abs(lat) <= 90)) continue;
       // A parked device reports the same position again and again: it is converted once.
-      if (lon !== this.rawLon || lat !== this.rawLat) {
-        this.converted = this.convert(lon, lat);
-        this.rawLon = lon;
-        this.rawLat = lat;
+      if (lon !== rawLon || lat !== rawLat) {
+        const converted = convert(lon, lat);
+        rawLon = lon;
+        rawLat = lat;
+        mapLon = converted.m_nLon;
+        const convertedLat = converted.m_nLat;
+        if (convertedLat !== mapLat) cos = Math.cos(convertedLat * RADIANS);
+        mapLat = convertedLat;
       }
-      const mapLon = this.converted.m_nLon;
-      const mapLat = this.converted.m_nLat;
-      const moving = (numericValue(record.speed) ?? 0) > 0;
-      const time =
-        typeof record.gpsTime_str === 'string' ? record.gpsTime_str : text(record.gpsTime_str);
+      const speed = record.speed;
+      // Only a finite speed above 0 moves, as numericValue reads it.
+      const moving =
+        typeof speed === 'number' ? speed > 0 && speed < Infinity : (numericValue(speed) ?? 0) > 0;
+      const gpsTime = record.gpsTime_str;
+      const time = typeof gpsTime === 'string' ? gpsTime : text(gpsTime);
       const acc = record.input4;
-      const first = Number.isNaN(this.previousLon);
+      const first = Number.isNaN(previousLon);
       if (moving) {
         points.push([
           mapLon,
           mapLat,
           time,
-          record.speed,
+          speed,
           record.mileage,
           acc,
           record.input5,
           record.output2,
           record.direction,
         ]);
-        this.pointRecords.push(index);
+        pointRecords.push(index);
+        if (!first) {
+          distance += legWithCosines(previousLat, previousLon, mapLat, mapLon, previousCos, cos);
+        }
       }
-      if (isOn(acc) && stopPoints.length > 0) {
-        const newest = stopPoints[stopPoints.length - 1];
-        if (newest.endTime === '') newest.endTime = time;
-      }
-      if (isOff(acc) && !first && isOn(this.previousAcc)) {
+      if (isOn(acc)) {
+        if (stopPoints.length > 0) {
+          const newest = stopPoints[stopPoints.length - 1];
+          if (newest.endTime === '') newest.endTime = time;
+        }
+      } else if (isOff(acc) && !first && isOn(previousAcc)) {
         stopPoints.push({ lo: mapLon, la: mapLat, startTime: time, endTime: '' });
-        this.stopRecords.push(index);
+        stopRecords.push(index);
       }
-      const cos = Math.cos(mapLat * RADIANS);
-      if (!first && moving) {
-        this.distanceHundredths += legWithCosines(
-          this.previousLat,
-          this.previousLon,
-          mapLat,
-          mapLon,
-          this.previousCos,
-          cos,
-        );
-      }
-      this.previousLon = mapLon;
-      this.previousLat = mapLat;
-      this.previousCos = cos;
-      this.previousAcc = acc;
+      previousLon = mapLon;
+      previousLat = mapLat;
+      previousCos = cos;
+      previousAcc = acc;
     }
+    this.previousLon = previousLon;
+    this.previousLat = previousLat;
+    this.previousCos = previousCos;
+    this.previousAcc = previousAcc;
+    this.rawLon = rawLon;
+    this.rawLat = rawLat;
+    this.mapLon = mapLon;
+    this.mapLat = mapLat;
+    this.cos = cos;
+    this.distanceHundredths = distance;
     this.next = end;
     return this.done;
   }

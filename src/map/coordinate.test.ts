@@ -5,6 +5,7 @@ import {
   INSIDE_CHINA,
   WGS_To_GCJ,
   distanceFrom,
+  gcjOf,
   type CMapToolPoint,
 } from './coordinate';
 
@@ -161,6 +162,58 @@ describe('WGS_To_GCJ', () => {
   ])('leaves %s unchanged on every map type', (_, lon, lat) => {
     for (const mapType of ['amap', 'google', 'google2']) {
       expect(WGS_To_GCJ(lon, lat, mapType)).toEqual(point(lon, lat));
+    }
+  });
+});
+
+/** The transform summed term by term, one sine per term, as it is published. */
+function publishedGcj(lon: number, lat: number): CMapToolPoint {
+  const a = 6378245.0;
+  const ee = 0.006693421622965943;
+  const { PI, sin, sqrt, abs, cos } = Math;
+  const x = lon - 105.0;
+  const y = lat - 35.0;
+  let offLat = -100.0 + 2.0 * x + 3.0 * y + 0.2 * y * y + 0.1 * x * y + 0.2 * sqrt(abs(x));
+  offLat += ((20.0 * sin(6.0 * x * PI) + 20.0 * sin(2.0 * x * PI)) * 2.0) / 3.0;
+  offLat += ((20.0 * sin(y * PI) + 40.0 * sin((y / 3.0) * PI)) * 2.0) / 3.0;
+  offLat += ((160.0 * sin((y / 12.0) * PI) + 320 * sin((y * PI) / 30.0)) * 2.0) / 3.0;
+  let offLon = 300.0 + x + 2.0 * y + 0.1 * x * x + 0.1 * x * y + 0.1 * sqrt(abs(x));
+  offLon += ((20.0 * sin(6.0 * x * PI) + 20.0 * sin(2.0 * x * PI)) * 2.0) / 3.0;
+  offLon += ((20.0 * sin(x * PI) + 40.0 * sin((x / 3.0) * PI)) * 2.0) / 3.0;
+  offLon += ((150.0 * sin((x / 12.0) * PI) + 300.0 * sin((x / 30.0) * PI)) * 2.0) / 3.0;
+  const radLat = (lat / 180.0) * PI;
+  const magic = 1 - ee * sin(radLat) * sin(radLat);
+  const sqrtMagic = sqrt(magic);
+  const dLat = (offLat * 180.0) / (((a * (1 - ee)) / (magic * sqrtMagic)) * PI);
+  const dLon = (offLon * 180.0) / ((a / sqrtMagic) * cos(radLat) * PI);
+  return { m_nLon: lon + dLon, m_nLat: lat + dLat };
+}
+
+describe('gcjOf', () => {
+  it('agrees with the term-by-term series to a billionth of a degree across China', () => {
+    // A grid over the outline's box, its edges, the origin of the series and odd fractions.
+    const positions: [number, number][] = [
+      [105, 35],
+      [73.4, 18],
+      [135.2, 53.3],
+      [73.4, 53.3],
+      [135.2, 18],
+      [116.397477, 39.908692],
+      [121.5272106, 31.1774276],
+      [113.912316, 22.543847],
+      [87.6168, 43.8256],
+      [91.1409, 29.6456],
+      [104.999999, 34.999999],
+      [105.000001, 35.000001],
+    ];
+    for (let lon = 73.4; lon <= 135.2; lon += 1.37) {
+      for (let lat = 18; lat <= 53.3; lat += 0.83) positions.push([lon, lat]);
+    }
+    for (const [lon, lat] of positions) {
+      const fast = gcjOf(lon, lat);
+      const published = publishedGcj(lon, lat);
+      expect(Math.abs(fast.m_nLon - published.m_nLon), `${lon},${lat}`).toBeLessThan(1e-9);
+      expect(Math.abs(fast.m_nLat - published.m_nLat), `${lon},${lat}`).toBeLessThan(1e-9);
     }
   });
 });

@@ -85,9 +85,10 @@ export const CHINA_OUTLINE: readonly CMapToolPoint[] = Array.from(
 export const INSIDE_CHINA = { west: 103, east: 118, south: 26, north: 41 } as const;
 
 function isChina(point: unknown): boolean {
-  if (!isPoint(point)) return false;
-  const lon = point.m_nLon;
-  const lat = point.m_nLat;
+  return isPoint(point) && isChinaAt(point.m_nLon, point.m_nLat);
+}
+
+function isChinaAt(lon: number, lat: number): boolean {
   if (lon < 73.4 || lon > 135.2 || lat < 18 || lat > 53.3) return false;
   const inside = INSIDE_CHINA;
   if (lon >= inside.west && lon <= inside.east && lat >= inside.south && lat <= inside.north) {
@@ -95,7 +96,7 @@ function isChina(point: unknown): boolean {
   }
   // The three south-western corners of the box hold no part of the outline.
   if ((lon < 108 && lat < 21.7) || (lon < 97 && lat < 28) || (lon < 79 && lat < 36)) return false;
-  return isInPolygon(point, CHINA_OUTLINE);
+  return isInPolygon({ m_nLon: lon, m_nLat: lat }, CHINA_OUTLINE);
 }
 
 export const CMapTool = { isInPolygon, isChina } as const;
@@ -104,36 +105,91 @@ export const CMapTool = { isInPolygon, isChina } as const;
 const KRASOVSKY_A = 6378245.0;
 const KRASOVSKY_EE = 0.006693421622965943;
 
-function offsetLat(x: number, y: number): number {
-  let value = -100.0 + 2.0 * x + 3.0 * y + 0.2 * y * y + 0.1 * x * y + 0.2 * Math.sqrt(Math.abs(x));
-  value += ((20.0 * Math.sin(6.0 * x * Math.PI) + 20.0 * Math.sin(2.0 * x * Math.PI)) * 2.0) / 3.0;
-  value += ((20.0 * Math.sin(y * Math.PI) + 40.0 * Math.sin((y / 3.0) * Math.PI)) * 2.0) / 3.0;
-  value +=
-    ((160.0 * Math.sin((y / 12.0) * Math.PI) + 320 * Math.sin((y * Math.PI) / 30.0)) * 2.0) / 3.0;
-  return value;
-}
+const PI = Math.PI;
 
-function offsetLon(x: number, y: number): number {
-  let value = 300.0 + x + 2.0 * y + 0.1 * x * x + 0.1 * x * y + 0.1 * Math.sqrt(Math.abs(x));
-  value += ((20.0 * Math.sin(6.0 * x * Math.PI) + 20.0 * Math.sin(2.0 * x * Math.PI)) * 2.0) / 3.0;
-  value += ((20.0 * Math.sin(x * Math.PI) + 40.0 * Math.sin((x / 3.0) * Math.PI)) * 2.0) / 3.0;
-  value +=
-    ((150.0 * Math.sin((x / 12.0) * Math.PI) + 300.0 * Math.sin((x / 30.0) * Math.PI)) * 2.0) / 3.0;
-  return value;
-}
+// The latitude in radians is (y + 35)·π/180: its sine and cosine follow from those of y·π/180
+// and of the fixed 35 degrees.
+const SIN_35 = Math.sin((35.0 / 180.0) * PI);
+const COS_35 = Math.cos((35.0 / 180.0) * PI);
 
-/** The GCJ-02 position of a WGS-84 one, without any test of where it lies. */
+/**
+ * The GCJ-02 position of a WGS-84 one, without any test of where it lies.
+ *
+ * The offset series sums sines of x·π, x·π/3, 2x·π, 6x·π, x·π/12 and x·π/30, and of y·π, y·π/3,
+ * y·π/12 and y·π/30. With t = x·π/60 these are the sines of 60t, 20t, 120t, 360t, 5t and 2t; with
+ * u = y·π/180 those of 180u, 60u, 15u and 6u. So they come from the sine and cosine of t and of u
+ * by the angle-sum rules, and so do the latitude's: four trigonometric calls in place of
+ * fourteen, for positions that agree with the direct sums to far below a millimetre. A month of
+ * history converts a few hundred thousand positions.
+ */
 export function gcjOf(lon: number, lat: number): CMapToolPoint {
   const x = lon - 105.0;
   const y = lat - 35.0;
-  const radLat = (lat / 180.0) * Math.PI;
-  let magic = Math.sin(radLat);
-  magic = 1 - KRASOVSKY_EE * magic * magic;
+
+  // Multiples of t = x·π/60.
+  const sx1 = Math.sin((x * PI) / 60);
+  const cx1 = Math.cos((x * PI) / 60);
+  const sx2 = 2 * sx1 * cx1;
+  const cx2 = 1 - 2 * sx1 * sx1;
+  const sx4 = 2 * sx2 * cx2;
+  const cx4 = 1 - 2 * sx2 * sx2;
+  const sx5 = sx4 * cx1 + cx4 * sx1;
+  const cx5 = cx4 * cx1 - sx4 * sx1;
+  const sx10 = 2 * sx5 * cx5;
+  const cx10 = 1 - 2 * sx5 * sx5;
+  const sx20 = 2 * sx10 * cx10;
+  const cx20 = 1 - 2 * sx10 * sx10;
+  const sx60 = sx20 * (3 - 4 * sx20 * sx20);
+  const cx60 = cx20 * (4 * cx20 * cx20 - 3);
+  const sx120 = 2 * sx60 * cx60;
+  const sx360 = sx120 * (3 - 4 * sx120 * sx120);
+
+  // Multiples of u = y·π/180.
+  const sy1 = Math.sin((y * PI) / 180);
+  const cy1 = Math.cos((y * PI) / 180);
+  const sy3 = sy1 * (3 - 4 * sy1 * sy1);
+  const cy3 = cy1 * (4 * cy1 * cy1 - 3);
+  const sy6 = 2 * sy3 * cy3;
+  const cy6 = 1 - 2 * sy3 * sy3;
+  const sy12 = 2 * sy6 * cy6;
+  const cy12 = 1 - 2 * sy6 * sy6;
+  const sy15 = sy12 * cy3 + cy12 * sy3;
+  const cy15 = cy12 * cy3 - sy12 * sy3;
+  const sy30 = 2 * sy15 * cy15;
+  const cy30 = 1 - 2 * sy15 * sy15;
+  const sy60 = 2 * sy30 * cy30;
+  const sy180 = sy60 * (3 - 4 * sy60 * sy60);
+
+  const sqrtX = Math.sqrt(Math.abs(x));
+  const shared = ((20.0 * sx360 + 20.0 * sx120) * 2.0) / 3.0;
+  const offsetLat =
+    -100.0 +
+    2.0 * x +
+    3.0 * y +
+    0.2 * y * y +
+    0.1 * x * y +
+    0.2 * sqrtX +
+    shared +
+    ((20.0 * sy180 + 40.0 * sy60) * 2.0) / 3.0 +
+    ((160.0 * sy15 + 320 * sy6) * 2.0) / 3.0;
+  const offsetLon =
+    300.0 +
+    x +
+    2.0 * y +
+    0.1 * x * x +
+    0.1 * x * y +
+    0.1 * sqrtX +
+    shared +
+    ((20.0 * sx60 + 40.0 * sx20) * 2.0) / 3.0 +
+    ((150.0 * sx5 + 300.0 * sx2) * 2.0) / 3.0;
+
+  const sinLat = sy1 * COS_35 + cy1 * SIN_35;
+  const cosLat = cy1 * COS_35 - sy1 * SIN_35;
+  const magic = 1 - KRASOVSKY_EE * sinLat * sinLat;
   const sqrtMagic = Math.sqrt(magic);
   const dLat =
-    (offsetLat(x, y) * 180.0) /
-    (((KRASOVSKY_A * (1 - KRASOVSKY_EE)) / (magic * sqrtMagic)) * Math.PI);
-  const dLon = (offsetLon(x, y) * 180.0) / ((KRASOVSKY_A / sqrtMagic) * Math.cos(radLat) * Math.PI);
+    (offsetLat * 180.0) / (((KRASOVSKY_A * (1 - KRASOVSKY_EE)) / (magic * sqrtMagic)) * PI);
+  const dLon = (offsetLon * 180.0) / ((KRASOVSKY_A / sqrtMagic) * cosLat * PI);
   return { m_nLon: lon + dLon, m_nLat: lat + dLat };
 }
 
@@ -147,8 +203,9 @@ export function WGS_To_GCJ(
   lat: number,
   mapType: string | null | undefined,
 ): CMapToolPoint {
-  const point = { m_nLon: lon, m_nLat: lat };
-  if (mapTypeRecord(mapType)?.datum !== 'gcj02' || !isChina(point)) return point;
+  if (mapTypeRecord(mapType)?.datum !== 'gcj02' || !isChinaAt(lon, lat)) {
+    return { m_nLon: lon, m_nLat: lat };
+  }
   return gcjOf(lon, lat);
 }
 
