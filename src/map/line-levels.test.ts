@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { resolutionAt, thin } from './line-levels';
+import { resolutionAt, simplify, thin } from './line-levels';
 
 /** A zig-zag of `count` points `spacing` metres apart. */
 function zigzag(count: number, spacing: number): Float64Array {
@@ -53,4 +53,59 @@ describe('line levels', () => {
     expect([...thin(new Float64Array([1, 2]), 5)]).toEqual([1, 2]);
     expect([...thin(new Float64Array([1, 2, 3, 4]), 5)]).toEqual([1, 2, 3, 4]);
   });
+
+  it('simplifies a straight road of many points to its ends and keeps each corner', () => {
+    // East for 1000 points a metre apart, then north for 1000: an L with a wiggle of 0.2 m.
+    const line = new Float64Array(4000);
+    for (let index = 0; index < 1000; index += 1) {
+      line.set([index, index % 2 === 0 ? 0 : 0.2], index * 2);
+      line.set([999 + (index % 2 === 0 ? 0 : 0.2), 1 + index], 2000 + index * 2);
+    }
+    const kept = simplify(line, 0.5);
+    // The ends, the corner and the ends of the stretches it looks at in turn.
+    expect(kept.length / 2).toBeLessThan(20);
+    expect([...kept.slice(0, 2)]).toEqual([0, 0]);
+    expect([...kept.slice(-2)]).toEqual([...line.slice(-2)]);
+    expect(worstGapToLine(line, kept)).toBeLessThanOrEqual(0.5);
+  });
+
+  it('keeps every point of a month of wandering within the tolerance of what it keeps', () => {
+    // A random walk: no straight stretches, and longer than the stretches it is looked at in.
+    let seed = 7;
+    const random = () => ((seed = (seed * 16807) % 2147483647) / 2147483647) * 2 - 1;
+    const line = new Float64Array(6000);
+    for (let index = 2; index < line.length; index += 2) {
+      line[index] = line[index - 2] + random() * 10;
+      line[index + 1] = line[index - 1] + random() * 10;
+    }
+    for (const tolerance of [0.5, 5, 50]) {
+      const kept = simplify(line, tolerance);
+      expect(kept.length).toBeLessThan(line.length);
+      expect(worstGapToLine(line, kept)).toBeLessThanOrEqual(tolerance);
+    }
+    expect([...simplify(new Float64Array([1, 2, 3, 4]), 5)]).toEqual([1, 2, 3, 4]);
+  });
 });
+
+/**
+ * The largest distance from a point of the full line to the kept line: the kept points are some
+ * of the line's own, in order, and each point is measured to the kept segment it lies along.
+ */
+function worstGapToLine(full: Float64Array, kept: Float64Array): number {
+  let worst = 0;
+  let next = 2;
+  for (let index = 2; index < full.length; index += 2) {
+    const ax = kept[next - 2];
+    const ay = kept[next - 1];
+    const dx = kept[next] - ax;
+    const dy = kept[next + 1] - ay;
+    const x = full[index];
+    const y = full[index + 1];
+    const length = dx * dx + dy * dy;
+    const along =
+      length > 0 ? Math.max(0, Math.min(1, ((x - ax) * dx + (y - ay) * dy) / length)) : 0;
+    worst = Math.max(worst, Math.hypot(x - ax - along * dx, y - ay - along * dy));
+    if (x === kept[next] && y === kept[next + 1]) next += 2;
+  }
+  return worst;
+}

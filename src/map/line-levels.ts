@@ -39,3 +39,80 @@ export function thin(coordinates: Float64Array, tolerance: number): Float64Array
   kept[length++] = coordinates[coordinates.length - 1];
   return kept.slice(0, length);
 }
+
+/**
+ * Douglas-Peucker: keeps the first and last points and, between two kept points, the one
+ * farthest from the straight line joining them, as long as it lies farther than `tolerance`
+ * from it. Unlike `thin` it also drops the points of a straight stretch however far apart they
+ * are: a vehicle on a straight road leaves a point every few seconds, all on one line.
+ * `coordinates` holds x, y pairs one after the other; already thinned points keep it quick.
+ */
+/** Points looked at together by `simplify`. */
+const SIMPLIFY_STRETCH = 256;
+
+export function simplify(coordinates: Float64Array, tolerance: number): Float64Array {
+  const count = coordinates.length / 2;
+  if (count <= 2) return coordinates.slice();
+  const squared = tolerance * tolerance;
+  const keep = new Uint8Array(count);
+  keep[0] = 1;
+  keep[count - 1] = 1;
+  // Pairs of point indices still to look between; a stack, so no recursion on long lines.
+  const stack = new Int32Array(count * 2 + 2);
+  let top = 0;
+  // A month's track wanders far from the straight line between its ends: looked at in stretches
+  // whose ends are kept, each point is visited a few times rather than at every split.
+  let kept = 1;
+  for (let first = 0; first < count - 1; first += SIMPLIFY_STRETCH) {
+    const last = Math.min(count - 1, first + SIMPLIFY_STRETCH);
+    keep[last] = 1;
+    kept += 1;
+    stack[top++] = first;
+    stack[top++] = last;
+  }
+  while (top > 0) {
+    const last = stack[--top];
+    const first = stack[--top];
+    const ax = coordinates[first * 2];
+    const ay = coordinates[first * 2 + 1];
+    const dx = coordinates[last * 2] - ax;
+    const dy = coordinates[last * 2 + 1] - ay;
+    const length = dx * dx + dy * dy;
+    let farthest = -1;
+    let worst = squared;
+    for (let index = first + 1; index < last; index += 1) {
+      const px = coordinates[index * 2] - ax;
+      const py = coordinates[index * 2 + 1] - ay;
+      // The distance to the segment (to its nearer end beyond either end).
+      let along = length > 0 ? (px * dx + py * dy) / length : 0;
+      if (along < 0) along = 0;
+      else if (along > 1) along = 1;
+      const ex = px - along * dx;
+      const ey = py - along * dy;
+      const distance = ex * ex + ey * ey;
+      if (distance > worst) {
+        worst = distance;
+        farthest = index;
+      }
+    }
+    if (farthest < 0) continue;
+    keep[farthest] = 1;
+    kept += 1;
+    if (farthest - first > 1) {
+      stack[top++] = first;
+      stack[top++] = farthest;
+    }
+    if (last - farthest > 1) {
+      stack[top++] = farthest;
+      stack[top++] = last;
+    }
+  }
+  const result = new Float64Array(kept * 2);
+  let length = 0;
+  for (let index = 0; index < count; index += 1) {
+    if (keep[index] === 0) continue;
+    result[length++] = coordinates[index * 2];
+    result[length++] = coordinates[index * 2 + 1];
+  }
+  return result;
+}

@@ -138,6 +138,34 @@ const greenPixels = (page: Page): Promise<number> =>
     return count;
   });
 
+/** Where the start marker's tip stands (its image pixel 13, 43 stands on the position). */
+async function startTip(page: Page): Promise<{ x: number; y: number }> {
+  const box = await page.locator('.map-image-markers > *').nth(-2).boundingBox();
+  if (!box) throw new Error('no start marker');
+  return { x: box.x + 13, y: box.y + 43 };
+}
+
+/** Green pixels of the line within 4 pixels of the start marker's tip. */
+async function greenAtStart(page: Page): Promise<number> {
+  const tip = await startTip(page);
+  return page.evaluate((at) => {
+    let count = 0;
+    for (const canvas of document.querySelectorAll<HTMLCanvasElement>('.map-lines canvas')) {
+      const box = canvas.getBoundingClientRect();
+      const scale = canvas.width / box.width;
+      const x = Math.round((at.x - box.left - 4) * scale);
+      const y = Math.round((at.y - box.top - 4) * scale);
+      const side = Math.round(8 * scale);
+      if (x < 0 || y < 0 || x + side > canvas.width || y + side > canvas.height) continue;
+      const data = canvas.getContext('2d')?.getImageData(x, y, side, side).data ?? [];
+      for (let index = 0; index < data.length; index += 4) {
+        if (data[index] < 60 && data[index + 1] > 200 && data[index + 2] < 60) count += 1;
+      }
+    }
+    return count;
+  }, tip);
+}
+
 const slider = (playback: Playback) =>
   playback.window.getByRole('slider', { name: 'Playback position' });
 const startButton = (playback: Playback) =>
@@ -193,6 +221,31 @@ describe('history playback', () => {
     }
     const stops = window.getByRole('button', { name: 'Stay Point' });
     expect(await stops.count()).toBe(want.stopPoints.length);
+    // A stop answers a tap too (the last lies over the others).
+    await stops.last().click();
+    await window.locator('.stop-popup').filter({ visible: true }).waitFor();
+    await window.getByRole('button', { name: 'Close' }).click();
+
+    // The start marker stands with its tip on the line, also zoomed in far (where the line is
+    // drawn for the view's surroundings only) and after moving the map.
+    await expect.poll(() => greenAtStart(page)).toBeGreaterThan(20);
+    const tip = await startTip(page);
+    await page.mouse.move(tip.x, tip.y);
+    for (let level = 0; level < 6; level += 1) {
+      await page.mouse.wheel(0, -300);
+      await page.waitForTimeout(400);
+    }
+    await expect.poll(() => greenAtStart(page)).toBeGreaterThan(20);
+    // Dragged from beside the tip (markers lie on it) half the way to the map's middle.
+    const near = await startTip(page);
+    const middle = { x: mapBox.x + mapBox.width / 2, y: mapBox.y + mapBox.height / 2 };
+    const from = { x: near.x + (near.x < middle.x ? 30 : -30), y: near.y };
+    await page.mouse.move(from.x, from.y);
+    await page.mouse.down();
+    await page.mouse.move((from.x + middle.x) / 2, (from.y + middle.y) / 2, { steps: 5 });
+    await page.mouse.up();
+    expect((await startTip(page)).x).not.toBe(near.x);
+    await expect.poll(() => greenAtStart(page)).toBeGreaterThan(20);
 
     // A stop's pop-up with its times and stay, then its address.
     // Stops can lie on one another: the first is reached by the keyboard.

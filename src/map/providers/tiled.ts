@@ -13,6 +13,9 @@ import Zoom from 'ol/control/Zoom';
 import Collection from 'ol/Collection';
 import TileLayer from 'ol/layer/Tile';
 import VectorLayer from 'ol/layer/Vector';
+import Layer from 'ol/layer/Layer';
+import ViewHint from 'ol/ViewHint';
+import type { FrameState } from 'ol/Map';
 import XYZ from 'ol/source/XYZ';
 import OSM from 'ol/source/OSM';
 import VectorSource from 'ol/source/Vector';
@@ -30,13 +33,11 @@ import { boundingExtent, getCenter, getHeight, getWidth } from 'ol/extent';
 import { fromLonLat, toLonLat } from 'ol/proj';
 import { toSize } from 'ol/size';
 import type { Coordinate } from 'ol/coordinate';
-import type { EventsKey } from 'ol/events';
-import { unByKey } from 'ol/Observable';
 import type { Scope, Timer } from '../../common/scope';
 import { config } from '../../config';
 import { groundDistance } from '../ground';
 import { getURL } from '../seamark';
-import { resolutionAt, thin } from '../line-levels';
+import { ZOOM0_RESOLUTION, resolutionAt, simplify, thin } from '../line-levels';
 import { DISTANCE_LABEL, elementOf, markerBody, popupPanel } from '../popup';
 import type {
   CircleItem,
@@ -274,123 +275,301 @@ class TiledLine implements LineItem {
   }
 }
 
+/** Points of a track drawn with one stroke: long paths cost the rasteriser more than several. */
+const STROKE_POINTS = 256;
+/** A track image larger than this many device pixels a side is drawn for the view's surroundings. */
+const TRACK_IMAGE_SIDE = 4096;
+
+/** One zoom level of a track: its simplified points, with the bounds of each stroke's run. */
+interface TrackLevel {
+  coordinates: Float64Array;
+  /** minX, minY, maxX, maxY of the points of each run of `STROKE_POINTS` (one shared). */
+  bounds: Float64Array;
+}
+
+/** The track as last drawn into its image, at one resolution, for a stretch of the plane. */
+interface TrackImage {
+  canvas: HTMLCanvasElement;
+  resolution: number;
+  pixelRatio: number;
+  /** The map coordinates of the image's top-left corner. */
+  left: number;
+  top: number;
+  /** The views it serves: minX, minY, maxX, maxY (all of them when it holds the whole track). */
+  covers: readonly [number, number, number, number];
+}
+
 /**
- * A long line drawn once (a history track): for each zoom level a copy thinned to what a pixel
- * there shows, cut into pieces so that a zoomed-in view draws only the pieces it sees. A level
- * is made when a frame first needs it, and the others in the background after the first frame,
- * so that neither the first drawing nor a zoom waits for all of them.
+ * A long line drawn once (a history track). For each zoom level it keeps a copy simplified to
+ * what a pixel there shows, made when a frame first needs it and for the neighbouring levels in
+ * the background. The level is drawn into an image of the whole track (or of the view's
+ * surroundings, when the whole would be too large), and frames copy that image: moving the map,
+ * loading tiles and following a moving marker do not draw a month of points again; only a new
+ * resolution or a view beyond the image does, and a zoom under way scales the image it has.
  */
 class TiledTrack implements LineItem {
-  private layers: VectorLayer<VectorSource<Feature<LineString>>>[] = [];
-  private filled = new Set<number>();
+  private levels = new Map<number, TrackLevel>();
   private flat: Float64Array;
+  private extent: [number, number, number, number];
   private shown = false;
   private points: readonly LngLat[];
-  private readonly style: Style;
-  private readonly precompose: EventsKey;
+  private readonly layer: Layer;
+  private readonly element = document.createElement('div');
+  private readonly canvas = document.createElement('canvas');
+  private image: TrackImage | null = null;
+  /** What the layer's canvas shows: the image's placement, so that a same frame is not redrawn. */
+  private drawn = '';
   private background: Timer | null = null;
 
   constructor(
     private readonly map: OlMap,
-    spec: LineSpec,
+    private readonly spec: LineSpec,
     private readonly scope: Scope,
   ) {
     this.points = spec.points;
     this.flat = mercatorOf(spec.points);
-    this.style = new Style({
-      stroke: new Stroke({
-        color: colourWithOpacity(spec.colour, spec.opacity ?? 1),
-        width: spec.width,
-      }),
-    });
-    this.build();
-    this.precompose = map.on('precompose', () => this.fillFor(map.getView().getZoom()));
+    this.extent = extentOf(this.flat);
+    // The class the line canvases of the tiled maps have.
+    this.element.className = 'ol-layer map-lines';
+    this.element.style.position = 'absolute';
+    this.element.style.inset = '0';
+    this.element.style.pointerEvents = 'none';
+    this.canvas.style.position = 'absolute';
+    this.canvas.style.left = '0';
+    this.canvas.style.top = '0';
+    this.element.append(this.canvas);
+    this.layer = new Layer({ render: (frameState) => this.render(frameState) });
+    this.layer.set('name', 'line');
     this.setShown(true);
   }
 
-  private build(): void {
-    this.layers = [];
-    this.filled = new Set();
-    for (let zoom = 0; zoom <= TRACK_FULL_ZOOM; zoom += 1) {
-      const layer = new VectorLayer({
-        className: 'ol-layer map-lines',
-        source: new VectorSource<Feature<LineString>>(),
-        style: this.style,
-        minZoom: zoom === 0 ? -Infinity : zoom,
-        maxZoom: zoom === TRACK_FULL_ZOOM ? Infinity : zoom + 1,
-      });
-      layer.set('name', 'line');
-      this.layers.push(layer);
-    }
-  }
-
   /** The level shown at a zoom: level z serves the zooms above z up to z + 1. */
-  private fillFor(zoom: number | undefined): void {
-    if (!this.shown || zoom === undefined) return;
-    const level = Math.min(TRACK_FULL_ZOOM, Math.max(0, Math.ceil(zoom) - 1));
-    this.fill(level);
-    if (this.background === null && this.filled.size <= TRACK_FULL_ZOOM) {
-      this.background = this.scope.setTimeout(() => this.fillNext(level), 0);
-    }
+  private levelAt(resolution: number): number {
+    const zoom = Math.log2(ZOOM0_RESOLUTION / resolution);
+    return Math.min(TRACK_FULL_ZOOM, Math.max(0, Math.ceil(zoom - 1e-9) - 1));
   }
 
-  /** Fills the unfilled level nearest to `near`, one a task. */
-  private fillNext(near: number): void {
+  private level(level: number): TrackLevel {
+    const known = this.levels.get(level);
+    if (known) return known;
+    // Within half a pixel of the level's finest zoom: no difference a 4-pixel line can show.
+    const tolerance = resolutionAt(level + 1) * 0.5;
+    const coordinates =
+      level === TRACK_FULL_ZOOM ? this.flat : simplify(thin(this.flat, tolerance), tolerance);
+    const made = { coordinates, bounds: runBounds(coordinates) };
+    this.levels.set(level, made);
+    return made;
+  }
+
+  /** Makes the unmade level nearest to `near`, one a task. */
+  private makeNext(near: number): void {
     this.background = null;
     for (let distance = 1; distance <= TRACK_FULL_ZOOM; distance += 1) {
       for (const level of [near + distance, near - distance]) {
-        if (level < 0 || level > TRACK_FULL_ZOOM || this.filled.has(level)) continue;
-        this.fill(level);
-        this.background = this.scope.setTimeout(() => this.fillNext(near), 0);
+        if (level < 0 || level > TRACK_FULL_ZOOM || this.levels.has(level)) continue;
+        this.level(level);
+        this.background = this.scope.setTimeout(() => this.makeNext(near), 0);
         return;
       }
     }
   }
 
-  private fill(level: number): void {
-    if (this.filled.has(level)) return;
-    this.filled.add(level);
-    const coordinates =
-      level === TRACK_FULL_ZOOM ? this.flat : thin(this.flat, resolutionAt(level + 1) * 0.5);
-    const features: Feature<LineString>[] = [];
-    const step = (PIECE_POINTS - 1) * 2;
-    for (let start = 0; start < coordinates.length; start += step) {
-      // Each piece starts where the previous one ended, so the line has no gaps.
-      const end = Math.min(coordinates.length, start + step + 2);
-      if (end - start < 4 && start > 0) break;
-      features.push(
-        new Feature(new LineString(Array.from(coordinates.subarray(start, end)), 'XY')),
+  private render(frameState: FrameState): HTMLElement {
+    const { size, pixelRatio, viewState, viewHints } = frameState;
+    const { resolution, center } = viewState;
+    const [width, height] = size;
+    const left = center[0] - (width / 2) * resolution;
+    const top = center[1] + (height / 2) * resolution;
+    const right = left + width * resolution;
+    const bottom = top - height * resolution;
+    const settled = !viewHints[ViewHint.ANIMATING] && !viewHints[ViewHint.INTERACTING];
+    const image = this.image;
+    const covers =
+      image !== null &&
+      image.pixelRatio === pixelRatio &&
+      left >= image.covers[0] &&
+      bottom >= image.covers[1] &&
+      right <= image.covers[2] &&
+      top <= image.covers[3];
+    // While a zoom is under way the image it has is scaled; a new one is drawn once it settles.
+    if (!image || !covers || (settled && image.resolution !== resolution)) {
+      this.image = this.drawImage(resolution, pixelRatio, [left, bottom, right, top]);
+      if (this.background === null && this.levels.size <= TRACK_FULL_ZOOM) {
+        const near = this.levelAt(resolution);
+        this.background = this.scope.setTimeout(() => this.makeNext(near), 0);
+      }
+    }
+    const shown = this.image;
+    if (!shown) return this.element;
+    const canvasWidth = Math.round(width * pixelRatio);
+    const canvasHeight = Math.round(height * pixelRatio);
+    const scale = shown.resolution / resolution;
+    let x = ((shown.left - left) / resolution) * pixelRatio;
+    let y = ((top - shown.top) / resolution) * pixelRatio;
+    // At its own resolution the image is copied pixel for pixel, not resampled.
+    if (scale === 1) {
+      x = Math.round(x);
+      y = Math.round(y);
+    }
+    const placement = [canvasWidth, canvasHeight, x, y, scale].join();
+    if (placement === this.drawn && shown === image) return this.element;
+    this.drawn = placement;
+    if (this.canvas.width !== canvasWidth || this.canvas.height !== canvasHeight) {
+      this.canvas.width = canvasWidth;
+      this.canvas.height = canvasHeight;
+      this.canvas.style.width = `${width}px`;
+      this.canvas.style.height = `${height}px`;
+    }
+    const context = this.canvas.getContext('2d');
+    if (!context) return this.element;
+    context.clearRect(0, 0, canvasWidth, canvasHeight);
+    if (shown.canvas.width > 0 && shown.canvas.height > 0) {
+      context.drawImage(
+        shown.canvas,
+        x,
+        y,
+        shown.canvas.width * scale,
+        shown.canvas.height * scale,
       );
     }
-    this.layers[level].getSource()?.addFeatures(features);
+    return this.element;
+  }
+
+  /**
+   * Draws the level of `resolution` into an image of the whole track, or of the view and half
+   * of it again at each side when the whole is too large.
+   */
+  private drawImage(
+    resolution: number,
+    pixelRatio: number,
+    view: readonly [number, number, number, number],
+  ): TrackImage {
+    const unit = resolution / pixelRatio;
+    // The line's half width and a pixel more, so that its round ends are not cut.
+    const margin = (this.spec.width / 2 + 1) * resolution;
+    let [minX, minY, maxX, maxY] = this.extent;
+    minX -= margin;
+    minY -= margin;
+    maxX += margin;
+    maxY += margin;
+    let covers: [number, number, number, number] = [-Infinity, -Infinity, Infinity, Infinity];
+    if ((maxX - minX) / unit > TRACK_IMAGE_SIDE || (maxY - minY) / unit > TRACK_IMAGE_SIDE) {
+      const halfWidth = (view[2] - view[0]) / 2;
+      const halfHeight = (view[3] - view[1]) / 2;
+      covers = [
+        view[0] - halfWidth,
+        view[1] - halfHeight,
+        view[2] + halfWidth,
+        view[3] + halfHeight,
+      ];
+      minX = Math.max(minX, covers[0]);
+      minY = Math.max(minY, covers[1]);
+      maxX = Math.min(maxX, covers[2]);
+      maxY = Math.min(maxY, covers[3]);
+    }
+    // Whole pixels, with the corner where the extent says, so that copies at this resolution
+    // stay on the pixel grid.
+    const canvasWidth = Math.max(0, Math.ceil((maxX - minX) / unit));
+    const canvasHeight = Math.max(0, Math.ceil((maxY - minY) / unit));
+    const canvas = this.image?.canvas ?? document.createElement('canvas');
+    canvas.width = canvasWidth;
+    canvas.height = canvasHeight;
+    const image: TrackImage = { canvas, resolution, pixelRatio, left: minX, top: maxY, covers };
+    // No part of the track near the view: an empty image serves it.
+    if (canvasWidth === 0 || canvasHeight === 0) return image;
+    const context = canvas.getContext('2d');
+    if (!context) return image;
+    const { coordinates, bounds } = this.level(this.levelAt(resolution));
+    context.lineWidth = this.spec.width * pixelRatio;
+    context.lineJoin = 'round';
+    context.lineCap = 'round';
+    context.strokeStyle = colourWithOpacity(this.spec.colour, this.spec.opacity ?? 1);
+    const step = (STROKE_POINTS - 1) * 2;
+    for (let run = 0; run * 4 < bounds.length; run += 1) {
+      if (
+        bounds[run * 4] > maxX + margin ||
+        bounds[run * 4 + 2] < minX - margin ||
+        bounds[run * 4 + 1] > maxY + margin ||
+        bounds[run * 4 + 3] < minY - margin
+      ) {
+        continue;
+      }
+      const start = run * step;
+      const end = Math.min(coordinates.length, start + step + 2);
+      context.beginPath();
+      context.moveTo((coordinates[start] - minX) / unit, (maxY - coordinates[start + 1]) / unit);
+      // A single point is drawn as a dot, as the round ends of a line of no length make it.
+      if (end - start === 2) {
+        context.lineTo(
+          (coordinates[start] - minX) / unit + 0.01,
+          (maxY - coordinates[start + 1]) / unit,
+        );
+      }
+      for (let index = start + 2; index < end; index += 2) {
+        context.lineTo((coordinates[index] - minX) / unit, (maxY - coordinates[index + 1]) / unit);
+      }
+      context.stroke();
+    }
+    return image;
   }
 
   append(points: readonly LngLat[]): void {
     // Not expected for a track; drawn again whole if it happens.
-    const wasShown = this.shown;
-    this.setShown(false);
     this.points = [...this.points, ...points];
     this.flat = mercatorOf(this.points);
-    this.build();
-    this.setShown(wasShown);
+    this.extent = extentOf(this.flat);
+    this.levels = new Map();
+    this.image = null;
+    this.drawn = '';
+    this.layer.changed();
   }
 
   setShown(shown: boolean): void {
     if (shown === this.shown) return;
     this.shown = shown;
-    for (const layer of this.layers) {
-      if (shown) this.map.addLayer(layer);
-      else this.map.removeLayer(layer);
-    }
+    if (shown) this.map.addLayer(this.layer);
+    else this.map.removeLayer(this.layer);
   }
 
   remove(): void {
     this.setShown(false);
-    unByKey(this.precompose);
     this.scope.clearTimeout(this.background);
     this.background = null;
-    for (const layer of this.layers) layer.getSource()?.clear();
+    this.levels.clear();
+    this.image = null;
+    this.layer.dispose();
   }
+}
+
+/** minX, minY, maxX, maxY of x, y pairs. */
+function extentOf(flat: Float64Array): [number, number, number, number] {
+  let minX = Infinity;
+  let minY = Infinity;
+  let maxX = -Infinity;
+  let maxY = -Infinity;
+  for (let index = 0; index < flat.length; index += 2) {
+    const x = flat[index];
+    const y = flat[index + 1];
+    if (x < minX) minX = x;
+    if (x > maxX) maxX = x;
+    if (y < minY) minY = y;
+    if (y > maxY) maxY = y;
+  }
+  return [minX, minY, maxX, maxY];
+}
+
+/** The bounds of each run of points that is drawn with one stroke; runs share their ends. */
+function runBounds(coordinates: Float64Array): Float64Array {
+  const step = (STROKE_POINTS - 1) * 2;
+  const runs = Math.max(1, Math.ceil((coordinates.length - 2) / step));
+  const bounds = new Float64Array(runs * 4);
+  for (let run = 0; run < runs; run += 1) {
+    const start = run * step;
+    const end = Math.min(coordinates.length, start + step + 2);
+    const [minX, minY, maxX, maxY] = extentOf(coordinates.subarray(start, end));
+    bounds.set([minX, minY, maxX, maxY], run * 4);
+  }
+  return bounds;
 }
 
 function colourWithOpacity(colour: string, opacity: number): string {
@@ -549,6 +728,135 @@ function eastVertex(polygon: Polygon): Coordinate {
   return [extent[2], getCenter(extent)[1]];
 }
 
+/** An image marker of the tiled maps: an element placed over the map at each frame. */
+interface PlacedMarker {
+  element: HTMLElement;
+  /** The position on the map's plane. */
+  x: number;
+  y: number;
+  /** The element's pixel that stands on the position. */
+  anchorX: number;
+  anchorY: number;
+  /** The translation last written, so that an unchanged one is not written again. */
+  placed: string;
+}
+
+/**
+ * The image markers of a map (a track's hundreds of stops among them) in one element over the
+ * map, placed by the map's frames: cheaper to make and to move with the map than one overlay
+ * each. Drawn in order: a later marker lies over an earlier one; the popup panel lies over all.
+ */
+class ImageMarkers {
+  private readonly container = document.createElement('div');
+  private readonly markers = new Set<PlacedMarker>();
+  /** The map's coordinate-to-pixel transform at its last frame. */
+  private transform: number[] | null = null;
+
+  /** What a tap on each tappable marker does: one listener for all of them. */
+  private readonly taps = new WeakMap<Element, () => void>();
+
+  constructor(private readonly map: OlMap) {
+    this.container.className = 'map-image-markers';
+    map.getOverlayContainerStopEvent()?.append(this.container);
+    const tapOf = (event: Event) =>
+      event.target instanceof Element
+        ? this.taps.get(event.target.closest('.map-tappable') ?? event.target)
+        : undefined;
+    this.container.addEventListener('click', (event) => tapOf(event)?.());
+    // A marker that is a button answers the keys of one.
+    this.container.addEventListener('keydown', (event) => {
+      if (event.key !== 'Enter' && event.key !== ' ') return;
+      const tap = tapOf(event);
+      if (!tap) return;
+      event.preventDefault();
+      tap();
+    });
+    map.on('postrender', (event) => {
+      const frame = event.frameState;
+      if (!frame) return;
+      const next = frame.coordinateToPixelTransform;
+      const last = this.transform;
+      if (last && next.every((value, index) => value === last[index])) return;
+      this.transform = next.slice();
+      for (const marker of this.markers) this.place(marker);
+    });
+  }
+
+  /** Makes the element a button that `tap` answers. */
+  onTap(element: HTMLElement, tap: () => void): void {
+    element.classList.add('map-tappable');
+    this.taps.set(element, tap);
+  }
+
+  add(element: HTMLElement, at: LngLat, anchorX: number, anchorY: number): PlacedMarker {
+    const [x, y] = position(at);
+    const marker: PlacedMarker = { element, x, y, anchorX, anchorY, placed: '' };
+    element.classList.add('map-placed');
+    this.markers.add(marker);
+    this.place(marker);
+    this.container.append(element);
+    if (!this.transform) this.map.render();
+    return marker;
+  }
+
+  move(marker: PlacedMarker, at: LngLat): void {
+    [marker.x, marker.y] = position(at);
+    this.place(marker);
+  }
+
+  remove(marker: PlacedMarker): void {
+    this.markers.delete(marker);
+    marker.element.remove();
+  }
+
+  private place(marker: PlacedMarker): void {
+    const transform = this.transform;
+    if (!transform) return;
+    const { x, y } = marker;
+    const left = Math.round(transform[0] * x + transform[2] * y + transform[4] - marker.anchorX);
+    const top = Math.round(transform[1] * x + transform[3] * y + transform[5] - marker.anchorY);
+    const placed = `translate(${left}px, ${top}px)`;
+    if (placed === marker.placed) return;
+    // Shown from its first placing on: before the map's first frame it has no place.
+    if (marker.placed === '') marker.element.style.visibility = '';
+    marker.placed = placed;
+    marker.element.style.transform = placed;
+  }
+}
+
+class ImageMarker implements MarkerItem {
+  private at: LngLat;
+  private removed = false;
+
+  constructor(
+    private readonly markers: ImageMarkers,
+    private readonly placed: PlacedMarker,
+    at: LngLat,
+  ) {
+    this.at = at;
+  }
+
+  position(): LngLat {
+    return this.at;
+  }
+
+  setPosition(at: LngLat): void {
+    this.at = at;
+    this.markers.move(this.placed, at);
+  }
+
+  moveTo(at: LngLat, _durationMs: number, done?: () => void): void {
+    this.setPosition(at);
+    done?.();
+  }
+
+  remove(): void {
+    if (this.removed) return;
+    this.removed = true;
+    this.markers.remove(this.placed);
+  }
+}
+
 class TiledMap implements ProviderMap {
   readonly family = 'tiled' as const;
   readonly map: OlMap;
@@ -556,6 +864,7 @@ class TiledMap implements ProviderMap {
   private readonly devicePool: PooledOverlay[] = [];
   private hidingQueued = false;
   private readonly panelContent: HTMLElement;
+  private imageMarkers: ImageMarkers | null = null;
   /** The popup shown in the panel, told when the user closes it. */
   private panelClosed: (() => void) | null = null;
 
@@ -738,9 +1047,17 @@ class TiledMap implements ProviderMap {
   addImageMarker(spec: ImageMarkerSpec): MarkerItem {
     const element = document.createElement('div');
     element.className = 'map-dom';
+    // Hidden until the map's frame places it.
+    element.style.visibility = 'hidden';
     const [width, height] = spec.size ?? [0, 0];
-    // Made directly: a month of history has hundreds of stops.
-    if (spec.image) {
+    // Made directly: a month of history has hundreds of stops. An image of a known size is the
+    // element's background, which costs no image element and no image load of its own each.
+    if (spec.image && width && height) {
+      element.classList.add('map-image-marker');
+      element.style.width = `${width}px`;
+      element.style.height = `${height}px`;
+      element.style.backgroundImage = `url(${JSON.stringify(spec.image)})`;
+    } else if (spec.image) {
       const image = document.createElement('img');
       image.className = 'map-image-marker';
       image.src = spec.image;
@@ -752,32 +1069,22 @@ class TiledMap implements ProviderMap {
     const anchor = spec.anchor ?? { x: width / 2, y: height / 2 };
     const popup = spec.popup;
     const tappable = Boolean(popup || spec.onTap);
-    const overlay = new Overlay({
-      element,
-      position: position(spec.at),
-      positioning: 'top-left',
-      offset: [-anchor.x, -anchor.y],
-      stopEvent: tappable,
-      // Drawn in order: a later marker lies over an earlier one.
-      insertFirst: false,
-    });
-    const marker = new OverlayMarker(this.map, overlay, spec.at);
+    this.imageMarkers ??= new ImageMarkers(this.map);
+    const marker = new ImageMarker(
+      this.imageMarkers,
+      this.imageMarkers.add(element, spec.at, anchor.x, anchor.y),
+      spec.at,
+    );
     if (tappable) {
+      // Taps on it are its own, not the map's; a marker that is only a picture lets them through.
       element.setAttribute('role', 'button');
       element.tabIndex = 0;
       if (spec.title) element.setAttribute('aria-label', spec.title);
-      const tap = (): void => {
+      this.imageMarkers.onTap(element, () => {
         spec.onTap?.();
         if (!popup) return;
         this.openPanel(popup.content(), marker.position());
         popup.onOpen();
-      };
-      element.addEventListener('click', tap);
-      // A marker that is a button answers the keys of one.
-      element.addEventListener('keydown', (event) => {
-        if (event.key !== 'Enter' && event.key !== ' ') return;
-        event.preventDefault();
-        tap();
       });
     }
     return marker;
@@ -875,7 +1182,11 @@ class TiledMap implements ProviderMap {
     // The corners of the points' longitudes and latitudes: the projection keeps their order.
     let [west, south] = points[0];
     let [east, north] = points[0];
-    for (const [lon, lat] of points) {
+    // Indexed: a month of points is a quarter of a million.
+    for (let index = 1; index < points.length; index += 1) {
+      const point = points[index];
+      const lon = point[0];
+      const lat = point[1];
       if (lon < west) west = lon;
       if (lon > east) east = lon;
       if (lat < south) south = lat;

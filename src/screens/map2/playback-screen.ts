@@ -224,11 +224,18 @@ function createPlayback(context: ScreenContext): void {
         state.element,
       );
     };
-    fill();
+    // Written when the pop-up first opens: a month has hundreds of stops, most never opened.
+    let filled = false;
     addTrackMarker([stop.lo, stop.la], 'stop', {
       title: languages.name157,
       popup: {
-        content: () => state.element,
+        content: () => {
+          if (!filled) {
+            filled = true;
+            fill();
+          }
+          return state.element;
+        },
         onOpen: () => {
           if (state.found && family() !== 'tiled') return;
           if (state.address.kind === 'answered' && !state.found) {
