@@ -17,7 +17,7 @@ afterAll(async () => {
 });
 
 describe('vehicle list of a large fleet', () => {
-  it('keeps its node count when scrolled end to end twice', async () => {
+  it('keeps each tab count whole, and its node count when scrolled end to end twice', async () => {
     const app = await openApp({
       prepare: async (context) => {
         await routeMap(context);
@@ -32,6 +32,20 @@ describe('vehicle list of a large fleet', () => {
       await loginFields(page).server.waitFor();
       await signIn(page, { server: server.serverAddress, account: 'fleet', password: 'fleet' });
       await page.locator('.tab-bar').getByRole('button', { name: 'List', exact: true }).click();
+      await page.getByRole('tab', { name: 'Online[', selected: true }).waitFor();
+      // Four-digit counts stay whole beside their word: no tab's label breaks over two lines.
+      const brokenTabs = await page.getByRole('tablist').evaluate((strip) =>
+        [...strip.querySelectorAll('[role="tab"]')]
+          .filter((tab) => {
+            const range = document.createRange();
+            range.selectNodeContents(tab);
+            return (
+              new Set([...range.getClientRects()].map((line) => Math.round(line.top))).size > 1
+            );
+          })
+          .map((tab) => tab.textContent?.trim()),
+      );
+      expect(brokenTabs).toEqual([]);
       await page.getByRole('tab', { name: 'All[5000]' }).click();
       const panel = page.getByRole('tabpanel');
       await panel.locator('.vehicle-row').first().waitFor();
