@@ -80,6 +80,11 @@ export interface MapAdapter {
    * until the SDK is there.
    */
   initMap(): void;
+  /**
+   * True when `initMap` would create the map within the call: a known map type whose provider
+   * module is in and whose SDK is present.
+   */
+  createsAtOnce(): boolean;
   /** Calls `callback` once, as soon as the map exists. */
   checkMapLoad(callback: () => void): void;
 
@@ -280,6 +285,12 @@ class ScreenMap implements MapAdapter {
       this.readyCallbacks = [];
     });
     for (const callback of this.readyCallbacks.splice(0)) callback();
+  }
+
+  createsAtOnce(): boolean {
+    const record = mapTypeRecord(this.mapType);
+    if (!record || this.options.scope.isDisposed) return false;
+    return loadedProvider(record.family)?.sdkPresent() === true;
   }
 
   checkMapLoad(callback: () => void): void {

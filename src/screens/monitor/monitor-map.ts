@@ -30,7 +30,10 @@ export interface StartOptions {
   popupMode: 'home' | 'detail';
   /** Called when a device marker is tapped. */
   onDeviceTap?(record: VehicleRecord): void;
-  /** The first device request, made once the map exists. */
+  /**
+   * The first device request: sent just before the map is created when that happens at once,
+   * else once the map exists.
+   */
   firstRequest(): void;
 }
 
@@ -53,6 +56,18 @@ export interface ReplyOptions {
  */
 const FIT_PADDING_PX = 96;
 
+/** Settles in a task of its own, after the current one ends; no timer, so no clock holds it. */
+function nextTask(): Promise<void> {
+  return new Promise((settle) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      settle();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
 export class MonitorMap {
   mapType = '';
   view: MapAdapter | null = null;
@@ -72,7 +87,10 @@ export class MonitorMap {
     private readonly context: ScreenContext,
     private readonly options: MonitorOptions,
   ) {
-    this.poll = new PollTimer(pollHostOf(context), options.poll);
+    // A screen whose map never came asks for nothing more (see `start`).
+    this.poll = new PollTimer(pollHostOf(context), () => {
+      if (this.view?.isLoad) options.poll();
+    });
     this.panel = new CommandPanel(context, {
       isMultiple: () => this.all,
       target: () => {
@@ -150,10 +168,28 @@ export class MonitorMap {
     this.view = view;
     view.all = this.all;
     view.loadMapSdk();
-    view.initMap();
-    view.checkMapLoad(() => {
-      options.firstRequest();
-      view.initPoi();
+    const ready = (): void => {
+      view.checkMapLoad(() => {
+        if (!early) options.firstRequest();
+        view.initPoi();
+      });
+    };
+    // The tiled map, part of the app, is made as soon as its code is in. Then its first request
+    // goes out first and the map is built in the next task (a request leaves only once the task
+    // that made it ends), so that the reply travels while the map is built and drawn; a reply
+    // in before the map is drawn once the map is there. A map that waits for its SDK or its
+    // code, and an SDK's map, which a rejected key or a broken SDK may keep from being made,
+    // are asked for only once the map exists.
+    const early = view.family === 'tiled' && view.createsAtOnce();
+    if (!early) {
+      view.initMap();
+      ready();
+      return;
+    }
+    options.firstRequest();
+    void context.scope.guard(nextTask()).then(() => {
+      view.initMap();
+      ready();
     });
   }
 
@@ -163,8 +199,13 @@ export class MonitorMap {
    */
   drawReply(records: readonly VehicleRecord[], options: ReplyOptions): void {
     const view = this.view;
-    // Requests start only once the map exists; a reply never finds the screen without one.
     if (!view) return;
+    // The first reply can come before the map it is drawn on (see `start`); a map that could
+    // not be made after all draws nothing and arms no poll.
+    if (!view.isLoad) {
+      view.checkMapLoad(() => this.drawReply(records, options));
+      return;
+    }
     this.setMode(options.all);
     try {
       const drawn = drawRecords(view, records, {
