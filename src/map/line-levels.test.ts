@@ -84,6 +84,11 @@ describe('line levels', () => {
       expect(worstGapToLine(line, kept)).toBeLessThanOrEqual(tolerance);
     }
     expect([...simplify(new Float64Array([1, 2, 3, 4]), 5)]).toEqual([1, 2, 3, 4]);
+    // A round trip that ends where it began keeps its far corners.
+    const square = [0, 0, 50, 0, 100, 0, 100, 50, 100, 100, 50, 100, 0, 100, 0, 50, 0, 0];
+    expect([...simplify(new Float64Array(square), 1)]).toEqual([
+      0, 0, 100, 0, 100, 100, 0, 100, 0, 0,
+    ]);
   });
 });
 

@@ -73,28 +73,7 @@ export function simplify(coordinates: Float64Array, tolerance: number): Float64A
   while (top > 0) {
     const last = stack[--top];
     const first = stack[--top];
-    const ax = coordinates[first * 2];
-    const ay = coordinates[first * 2 + 1];
-    const dx = coordinates[last * 2] - ax;
-    const dy = coordinates[last * 2 + 1] - ay;
-    const length = dx * dx + dy * dy;
-    let farthest = -1;
-    let worst = squared;
-    for (let index = first + 1; index < last; index += 1) {
-      const px = coordinates[index * 2] - ax;
-      const py = coordinates[index * 2 + 1] - ay;
-      // The distance to the segment (to its nearer end beyond either end).
-      let along = length > 0 ? (px * dx + py * dy) / length : 0;
-      if (along < 0) along = 0;
-      else if (along > 1) along = 1;
-      const ex = px - along * dx;
-      const ey = py - along * dy;
-      const distance = ex * ex + ey * ey;
-      if (distance > worst) {
-        worst = distance;
-        farthest = index;
-      }
-    }
+    const farthest = farthestBeyond(coordinates, first, last, squared);
     if (farthest < 0) continue;
     keep[farthest] = 1;
     kept += 1;
@@ -115,4 +94,61 @@ export function simplify(coordinates: Float64Array, tolerance: number): Float64A
     result[length++] = coordinates[index * 2 + 1];
   }
   return result;
+}
+
+/**
+ * The point between `first` and `last` farthest from the segment joining them, if it lies
+ * farther than the square root of `squared`; else -1. Distances are compared multiplied by the
+ * segment's squared length, which spares a division at every point.
+ */
+function farthestBeyond(
+  coordinates: Float64Array,
+  first: number,
+  last: number,
+  squared: number,
+): number {
+  const ax = coordinates[first * 2];
+  const ay = coordinates[first * 2 + 1];
+  const dx = coordinates[last * 2] - ax;
+  const dy = coordinates[last * 2 + 1] - ay;
+  const length = dx * dx + dy * dy;
+  let farthest = -1;
+  if (length === 0) {
+    // Both ends on one spot: the distance to it.
+    let worst = squared;
+    for (let index = first + 1; index < last; index += 1) {
+      const px = coordinates[index * 2] - ax;
+      const py = coordinates[index * 2 + 1] - ay;
+      const distance = px * px + py * py;
+      if (distance > worst) {
+        worst = distance;
+        farthest = index;
+      }
+    }
+    return farthest;
+  }
+  let worst = squared * length;
+  for (let index = first + 1; index < last; index += 1) {
+    const px = coordinates[index * 2] - ax;
+    const py = coordinates[index * 2 + 1] - ay;
+    const along = px * dx + py * dy;
+    let distance: number;
+    if (along <= 0) {
+      // Before the segment's start: the distance to it.
+      distance = (px * px + py * py) * length;
+    } else if (along >= length) {
+      // Beyond its end: the distance to that.
+      const ex = px - dx;
+      const ey = py - dy;
+      distance = (ex * ex + ey * ey) * length;
+    } else {
+      const cross = px * dy - py * dx;
+      distance = cross * cross;
+    }
+    if (distance > worst) {
+      worst = distance;
+      farthest = index;
+    }
+  }
+  return farthest;
 }

@@ -37,7 +37,7 @@ import type { Scope, Timer } from '../../common/scope';
 import { config } from '../../config';
 import { groundDistance } from '../ground';
 import { getURL } from '../seamark';
-import { ZOOM0_RESOLUTION, resolutionAt, simplify, thin } from '../line-levels';
+import { ZOOM0_RESOLUTION, resolutionAt, simplify } from '../line-levels';
 import { DISTANCE_LABEL, elementOf, markerBody, popupPanel } from '../popup';
 import type {
   CircleItem,
@@ -196,23 +196,41 @@ function position(at: LngLat): Coordinate {
 const HALF_SIZE = 20037508.342789244;
 const MAX_LATITUDE = 85.0511287798066;
 
+/** minX, minY, maxX, maxY on the map's plane. */
+type PlaneExtent = [number, number, number, number];
+
 /**
  * The points on the spherical Mercator plane as x, y pairs, the way `fromLonLat` places them,
- * without its lookups per point: a month of points is a quarter of a million.
+ * without its lookups per point (a month of points is a quarter of a million), and their extent.
  */
-function mercatorOf(points: readonly LngLat[]): Float64Array {
+function mercatorOf(points: readonly LngLat[]): { flat: Float64Array; extent: PlaneExtent } {
   const flat = new Float64Array(points.length * 2);
+  let minX = Infinity;
+  let minY = Infinity;
+  let maxX = -Infinity;
+  let maxY = -Infinity;
   for (let index = 0; index < points.length; index += 1) {
     const point = points[index];
     const lat = Math.max(-MAX_LATITUDE, Math.min(MAX_LATITUDE, point[1]));
-    flat[index * 2] = (HALF_SIZE * point[0]) / 180;
-    flat[index * 2 + 1] = (HALF_SIZE * Math.log(Math.tan((Math.PI * (lat + 90)) / 360))) / Math.PI;
+    const x = (HALF_SIZE * point[0]) / 180;
+    const y = (HALF_SIZE * Math.log(Math.tan((Math.PI * (lat + 90)) / 360))) / Math.PI;
+    flat[index * 2] = x;
+    flat[index * 2 + 1] = y;
+    if (x < minX) minX = x;
+    if (x > maxX) maxX = x;
+    if (y < minY) minY = y;
+    if (y > maxY) maxY = y;
   }
-  return flat;
+  return { flat, extent: [minX, minY, maxX, maxY] };
 }
 
 /** Above this zoom a track shows every one of its points. */
 const TRACK_FULL_ZOOM = 17;
+/**
+ * The zooms that one simplified copy of a track serves: a quarter of a zoom level, so that
+ * each zoom draws about the points that a pixel there can tell apart, no more.
+ */
+const TRACK_LEVEL_STEP = 0.25;
 
 /** A trail is kept in pieces, so that growing it touches only its last piece. */
 const PIECE_POINTS = 256;
@@ -276,7 +294,7 @@ class TiledLine implements LineItem {
 }
 
 /** Points of a track drawn with one stroke: long paths cost the rasteriser more than several. */
-const STROKE_POINTS = 256;
+const STROKE_POINTS = 128;
 /** A track image larger than this many device pixels a side is drawn for the view's surroundings. */
 const TRACK_IMAGE_SIDE = 4096;
 
@@ -310,7 +328,7 @@ interface TrackImage {
 class TiledTrack implements LineItem {
   private levels = new Map<number, TrackLevel>();
   private flat: Float64Array;
-  private extent: [number, number, number, number];
+  private extent: PlaneExtent;
   private shown = false;
   private points: readonly LngLat[];
   private readonly layer: Layer;
@@ -320,6 +338,7 @@ class TiledTrack implements LineItem {
   /** What the layer's canvas shows: the image's placement, so that a same frame is not redrawn. */
   private drawn = '';
   private background: Timer | null = null;
+  private backgroundStarted = false;
 
   constructor(
     private readonly map: OlMap,
@@ -327,8 +346,7 @@ class TiledTrack implements LineItem {
     private readonly scope: Scope,
   ) {
     this.points = spec.points;
-    this.flat = mercatorOf(spec.points);
-    this.extent = extentOf(this.flat);
+    ({ flat: this.flat, extent: this.extent } = mercatorOf(spec.points));
     // The class the line canvases of the tiled maps have.
     this.element.className = 'ol-layer map-lines';
     this.element.style.position = 'absolute';
@@ -343,30 +361,37 @@ class TiledTrack implements LineItem {
     this.setShown(true);
   }
 
-  /** The level shown at a zoom: level z serves the zooms above z up to z + 1. */
+  /**
+   * The level shown at a zoom: level n serves the zooms above n steps up to n + 1 steps; the
+   * last one, from the full zoom on, has every point.
+   */
   private levelAt(resolution: number): number {
     const zoom = Math.log2(ZOOM0_RESOLUTION / resolution);
-    return Math.min(TRACK_FULL_ZOOM, Math.max(0, Math.ceil(zoom - 1e-9) - 1));
+    const last = TRACK_FULL_ZOOM / TRACK_LEVEL_STEP;
+    return Math.min(last, Math.max(0, Math.ceil(zoom / TRACK_LEVEL_STEP - 1e-9) - 1));
   }
 
   private level(level: number): TrackLevel {
     const known = this.levels.get(level);
     if (known) return known;
-    // Within half a pixel of the level's finest zoom: no difference a 4-pixel line can show.
-    const tolerance = resolutionAt(level + 1) * 0.5;
-    const coordinates =
-      level === TRACK_FULL_ZOOM ? this.flat : simplify(thin(this.flat, tolerance), tolerance);
+    // Within half a pixel of the level's finest zoom, as the map's vector layers simplify what
+    // they draw: no difference a 4-pixel line can show.
+    const full = level * TRACK_LEVEL_STEP >= TRACK_FULL_ZOOM;
+    const tolerance = resolutionAt((level + 1) * TRACK_LEVEL_STEP) * 0.5;
+    const coordinates = full ? this.flat : simplify(this.flat, tolerance);
     const made = { coordinates, bounds: runBounds(coordinates) };
     this.levels.set(level, made);
     return made;
   }
 
-  /** Makes the unmade level nearest to `near`, one a task. */
+  /** Makes the unmade level nearest to `near` of those whole zoom levels away, one a task. */
   private makeNext(near: number): void {
     this.background = null;
-    for (let distance = 1; distance <= TRACK_FULL_ZOOM; distance += 1) {
+    const whole = 1 / TRACK_LEVEL_STEP;
+    const last = TRACK_FULL_ZOOM / TRACK_LEVEL_STEP;
+    for (let distance = whole; distance <= last; distance += whole) {
       for (const level of [near + distance, near - distance]) {
-        if (level < 0 || level > TRACK_FULL_ZOOM || this.levels.has(level)) continue;
+        if (level < 0 || level > last || this.levels.has(level)) continue;
         this.level(level);
         this.background = this.scope.setTimeout(() => this.makeNext(near), 0);
         return;
@@ -394,7 +419,8 @@ class TiledTrack implements LineItem {
     // While a zoom is under way the image it has is scaled; a new one is drawn once it settles.
     if (!image || !covers || (settled && image.resolution !== resolution)) {
       this.image = this.drawImage(resolution, pixelRatio, [left, bottom, right, top]);
-      if (this.background === null && this.levels.size <= TRACK_FULL_ZOOM) {
+      if (!this.backgroundStarted) {
+        this.backgroundStarted = true;
         const near = this.levelAt(resolution);
         this.background = this.scope.setTimeout(() => this.makeNext(near), 0);
       }
@@ -513,12 +539,19 @@ class TiledTrack implements LineItem {
     return image;
   }
 
+  /** The extent of the track's points on the plane. */
+  extentNow(): PlaneExtent {
+    return [...this.extent];
+  }
+
   append(points: readonly LngLat[]): void {
     // Not expected for a track; drawn again whole if it happens.
     this.points = [...this.points, ...points];
-    this.flat = mercatorOf(this.points);
-    this.extent = extentOf(this.flat);
+    ({ flat: this.flat, extent: this.extent } = mercatorOf(this.points));
     this.levels = new Map();
+    this.scope.clearTimeout(this.background);
+    this.background = null;
+    this.backgroundStarted = false;
     this.image = null;
     this.drawn = '';
     this.layer.changed();
@@ -865,6 +898,8 @@ class TiledMap implements ProviderMap {
   private hidingQueued = false;
   private readonly panelContent: HTMLElement;
   private imageMarkers: ImageMarkers | null = null;
+  /** The plane extents of the tracks drawn, by their points. */
+  private readonly trackExtents = new WeakMap<readonly LngLat[], PlaneExtent>();
   /** The popup shown in the panel, told when the user closes it. */
   private panelClosed: (() => void) | null = null;
 
@@ -1097,9 +1132,14 @@ class TiledMap implements ProviderMap {
   }
 
   addLine(spec: LineSpec): LineItem {
-    return spec.drawnOnce
-      ? new TiledTrack(this.map, spec, this.options.scope)
-      : new TiledLine(this.map, spec);
+    return spec.drawnOnce ? this.addTrack(spec) : new TiledLine(this.map, spec);
+  }
+
+  private addTrack(spec: LineSpec): LineItem {
+    const track = new TiledTrack(this.map, spec, this.options.scope);
+    // A track is usually fitted into the view next: its extent is known by then.
+    this.trackExtents.set(spec.points, track.extentNow());
+    return track;
   }
 
   addCircle(spec: CircleSpec): CircleItem {
@@ -1179,6 +1219,17 @@ class TiledMap implements ProviderMap {
 
   fitView(points: readonly LngLat[], padding = 0): void {
     if (points.length === 0) return;
+    const extent = this.trackExtents.get(points)?.slice() ?? this.extentOf(points);
+    const size = this.map.getSize();
+    if (getWidth(extent) === 0 && getHeight(extent) === 0) {
+      this.map.getView().setCenter(getCenter(extent));
+      return;
+    }
+    const around = [padding, padding, padding, padding];
+    this.map.getView().fit(extent, size ? { size, padding: around } : { padding: around });
+  }
+
+  private extentOf(points: readonly LngLat[]): number[] {
     // The corners of the points' longitudes and latitudes: the projection keeps their order.
     let [west, south] = points[0];
     let [east, north] = points[0];
@@ -1192,14 +1243,7 @@ class TiledMap implements ProviderMap {
       if (lat < south) south = lat;
       if (lat > north) north = lat;
     }
-    const extent = boundingExtent([position([west, south]), position([east, north])]);
-    const size = this.map.getSize();
-    if (getWidth(extent) === 0 && getHeight(extent) === 0) {
-      this.map.getView().setCenter(getCenter(extent));
-      return;
-    }
-    const around = [padding, padding, padding, padding];
-    this.map.getView().fit(extent, size ? { size, padding: around } : { padding: around });
+    return boundingExtent([position([west, south]), position([east, north])]);
   }
 
   inView(at: LngLat, share: number): boolean {
