@@ -236,15 +236,22 @@ describe('history playback', () => {
       await page.waitForTimeout(400);
     }
     await expect.poll(() => greenAtStart(page)).toBeGreaterThan(20);
-    // Dragged from beside the tip (markers lie on it) half the way to the map's middle.
+    // Dragged from beside the tip, off the markers, half the way to the map's middle.
     const near = await startTip(page);
     const middle = { x: mapBox.x + mapBox.width / 2, y: mapBox.y + mapBox.height / 2 };
-    const from = { x: near.x + (near.x < middle.x ? 30 : -30), y: near.y };
+    const from = await page.evaluate(
+      ({ tip, towards }) =>
+        [30, 60, 90]
+          .map((offset) => ({ x: tip.x + (tip.x < towards ? offset : -offset), y: tip.y }))
+          .find((point) => !document.elementFromPoint(point.x, point.y)?.closest('.map-placed')),
+      { tip: near, towards: middle.x },
+    );
+    if (!from) throw new Error('markers all around the start');
     await page.mouse.move(from.x, from.y);
     await page.mouse.down();
     await page.mouse.move((from.x + middle.x) / 2, (from.y + middle.y) / 2, { steps: 5 });
     await page.mouse.up();
-    expect((await startTip(page)).x).not.toBe(near.x);
+    await expect.poll(async () => (await startTip(page)).x).not.toBe(near.x);
     await expect.poll(() => greenAtStart(page)).toBeGreaterThan(20);
 
     // A stop's pop-up with its times and stay, then its address.
