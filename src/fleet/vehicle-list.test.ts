@@ -5,6 +5,7 @@ import {
   iconKind,
   overAlarmDecision,
   rowState,
+  type ListGroup,
   type ListPage,
   type VehicleListEntry,
 } from './vehicle-list';
@@ -30,10 +31,15 @@ function entry(fields: VehicleListEntry = {}): VehicleListEntry {
   return { carID: 'id', carNo: 'car', status: 0, ...fields };
 }
 
+const rowsOf = (group: ListGroup) => Array.from({ length: group.size }, (_, at) => group.row(at));
+
 /** Each group of a page as "number header: ids". */
 function outline(page: ListPage): string[] {
   return page.groups.map(
-    (group) => `${group.number} ${group.header}: ${group.rows.map((row) => row.carID).join(' ')}`,
+    (group) =>
+      `${group.number} ${group.header}: ${rowsOf(group)
+        .map((row) => row.carID)
+        .join(' ')}`,
   );
 }
 
@@ -90,20 +96,46 @@ describe('buildVehicleList', () => {
       ['1 G\u00a0\u00a0(1): late'],
     ]);
     // A page shows the same row objects as All, so a row's data is built once.
-    expect(list.byName.online.groups[0].rows[0]).toBe(list.byName.all.groups[0].rows[0]);
+    expect(list.byName.online.groups[0].row(0)).toBe(list.byName.all.groups[0].row(0));
+  });
+
+  it('makes a row only when it is asked for, once, the same object on every page', () => {
+    const made: string[] = [];
+    const watched = (carID: string): VehicleListEntry => ({
+      carID,
+      status: 1,
+      get carNo() {
+        made.push(carID);
+        return `car ${carID}`;
+      },
+    });
+    const list = buildVehicleList([watched('a'), watched('b'), watched('c')], english);
+    expect(list.pages.map((page) => page.label)).toEqual([
+      'All[3]',
+      'Online[3]',
+      'Offline[0]',
+      'Expired[0]',
+    ]);
+    expect(made).toEqual([]);
+    const row = list.byName.online.groups[0].row(1);
+    expect(row).toMatchObject({ carID: 'b', carNo: 'car b' });
+    expect(list.byName.all.groups[0].row(1)).toBe(row);
+    expect(made).toEqual(['b']);
   });
 
   it('gives each row state its word, colour and picture', () => {
-    const rows = buildVehicleList(
-      [
-        entry({ status: 1, runstatus: 1, overday: '-1', specialrequest: 13 }),
-        entry({ status: 1, runstatus: '2', specialrequest: '10' }),
-        entry({ status: 1, specialrequest: 8 }),
-        entry({ status: '2', specialrequest: 16 }),
-        entry({ status: 5, specialrequest: 99 }),
-      ],
-      english,
-    ).byName.all.groups[0].rows;
+    const rows = rowsOf(
+      buildVehicleList(
+        [
+          entry({ status: 1, runstatus: 1, overday: '-1', specialrequest: 13 }),
+          entry({ status: 1, runstatus: '2', specialrequest: '10' }),
+          entry({ status: 1, specialrequest: 8 }),
+          entry({ status: '2', specialrequest: 16 }),
+          entry({ status: 5, specialrequest: 99 }),
+        ],
+        english,
+      ).byName.all.groups[0],
+    );
     expect(
       rows.map((row) => {
         const { stateWord, colour, picture } = rowTexts(row, english);
@@ -130,12 +162,12 @@ describe('buildVehicleList', () => {
     [{ status: 0, remark: '5m' }, english, '5m'],
     [{ status: 0 }, english, ''],
   ])('%j has the badge %j', (fields, languages, badge) => {
-    const [row] = buildVehicleList([entry(fields)], languages).byName.all.groups[0].rows;
+    const row = buildVehicleList([entry(fields)], languages).byName.all.groups[0].row(0);
     expect(rowTexts(row, languages).badge).toBe(badge);
   });
 
   it('keeps what the row actions need as text', () => {
-    const [row] = buildVehicleList(
+    const row = buildVehicleList(
       [
         entry({
           carID: 868001,
@@ -147,7 +179,7 @@ describe('buildVehicleList', () => {
         }),
       ],
       english,
-    ).byName.all.groups[0].rows;
+    ).byName.all.groups[0].row(0);
     expect(row).toMatchObject({
       carID: '868001',
       carNo: 'A 1',

@@ -180,8 +180,14 @@ export function rowTexts(row: VehicleRow, languages: Record<string, string>): Ro
 export interface ListGroup {
   number: number;
   name: string;
-  /** Rows of this group on this page, in reply order. */
-  rows: VehicleRow[];
+  /** How many rows of this group the page has. */
+  size: number;
+  /**
+   * The group's row at `index` on this page, in reply order. Rows are made when first asked for,
+   * so that opening a list of thousands makes only the rows that get drawn; a row is the same
+   * object on every page.
+   */
+  row(index: number): VehicleRow;
   /** "name, two no-break blanks, (count)". */
   header: string;
 }
@@ -227,9 +233,24 @@ function badgeText(
   return speed === '' ? '' : `${speed} ${speedUnit}`;
 }
 
+function makeRow(entry: VehicleListEntry, group: number): VehicleRow {
+  return {
+    carID: fieldText(entry.carID),
+    carNo: fieldText(entry.carNo),
+    lo: fieldText(entry.lo),
+    la: fieldText(entry.la),
+    overday: entry.overday,
+    overservicetime: fieldText(entry.overservicetime),
+    group,
+    state: rowState(entry),
+    entry,
+  };
+}
+
 /**
  * The four pages from the reply's `data`, in one pass over the entries and one over the groups.
- * Elements that are not objects are skipped.
+ * Elements that are not objects are skipped. The pages' counts need only each entry's state; the
+ * rows themselves are made when drawn.
  */
 export function buildVehicleList(
   entries: readonly unknown[] | null | undefined,
@@ -247,6 +268,23 @@ export function buildVehicleList(
     else groups.set(name, [entry]);
   }
 
+  const made = new Map<VehicleListEntry, VehicleRow>();
+  const group = (number: number, name: string, members: VehicleListEntry[]): ListGroup => ({
+    number,
+    name,
+    size: members.length,
+    row(index) {
+      const entry = members[index];
+      let row = made.get(entry);
+      if (row === undefined) {
+        row = makeRow(entry, number);
+        made.set(entry, row);
+      }
+      return row;
+    },
+    header: groupHeader(name, members.length),
+  });
+
   const all: ListGroup[] = [];
   const byPage = {
     online: [] as ListGroup[],
@@ -258,44 +296,25 @@ export function buildVehicleList(
   for (const [name, members] of groups) {
     if (members.length === 0) continue;
     number += 1;
-    const rows: VehicleRow[] = [];
-    let online: VehicleRow[] | undefined;
-    let offline: VehicleRow[] | undefined;
-    let expired: VehicleRow[] | undefined;
+    let online: VehicleListEntry[] | undefined;
+    let offline: VehicleListEntry[] | undefined;
+    let expired: VehicleListEntry[] | undefined;
     for (const entry of members) {
-      const state = rowState(entry);
-      const row: VehicleRow = {
-        carID: fieldText(entry.carID),
-        carNo: fieldText(entry.carNo),
-        lo: fieldText(entry.lo),
-        la: fieldText(entry.la),
-        overday: entry.overday,
-        overservicetime: fieldText(entry.overservicetime),
-        group: number,
-        state,
-        entry,
-      };
-      const look = ROW_LOOKS[state];
-      rows.push(row);
-      if (look.page === 'online') (online ??= []).push(row);
-      else if (look.page === 'offline') (offline ??= []).push(row);
-      else if (look.page === 'expired') (expired ??= []).push(row);
+      const { page } = ROW_LOOKS[rowState(entry)];
+      if (page === 'online') (online ??= []).push(entry);
+      else if (page === 'offline') (offline ??= []).push(entry);
+      else if (page === 'expired') (expired ??= []).push(entry);
     }
-    counts.all += rows.length;
-    all.push({ number, name, rows, header: groupHeader(name, rows.length) });
-    for (const [pageName, pageRows] of [
+    counts.all += members.length;
+    all.push(group(number, name, members));
+    for (const [pageName, pageEntries] of [
       ['online', online],
       ['offline', offline],
       ['expired', expired],
     ] as const) {
-      if (!pageRows) continue;
-      counts[pageName] += pageRows.length;
-      byPage[pageName].push({
-        number,
-        name,
-        rows: pageRows,
-        header: groupHeader(name, pageRows.length),
-      });
+      if (!pageEntries) continue;
+      counts[pageName] += pageEntries.length;
+      byPage[pageName].push(group(number, name, pageEntries));
     }
   }
 

@@ -171,7 +171,8 @@ describe('record rules over any reply', () => {
           for (const page of list.pages) {
             expect(page.label).not.toMatch(/undefined|NaN/);
             for (const group of page.groups) {
-              for (const row of group.rows) {
+              for (let index = 0; index < group.size; index += 1) {
+                const row = group.row(index);
                 rowState(row.entry);
                 const { stateWord, picture, badge } = rowTexts(row, english);
                 for (const text of [stateWord, picture, badge, row.carNo, row.lo, row.la]) {

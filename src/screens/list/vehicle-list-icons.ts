@@ -23,15 +23,3 @@ export const searchIcon = icon(svg`<circle cx="10.5" cy="10.5" r="6.5"></circle>
 export const closeIcon = icon(svg`<path d="M6 6l12 12M18 6L6 18"></path>`);
 
 export const chevronIcon = icon(svg`<path d="M6 15l6-6 6 6"></path>`);
-
-export const dotsIcon = html`<svg
-  class="line-icon"
-  viewBox="0 0 24 24"
-  aria-hidden="true"
-  focusable="false"
-  fill="currentColor"
->
-  <circle cx="12" cy="5" r="2"></circle>
-  <circle cx="12" cy="12" r="2"></circle>
-  <circle cx="12" cy="19" r="2"></circle>
-</svg>`;

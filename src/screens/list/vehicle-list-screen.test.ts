@@ -52,7 +52,9 @@ describe('windowed page', () => {
     const layout = pageLayout(list.byName.all, collapsed, sizes);
     const expected = list.byName.all.groups.flatMap((group) => [
       `[${group.name}]`,
-      ...(collapsed.has(group.number) ? [] : group.rows.map((row) => row.carID)),
+      ...(collapsed.has(group.number)
+        ? []
+        : Array.from({ length: group.size }, (_, at) => group.row(at).carID)),
     ]);
     const seen: string[] = [];
     for (let from = 0; from < layout.height; from += 73) {

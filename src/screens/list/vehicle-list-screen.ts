@@ -18,7 +18,7 @@ import {
 } from '../../fleet/vehicle-list';
 import { query_mycarlist_new } from '../../server/vehicle-list';
 import { defineScreen, type ScreenContext } from '../../shell/screen';
-import { chevronIcon, closeIcon, dotsIcon, searchIcon } from './vehicle-list-icons';
+import { chevronIcon, closeIcon, searchIcon } from './vehicle-list-icons';
 import { PICTURES } from '../../images/kind-pictures';
 import {
   pageLayout,
@@ -42,6 +42,11 @@ const OVERSCAN = 0.5;
  */
 const OVERSCAN_DELAY_MS = 100;
 
+function sizes(): ItemSizes {
+  const unit = layoutUnit();
+  return { header: Math.round(HEADER_UNITS * unit), row: Math.round(ROW_UNITS * unit) };
+}
+
 function perPage<T>(make: () => T): Record<PageName, T> {
   return { all: make(), online: make(), offline: make(), expired: make() };
 }
@@ -59,7 +64,11 @@ function createList(context: ScreenContext): void {
   let field: HTMLInputElement | null = null;
   /** The page as last laid out, and the band of items last drawn into it. */
   let layout: PageLayout = { sections: [], height: 0 };
-  let itemSizes: ItemSizes = { header: 0, row: 0 };
+  /**
+   * Measured on creation and on resize: reading the window's size while the screen waits for
+   * layout makes the browser lay it out there and then.
+   */
+  let itemSizes: ItemSizes = sizes();
   let drawnBand = '';
   /** The drawn rows by key, for the one click listener of the page. */
   let drawnRows = new Map<string, VehicleRow>();
@@ -68,11 +77,6 @@ function createList(context: ScreenContext): void {
    * resize): reading it right after a render would lay the screen out twice per reply.
    */
   let bandHeight = 0;
-
-  const sizes = (): ItemSizes => {
-    const unit = layoutUnit();
-    return { header: Math.round(HEADER_UNITS * unit), row: Math.round(ROW_UNITS * unit) };
-  };
 
   const perform = (action: RowAction, row: VehicleRow): void => {
     if (action === 'tracking') createLS(carIdKey(), row.carID);
@@ -114,9 +118,11 @@ function createList(context: ScreenContext): void {
     if (outcome.kind !== 'reply') return;
     list = buildVehicleList(outcome.data, languages);
     collapsed = perPage(() => new Set<number>());
+    // The page's offset is known from its scroll events. Writing it makes the browser lay out
+    // the screen, which the closed loading overlay has just changed: only when it is not at the
+    // top already.
+    if (viewport && scrollTops[active] !== 0) viewport.scrollTop = 0;
     scrollTops = perPage(() => 0);
-    // Before the render, while nothing needs laying out.
-    if (viewport) viewport.scrollTop = 0;
     draw(0);
     context.scope.setTimeout(() => drawRows(), OVERSCAN_DELAY_MS);
   };
@@ -159,15 +165,16 @@ function createList(context: ScreenContext): void {
 
   // The name and the ID keep their own reading order in a right-to-left layout: "1234 BCD"
   // must not read "BCD 1234". The state's colour (name, ID and badge) comes as a custom
-  // property, so that a row has one style binding.
+  // property, so that a row has one style binding; a row nests no template of its own.
   const rowTemplate = (row: VehicleRow, key: string, top: number, height: number) => {
     const texts = rowTexts(row, languages);
+    const colour = texts.colour === null ? '' : `;--state-colour:${texts.colour}`;
     return html`<div
       class="vehicle-row"
       role="group"
       aria-label=${row.carNo}
       data-key=${key}
-      style=${styleMap({ top: `${top}px`, height: `${height}px`, '--state-colour': texts.colour })}
+      style=${`top:${top}px;height:${height}px${colour}`}
     >
       <div class="vehicle-row-main">
         <img class="vehicle-icon" src=${PICTURES[texts.picture] ?? ''} alt="" />
@@ -176,7 +183,7 @@ function createList(context: ScreenContext): void {
           <span class="vehicle-id" dir="ltr">${row.carID}</span>
         </button>
         <div class="vehicle-state">
-          ${texts.badge === '' ? nothing : html`<span class="vehicle-badge">${texts.badge}</span>`}
+          <span class="vehicle-badge" ?hidden=${texts.badge === ''}>${texts.badge}</span>
           <span class="vehicle-state-word">${texts.stateWord}</span>
         </div>
       </div>
@@ -190,7 +197,17 @@ function createList(context: ScreenContext): void {
           data-action="more"
           aria-label=${languages.name178}
         >
-          ${dotsIcon}
+          <svg
+            class="line-icon"
+            viewBox="0 0 24 24"
+            aria-hidden="true"
+            focusable="false"
+            fill="currentColor"
+          >
+            <circle cx="12" cy="5" r="2"></circle>
+            <circle cx="12" cy="12" r="2"></circle>
+            <circle cx="12" cy="19" r="2"></circle>
+          </svg>
         </button>
       </div>
     </div>`;
@@ -203,7 +220,7 @@ function createList(context: ScreenContext): void {
       type="button"
       class=${expanded ? 'group-header' : 'group-header collapsed'}
       aria-expanded=${expanded ? 'true' : 'false'}
-      style=${styleMap({ top: `${item.top}px`, height: `${itemSizes.header}px` })}
+      style=${`top:${item.top}px;height:${itemSizes.header}px`}
       @click=${() => toggleGroup(group.number)}
     >
       <span class="group-name">${group.header}</span>${chevronIcon}
@@ -243,7 +260,6 @@ function createList(context: ScreenContext): void {
   }
 
   function draw(overscan = OVERSCAN): void {
-    itemSizes = sizes();
     const page = list.byName[active];
     layout = pageLayout(page, collapsed[active], itemSizes);
     render(
@@ -321,6 +337,7 @@ function createList(context: ScreenContext): void {
 
   context.scope.listen(window, 'resize', () => {
     bandHeight = 0;
+    itemSizes = sizes();
     draw();
   });
   draw();

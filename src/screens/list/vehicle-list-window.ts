@@ -34,7 +34,7 @@ export function pageLayout(
   let top = 0;
   for (const group of page.groups) {
     const expanded = !collapsed.has(group.number);
-    const height = sizes.header + (expanded ? group.rows.length * sizes.row : 0);
+    const height = sizes.header + (expanded ? group.size * sizes.row : 0);
     sections.push({ group, top, expanded, height });
     top += height;
   }
@@ -69,14 +69,14 @@ export function windowItems(
     }
     if (!section.expanded) continue;
     const rowsTop = section.top + sizes.header;
-    const { rows } = section.group;
+    const { group } = section;
     const first = Math.max(0, Math.floor((from - rowsTop) / sizes.row));
-    const last = Math.min(rows.length - 1, Math.ceil((to - rowsTop) / sizes.row) - 1);
+    const last = Math.min(group.size - 1, Math.ceil((to - rowsTop) / sizes.row) - 1);
     for (let index = first; index <= last; index += 1) {
       items.push({
         kind: 'row',
         section,
-        row: rows[index],
+        row: group.row(index),
         index,
         top: rowsTop + index * sizes.row,
       });
