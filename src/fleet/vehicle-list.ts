@@ -247,82 +247,111 @@ function makeRow(entry: VehicleListEntry, group: number): VehicleRow {
   };
 }
 
+/** The pages by the number an entry's page is noted with while the list is built; 0 is All. */
+const NUMBERED_PAGES = ['all', 'online', 'offline', 'expired'] as const;
+const PAGE_NUMBERS = Object.fromEntries(
+  Object.entries(ROW_LOOKS).map(([state, look]) => [
+    state,
+    look.page === null ? 0 : NUMBERED_PAGES.indexOf(look.page),
+  ]),
+) as Readonly<Record<RowState, number>>;
+
 /**
- * The four pages from the reply's `data`, in one pass over the entries and one over the groups.
+ * The four pages from the reply's `data`, in two passes over the entries and one over the groups.
  * Elements that are not objects are skipped. The pages' counts need only each entry's state; the
- * rows themselves are made when drawn.
+ * rows themselves are made when drawn. Nothing is made per entry: the passes note groups, pages
+ * and places in typed arrays, which leave the heap that holds the freshly parsed reply alone.
  */
 export function buildVehicleList(
   entries: readonly unknown[] | null | undefined,
   languages: Record<string, string>,
 ): VehicleList {
   const defaultName = languages.name189 ?? '';
+  const data = entries ?? [];
 
-  // A Map keeps insertion order for every name; a plain object would put a group named "1" first.
-  const groups = new Map<string, VehicleListEntry[]>([[defaultName, []]]);
-  for (const entry of entries ?? []) {
+  // Each entry's group slot (0: not an object) and page number. A Map keeps insertion order for
+  // every name; a plain object would put a group named "1" first.
+  const slotOf = new Uint32Array(data.length);
+  const pageOf = new Uint8Array(data.length);
+  const slots = new Map<string, number>([[defaultName, 1]]);
+  const names = ['', defaultName];
+  for (let at = 0; at < data.length; at += 1) {
+    const entry = data[at];
     if (typeof entry !== 'object' || entry === null) continue;
     const name = fieldText((entry as VehicleListEntry).groupname) || defaultName;
-    const members = groups.get(name);
-    if (members) members.push(entry);
-    else groups.set(name, [entry]);
+    let slot = slots.get(name);
+    if (slot === undefined) {
+      slot = names.length;
+      slots.set(name, slot);
+      names.push(name);
+    }
+    slotOf[at] = slot;
+    pageOf[at] = PAGE_NUMBERS[rowState(entry as VehicleListEntry)];
   }
 
-  const made = new Map<VehicleListEntry, VehicleRow>();
-  const group = (number: number, name: string, members: VehicleListEntry[]): ListGroup => ({
-    number,
-    name,
-    size: members.length,
-    row(index) {
-      const entry = members[index];
-      let row = made.get(entry);
-      if (row === undefined) {
-        row = makeRow(entry, number);
-        made.set(entry, row);
-      }
-      return row;
-    },
-    header: groupHeader(name, members.length),
-  });
+  // Rows per group and page (All is page 0), then where each group starts in its page's order.
+  const counts = new Uint32Array(names.length * 4);
+  for (let at = 0; at < data.length; at += 1) {
+    const slot = slotOf[at];
+    if (slot === 0) continue;
+    counts[slot * 4] += 1;
+    if (pageOf[at] !== 0) counts[slot * 4 + pageOf[at]] += 1;
+  }
+  const totals = [0, 0, 0, 0];
+  const starts = new Uint32Array(counts.length);
+  for (let slot = 1; slot < names.length; slot += 1) {
+    for (let number = 0; number < 4; number += 1) {
+      starts[slot * 4 + number] = totals[number];
+      totals[number] += counts[slot * 4 + number];
+    }
+  }
+  // Each page's entries, as places in `data`, group by group in reply order.
+  const orders = totals.map((total) => new Uint32Array(total));
+  const next = starts.slice();
+  for (let at = 0; at < data.length; at += 1) {
+    const slot = slotOf[at];
+    if (slot === 0) continue;
+    orders[0][next[slot * 4]++] = at;
+    const number = pageOf[at];
+    if (number !== 0) orders[number][next[slot * 4 + number]++] = at;
+  }
 
-  const all: ListGroup[] = [];
-  const byPage = {
-    online: [] as ListGroup[],
-    offline: [] as ListGroup[],
-    expired: [] as ListGroup[],
-  };
-  const counts = { all: 0, online: 0, offline: 0, expired: 0 };
+  const made = new Map<number, VehicleRow>();
+  const group = (number: number, name: string, order: Uint32Array, start: number, size: number) =>
+    ({
+      number,
+      name,
+      size,
+      row(index) {
+        const at = order[start + index];
+        let row = made.get(at);
+        if (row === undefined) {
+          row = makeRow(data[at] as VehicleListEntry, number);
+          made.set(at, row);
+        }
+        return row;
+      },
+      header: groupHeader(name, size),
+    }) satisfies ListGroup;
+
+  const pageGroups: ListGroup[][] = [[], [], [], []];
   let number = 0;
-  for (const [name, members] of groups) {
-    if (members.length === 0) continue;
+  for (let slot = 1; slot < names.length; slot += 1) {
+    if (counts[slot * 4] === 0) continue;
     number += 1;
-    let online: VehicleListEntry[] | undefined;
-    let offline: VehicleListEntry[] | undefined;
-    let expired: VehicleListEntry[] | undefined;
-    for (const entry of members) {
-      const { page } = ROW_LOOKS[rowState(entry)];
-      if (page === 'online') (online ??= []).push(entry);
-      else if (page === 'offline') (offline ??= []).push(entry);
-      else if (page === 'expired') (expired ??= []).push(entry);
-    }
-    counts.all += members.length;
-    all.push(group(number, name, members));
-    for (const [pageName, pageEntries] of [
-      ['online', online],
-      ['offline', offline],
-      ['expired', expired],
-    ] as const) {
-      if (!pageEntries) continue;
-      counts[pageName] += pageEntries.length;
-      byPage[pageName].push(group(number, name, pageEntries));
+    for (let page = 0; page < 4; page += 1) {
+      const size = counts[slot * 4 + page];
+      if (size === 0) continue;
+      pageGroups[page].push(
+        group(number, names[slot], orders[page], starts[slot * 4 + page], size),
+      );
     }
   }
-
   const byName: Record<PageName, ListPage> = {
-    all: page('all', counts.all, all, languages),
-    online: page('online', counts.online, byPage.online, languages),
-    offline: page('offline', counts.offline, byPage.offline, languages),
-    expired: page('expired', counts.expired, byPage.expired, languages),
+    all: page('all', totals[0], pageGroups[0], languages),
+    online: page('online', totals[1], pageGroups[1], languages),
+    offline: page('offline', totals[2], pageGroups[2], languages),
+    expired: page('expired', totals[3], pageGroups[3], languages),
   };
   return { pages: PAGE_NAMES.map((name) => byName[name]), byName };
 }

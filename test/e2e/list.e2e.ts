@@ -1,6 +1,6 @@
 // The vehicle list in Chromium against the demo server: tabs and counts, search, the row actions
 // behind the service-expiry check, collapsing, failures, and a large fleet.
-import type { BrowserContext, Page, Request } from 'playwright-core';
+import type { BrowserContext, Locator, Page, Request } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { findDevice, startDemoServer, type DemoServer } from '../../demo-server/server';
 import { closeBrowser, openApp, type AppPage } from './harness';
@@ -109,6 +109,10 @@ function readsLeftToRight(element: Element): boolean {
   return at(0) < at(value.length - 1);
 }
 
+/** The kind picture a row shows. */
+const picture = (shown: Locator): Promise<string> =>
+  shown.locator('.vehicle-icon').evaluate((icon) => getComputedStyle(icon).backgroundImage);
+
 describe('vehicle list', () => {
   it('counts every tab, opens on Online, and marks List in the tab bar', async () => {
     const page = await openList();
@@ -121,7 +125,7 @@ describe('vehicle list', () => {
     await page.getByRole('tab', { name: /^Expired/ }).click();
     const expired = row(page, findDevice(server, 'expired').carNo);
     await expect.poll(() => expired.getByText('Expired', { exact: true }).count()).toBe(1);
-    expect(await expired.locator('img').getAttribute('src')).toMatch(/car1[-.\w]*\.png$/);
+    expect(await picture(expired)).toMatch(/car1[-.\w]*\.png/);
   });
 
   it('searches by plate with the enter key and the search button; close keeps the text', async () => {
@@ -163,7 +167,7 @@ describe('vehicle list', () => {
     await page.getByRole('tab', { name: 'All[1]' }).click();
     const shown = row(page, inactive.carNo);
     await shown.getByText('InActive', { exact: true }).waitFor();
-    expect(await shown.locator('img').getAttribute('src')).toMatch(/loader4[-.\w]*\.png$/);
+    expect(await picture(shown)).toMatch(/loader4[-.\w]*\.png/);
   });
 
   it('keeps Latin plates, IDs and every tab count readable in Arabic', async () => {

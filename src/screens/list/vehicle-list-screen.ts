@@ -19,7 +19,6 @@ import {
 import { query_mycarlist_new } from '../../server/vehicle-list';
 import { defineScreen, type ScreenContext } from '../../shell/screen';
 import { chevronIcon, closeIcon, searchIcon } from './vehicle-list-icons';
-import { PICTURES } from '../../images/kind-pictures';
 import {
   pageLayout,
   rowActionAddress,
@@ -30,6 +29,7 @@ import {
   type WindowItem,
 } from './vehicle-list-window';
 import './vehicle-list-screen.css';
+import './vehicle-list-pictures.css';
 
 /** Heights of a group header and a row, in layout units. */
 const HEADER_UNITS = 0.8;
@@ -165,52 +165,41 @@ function createList(context: ScreenContext): void {
 
   // The name and the ID keep their own reading order in a right-to-left layout: "1234 BCD"
   // must not read "BCD 1234". The state's colour (name, ID and badge) comes as a custom
-  // property, so that a row has one style binding; a row nests no template of its own.
+  // property, so that a row has one style binding. A screenful of rows is built at once after
+  // each reply, so the template holds no blank text between its tags and sets its texts as
+  // properties: half the nodes to clone, walk and lay out, and no markers.
+  // prettier-ignore
   const rowTemplate = (row: VehicleRow, key: string, top: number, height: number) => {
     const texts = rowTexts(row, languages);
     const colour = texts.colour === null ? '' : `;--state-colour:${texts.colour}`;
     return html`<div
-      class="vehicle-row"
-      role="group"
-      aria-label=${row.carNo}
-      data-key=${key}
-      style=${`top:${top}px;height:${height}px${colour}`}
-    >
-      <div class="vehicle-row-main">
-        <img class="vehicle-icon" src=${PICTURES[texts.picture] ?? ''} alt="" />
-        <button type="button" class="vehicle-names" data-action="tracking">
-          <span class="vehicle-name" dir="auto">${row.carNo}</span>
-          <span class="vehicle-id" dir="ltr">${row.carID}</span>
-        </button>
-        <div class="vehicle-state">
-          <span class="vehicle-badge" ?hidden=${texts.badge === ''}>${texts.badge}</span>
-          <span class="vehicle-state-word">${texts.stateWord}</span>
-        </div>
-      </div>
-      <div class="vehicle-actions">
-        <button type="button" data-action="detail">${languages.name175}</button>
-        <button type="button" data-action="tracking">${languages.name176}</button>
-        <button type="button" data-action="playback">${languages.name177}</button>
-        <button
-          type="button"
-          class="vehicle-more"
-          data-action="more"
-          aria-label=${languages.name178}
-        >
-          <svg
-            class="line-icon"
-            viewBox="0 0 24 24"
-            aria-hidden="true"
-            focusable="false"
-            fill="currentColor"
-          >
-            <circle cx="12" cy="5" r="2"></circle>
-            <circle cx="12" cy="12" r="2"></circle>
-            <circle cx="12" cy="19" r="2"></circle>
-          </svg>
-        </button>
-      </div>
-    </div>`;
+        class="vehicle-row"
+        role="group"
+        aria-label=${row.carNo}
+        data-key=${key}
+        style=${`top:${top}px;height:${height}px${colour}`}
+      ><div class="vehicle-row-main"
+        ><span class=${`vehicle-icon picture-${texts.picture.replace(/\.png$/, '')}`}></span
+        ><button type="button" class="vehicle-names" data-action="tracking"
+          ><span class="vehicle-name" dir="auto" .textContent=${row.carNo}></span
+          ><span class="vehicle-id" dir="ltr" .textContent=${row.carID}></span
+        ></button
+        ><div class="vehicle-state"
+          ><span class="vehicle-badge" ?hidden=${texts.badge === ''} .textContent=${texts.badge}></span
+          ><span class="vehicle-state-word" .textContent=${texts.stateWord}></span
+        ></div
+      ></div
+      ><div class="vehicle-actions"
+        ><button type="button" data-action="detail" .textContent=${languages.name175}></button
+        ><button type="button" data-action="tracking" .textContent=${languages.name176}></button
+        ><button type="button" data-action="playback" .textContent=${languages.name177}></button
+        ><button type="button" class="vehicle-more" data-action="more" aria-label=${languages.name178}
+          ><svg class="line-icon" viewBox="0 0 24 24" aria-hidden="true" focusable="false" fill="currentColor"
+            ><path d="M12 3a2 2 0 1 0 0 4a2 2 0 1 0 0-4zM12 10a2 2 0 1 0 0 4a2 2 0 1 0 0-4zM12 17a2 2 0 1 0 0 4a2 2 0 1 0 0-4z"></path
+          ></svg
+        ></button
+      ></div
+    ></div>`;
   };
 
   const itemTemplate = (item: WindowItem): TemplateResult => {
