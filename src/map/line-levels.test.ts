@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { resolutionAt, simplify, thin } from './line-levels';
+import { fromLonLat } from 'ol/proj';
+import { mercatorOf, resolutionAt, simplify, thin } from './line-levels';
 
 /** A zig-zag of `count` points `spacing` metres apart. */
 function zigzag(count: number, spacing: number): Float64Array {
@@ -89,6 +90,31 @@ describe('line levels', () => {
     expect([...simplify(new Float64Array(square), 1)]).toEqual([
       0, 0, 100, 0, 100, 100, 0, 100, 0, 0,
     ]);
+  });
+
+  it('places points on the plane where the map does, near the first point and far from it', () => {
+    // Tracks about the equator, in the south, in the far north, and beyond where the series
+    // serves; each with points a degree away from its first.
+    for (const [lon, lat] of [
+      [-69.3, 10.1],
+      [151.2, -33.9],
+      [18.9, 69.6],
+      [25.8, 78.2],
+      [0, 85.2],
+    ]) {
+      const points = [0, 0.3, -0.5, 0.57, -0.58, 1, -1].map(
+        (step, index) => [lon + index * 0.01, lat + step] as const,
+      );
+      const { flat, extent } = mercatorOf(points);
+      points.forEach((point, index) => {
+        const [x, y] = fromLonLat([point[0], Math.min(85.0511287798066, point[1])]);
+        expect(Math.abs(flat[index * 2] - x)).toBeLessThan(1e-6);
+        expect(Math.abs(flat[index * 2 + 1] - y)).toBeLessThan(0.05);
+      });
+      const ys = points.map((_, index) => flat[index * 2 + 1]);
+      expect(extent[1]).toBe(Math.min(...ys));
+      expect(extent[3]).toBe(Math.max(...ys));
+    }
   });
 });
 

@@ -2,6 +2,73 @@
 // at every zoom only the points that can be told apart there. Coordinates are of the spherical
 // Mercator plane (metres).
 
+const HALF_SIZE = 20037508.342789244;
+/** The sphere's radius of the plane. */
+const RADIUS = HALF_SIZE / Math.PI;
+const MAX_LATITUDE = 85.0511287798066;
+const RADIANS = Math.PI / 180;
+/**
+ * Within this many radians of latitude from the first point (some 60 km), and up to 70 degrees,
+ * a point's northing comes from a series about the first point's, exact to some centimetres,
+ * rather than from a tangent and a logarithm each.
+ */
+const SERIES_REACH = 0.01;
+const SERIES_LATITUDE = 70;
+
+/** minX, minY, maxX, maxY on the map's plane. */
+export type PlaneExtent = [number, number, number, number];
+
+function northing(lat: number): number {
+  return RADIUS * Math.log(Math.tan((Math.PI * (lat + 90)) / 360));
+}
+
+/**
+ * Longitude/latitude pairs on the spherical Mercator plane as x, y pairs, where `fromLonLat`
+ * places them, with their extent: a month of points is a quarter of a million.
+ */
+export function mercatorOf(points: ReadonlyArray<readonly [number, number, ...unknown[]]>): {
+  flat: Float64Array;
+  extent: PlaneExtent;
+} {
+  const flat = new Float64Array(points.length * 2);
+  let minX = Infinity;
+  let minY = Infinity;
+  let maxX = -Infinity;
+  let maxY = -Infinity;
+  // The series of the northing about the first point's latitude (its derivatives over n!).
+  const origin = points.length > 0 ? clampLatitude(points[0][1]) : 0;
+  const series = Math.abs(origin) <= SERIES_LATITUDE;
+  const phi = origin * RADIANS;
+  const sec = 1 / Math.cos(phi);
+  const tan = Math.tan(phi);
+  const y0 = northing(origin);
+  const c1 = RADIUS * sec;
+  const c2 = (RADIUS * sec * tan) / 2;
+  const c3 = (RADIUS * sec * (2 * tan * tan + 1)) / 6;
+  const c4 = (RADIUS * sec * tan * (6 * tan * tan + 5)) / 24;
+  for (let index = 0; index < points.length; index += 1) {
+    const point = points[index];
+    const lat = clampLatitude(point[1]);
+    const x = (HALF_SIZE * point[0]) / 180;
+    const d = (lat - origin) * RADIANS;
+    const y =
+      series && d <= SERIES_REACH && d >= -SERIES_REACH
+        ? y0 + d * (c1 + d * (c2 + d * (c3 + d * c4)))
+        : northing(lat);
+    flat[index * 2] = x;
+    flat[index * 2 + 1] = y;
+    if (x < minX) minX = x;
+    if (x > maxX) maxX = x;
+    if (y < minY) minY = y;
+    if (y > maxY) maxY = y;
+  }
+  return { flat, extent: [minX, minY, maxX, maxY] };
+}
+
+function clampLatitude(lat: number): number {
+  return lat < -MAX_LATITUDE ? -MAX_LATITUDE : lat > MAX_LATITUDE ? MAX_LATITUDE : lat;
+}
+
 /** Metres per pixel at zoom 0 of the spherical Mercator plane with 256-pixel tiles. */
 export const ZOOM0_RESOLUTION = 156543.03392804097;
 

@@ -37,7 +37,13 @@ import type { Scope, Timer } from '../../common/scope';
 import { config } from '../../config';
 import { groundDistance } from '../ground';
 import { getURL } from '../seamark';
-import { ZOOM0_RESOLUTION, resolutionAt, simplify } from '../line-levels';
+import {
+  ZOOM0_RESOLUTION,
+  mercatorOf,
+  resolutionAt,
+  simplify,
+  type PlaneExtent,
+} from '../line-levels';
 import { DISTANCE_LABEL, elementOf, markerBody, popupPanel } from '../popup';
 import type {
   CircleItem,
@@ -191,37 +197,6 @@ function mapSwitch(layers: TileLayer<XYZ>[], texts: MapSwitchTexts): Control {
 
 function position(at: LngLat): Coordinate {
   return fromLonLat([at[0], at[1]]);
-}
-
-const HALF_SIZE = 20037508.342789244;
-const MAX_LATITUDE = 85.0511287798066;
-
-/** minX, minY, maxX, maxY on the map's plane. */
-type PlaneExtent = [number, number, number, number];
-
-/**
- * The points on the spherical Mercator plane as x, y pairs, the way `fromLonLat` places them,
- * without its lookups per point (a month of points is a quarter of a million), and their extent.
- */
-function mercatorOf(points: readonly LngLat[]): { flat: Float64Array; extent: PlaneExtent } {
-  const flat = new Float64Array(points.length * 2);
-  let minX = Infinity;
-  let minY = Infinity;
-  let maxX = -Infinity;
-  let maxY = -Infinity;
-  for (let index = 0; index < points.length; index += 1) {
-    const point = points[index];
-    const lat = Math.max(-MAX_LATITUDE, Math.min(MAX_LATITUDE, point[1]));
-    const x = (HALF_SIZE * point[0]) / 180;
-    const y = (HALF_SIZE * Math.log(Math.tan((Math.PI * (lat + 90)) / 360))) / Math.PI;
-    flat[index * 2] = x;
-    flat[index * 2 + 1] = y;
-    if (x < minX) minX = x;
-    if (x > maxX) maxX = x;
-    if (y < minY) minY = y;
-    if (y > maxY) maxY = y;
-  }
-  return { flat, extent: [minX, minY, maxX, maxY] };
 }
 
 /** Above this zoom a track shows every one of its points. */
@@ -898,6 +873,7 @@ class TiledMap implements ProviderMap {
   private hidingQueued = false;
   private readonly panelContent: HTMLElement;
   private imageMarkers: ImageMarkers | null = null;
+  private readonly imageMarkerModels = new Map<string, HTMLElement>();
   /** The plane extents of the tracks drawn, by their points. */
   private readonly trackExtents = new WeakMap<readonly LngLat[], PlaneExtent>();
   /** The popup shown in the panel, told when the user closes it. */
@@ -1080,27 +1056,8 @@ class TiledMap implements ProviderMap {
   }
 
   addImageMarker(spec: ImageMarkerSpec): MarkerItem {
-    const element = document.createElement('div');
-    element.className = 'map-dom';
-    // Hidden until the map's frame places it.
-    element.style.visibility = 'hidden';
     const [width, height] = spec.size ?? [0, 0];
-    // Made directly: a month of history has hundreds of stops. An image of a known size is the
-    // element's background, which costs no image element and no image load of its own each.
-    if (spec.image && width && height) {
-      element.classList.add('map-image-marker');
-      element.style.width = `${width}px`;
-      element.style.height = `${height}px`;
-      element.style.backgroundImage = `url(${JSON.stringify(spec.image)})`;
-    } else if (spec.image) {
-      const image = document.createElement('img');
-      image.className = 'map-image-marker';
-      image.src = spec.image;
-      image.alt = '';
-      if (width) image.width = width;
-      if (height) image.height = height;
-      element.append(image);
-    }
+    const element = this.imageMarkerElement(spec.image, width, height);
     const anchor = spec.anchor ?? { x: width / 2, y: height / 2 };
     const popup = spec.popup;
     const tappable = Boolean(popup || spec.onTap);
@@ -1120,9 +1077,47 @@ class TiledMap implements ProviderMap {
         if (!popup) return;
         this.openPanel(popup.content(), marker.position());
         popup.onOpen();
+        // A stop near the map's edge has its pop-up brought into view, as a device's has.
+        this.panel.panIntoView({ animation: { duration: 200 }, margin: 8 });
       });
     }
     return marker;
+  }
+
+  /**
+   * A marker's element, copied from one made for its image and size: a month of history has
+   * hundreds of stops. An image of a known size is the element's background, which costs no
+   * image element and no image load of its own each.
+   */
+  private imageMarkerElement(
+    image: string | undefined,
+    width: number,
+    height: number,
+  ): HTMLElement {
+    const key = `${width}x${height} ${image ?? ''}`;
+    let model = this.imageMarkerModels.get(key);
+    if (!model) {
+      model = document.createElement('div');
+      model.className = 'map-dom';
+      // Hidden until the map's frame places it.
+      model.style.visibility = 'hidden';
+      if (image && width && height) {
+        model.classList.add('map-image-marker');
+        model.style.width = `${width}px`;
+        model.style.height = `${height}px`;
+        model.style.backgroundImage = `url(${JSON.stringify(image)})`;
+      } else if (image) {
+        const picture = document.createElement('img');
+        picture.className = 'map-image-marker';
+        picture.src = image;
+        picture.alt = '';
+        if (width) picture.width = width;
+        if (height) picture.height = height;
+        model.append(picture);
+      }
+      this.imageMarkerModels.set(key, model);
+    }
+    return model.cloneNode(true) as HTMLElement;
   }
 
   addPoiMarker(spec: PoiSpec): MapItem {
