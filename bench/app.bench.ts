@@ -70,6 +70,8 @@ interface PageBench {
   devicePainted: number;
   /** Called just before the login tap. */
   tapped?: () => void;
+  /** Resolves once `devicePainted` is set. */
+  markerPainted?: Promise<void>;
   /** Resolves once more than `count` frames have been painted after replies of `action`. */
   paintedAfter?: (action: string, count: number) => Promise<void>;
 }
@@ -141,14 +143,39 @@ function pageSide(): void {
     };
     return response;
   };
-  // The first frame that shows a device marker on the map.
+  // The first frame that shows a device marker on the map. The map places its markers in an
+  // animation-frame callback of its own, which runs after this one when it was asked for
+  // later; so a marker found still hidden is looked at again by a resize observer, whose
+  // callbacks run after every animation-frame callback and the layout of the same frame.
+  let markerPainted = (): void => undefined;
+  bench.markerPainted = new Promise((done) => (markerPainted = done));
+  const shown = (marker: HTMLElement | null): boolean => {
+    const container = marker?.parentElement;
+    return Boolean(
+      marker && container && container.style.display !== 'none' && marker.offsetWidth > 0,
+    );
+  };
+  const painted = (): void => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      bench.devicePainted = performance.now();
+      markerPainted();
+    };
+    channel.port2.postMessage(null);
+  };
   const watch = (): void => {
     const marker = document.querySelector<HTMLElement>('.map-marker[data-kind="device"]');
-    const container = marker?.parentElement;
-    if (marker && container && container.style.display !== 'none' && marker.offsetWidth > 0) {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => (bench.devicePainted = performance.now());
-      channel.port2.postMessage(null);
+    if (shown(marker)) {
+      painted();
+      return;
+    }
+    if (marker) {
+      const observer = new ResizeObserver(() => {
+        if (!shown(marker)) return;
+        observer.disconnect();
+        painted();
+      });
+      observer.observe(marker);
       return;
     }
     requestAnimationFrame(watch);
@@ -179,6 +206,7 @@ async function signedIn(
   appUrl: string,
   server: string,
   account: string,
+  waitForTabBar = true,
 ): Promise<Session> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -217,7 +245,7 @@ async function signedIn(
     (window as unknown as { __bench: PageBench }).__bench.tapped?.();
     (button as HTMLElement).click();
   });
-  await page.locator('.tab-bar').waitFor();
+  if (waitForTabBar) await page.locator('.tab-bar').waitFor();
   return { context, page };
 }
 
@@ -226,12 +254,17 @@ async function loginToMap(browser: Browser, appUrl: string, server: string): Pro
   const replies: number[] = [];
   const painted: number[] = [];
   for (let run = 0; run < 5; run += 1) {
-    const { context, page } = await signedIn(browser, appUrl, server, 'demo');
+    // Waited for in the page: a wait from outside would run its queries in every frame of the
+    // measured path.
+    const { context, page } = await signedIn(browser, appUrl, server, 'demo', false);
     try {
-      await page.waitForFunction(
-        () => (window as unknown as { __bench: PageBench }).__bench.devicePainted > 0,
-        undefined,
-        { timeout: 30000 },
+      await page.evaluate(() =>
+        Promise.race([
+          (window as unknown as { __bench: PageBench }).__bench.markerPainted,
+          new Promise((_done, fail) =>
+            setTimeout(() => fail(new Error('no device marker was painted')), 30000),
+          ),
+        ]),
       );
       const bench = await pageBench(page);
       const reply = bench.texts.loginapp?.at[0];
