@@ -169,15 +169,15 @@ function createList(context: ScreenContext): void {
   // each reply, so the template holds no blank text between its tags and sets its texts as
   // properties: half the nodes to clone, walk and lay out, and no markers.
   // prettier-ignore
-  const rowTemplate = (row: VehicleRow, key: string, top: number, height: number) => {
+  const rowTemplate = (row: VehicleRow, key: string) => {
     const texts = rowTexts(row, languages);
-    const colour = texts.colour === null ? '' : `;--state-colour:${texts.colour}`;
+    const colour = texts.colour === null ? '' : `--state-colour:${texts.colour}`;
     return html`<div
         class="vehicle-row"
         role="group"
         aria-label=${row.carNo}
         data-key=${key}
-        style=${`top:${top}px;height:${height}px${colour}`}
+        style=${colour}
       ><div class="vehicle-row-main"
         ><span class=${`vehicle-icon picture-${texts.picture.replace(/\.png$/, '')}`}></span
         ><button type="button" class="vehicle-names" data-action="tracking"
@@ -203,13 +203,12 @@ function createList(context: ScreenContext): void {
   };
 
   const itemTemplate = (item: WindowItem): TemplateResult => {
-    if (item.kind === 'row') return rowTemplate(item.row, itemKey(item), item.top, itemSizes.row);
+    if (item.kind === 'row') return rowTemplate(item.row, itemKey(item));
     const { group, expanded } = item.section;
     return html`<button
       type="button"
       class=${expanded ? 'group-header' : 'group-header collapsed'}
       aria-expanded=${expanded ? 'true' : 'false'}
-      style=${`top:${item.top}px;height:${itemSizes.header}px`}
       @click=${() => toggleGroup(group.number)}
     >
       <span class="group-name">${group.header}</span>${chevronIcon}
@@ -245,7 +244,13 @@ function createList(context: ScreenContext): void {
     drawnBand = drawn;
     drawnRows = new Map();
     for (const item of items) if (item.kind === 'row') drawnRows.set(itemKey(item), item.row);
-    render(repeat(items, itemKey, itemTemplate), content);
+    // The band's items follow one another in the page, so only the band is placed.
+    render(
+      html`<div class="vehicle-band" style=${`top:${items[0]?.top ?? 0}px`}>
+        ${repeat(items, itemKey, itemTemplate)}
+      </div>`,
+      content,
+    );
   }
 
   function draw(overscan = OVERSCAN): void {
@@ -311,7 +316,11 @@ function createList(context: ScreenContext): void {
         >
           <div
             class="vehicle-page-content"
-            style=${styleMap({ height: `${layout.height}px` })}
+            style=${styleMap({
+              height: `${layout.height}px`,
+              '--row-height': `${itemSizes.row}px`,
+              '--header-height': `${itemSizes.header}px`,
+            })}
             @click=${onRowClick}
             ${ref((element) => (content = (element as HTMLElement | undefined) ?? null))}
           ></div>
