@@ -590,7 +590,7 @@ function colourWithOpacity(colour: string, opacity: number): string {
 
 interface PooledOverlay {
   element: HTMLElement;
-  overlay: Overlay;
+  overlay: DeviceOverlay;
   onTap: (() => void) | null;
   /** What the element shows, so that a marker drawn again as it was is left alone. */
   look: MarkerLook | null;
@@ -621,12 +621,25 @@ const DEVICE_OFFSET = [-12, -32];
 const SPARE_DEVICE_OVERLAYS = 100;
 const USER_OFFSET = [-11, -30];
 
+/**
+ * A device marker's overlay. A refresh places a hundred of them: each is put on the screen
+ * straight away, without the change event and the auto-pan check that `setPosition` goes
+ * through (a device marker never pans the map).
+ */
+class DeviceOverlay extends Overlay {
+  place(coordinate: Coordinate | undefined): void {
+    this.set('position', coordinate, true);
+    this.updatePixelPosition();
+  }
+}
+
 /** Moves an overlay only when the position changes: each move costs the overlay a new layout. */
 function placeOverlay(overlay: Overlay, at: LngLat): void {
   const next = position(at);
   const current = overlay.getPosition();
   if (current && current[0] === next[0] && current[1] === next[1]) return;
-  overlay.setPosition(next);
+  if (overlay instanceof DeviceOverlay) overlay.place(next);
+  else overlay.setPosition(next);
 }
 
 class OverlayMarker implements MarkerItem {
@@ -1037,7 +1050,7 @@ class TiledMap implements ProviderMap {
       for (const unused of this.devicePool.splice(SPARE_DEVICE_OVERLAYS)) {
         this.map.removeOverlay(unused.overlay);
       }
-      for (const unused of this.devicePool) unused.overlay.setPosition(undefined);
+      for (const unused of this.devicePool) unused.overlay.place(undefined);
     });
   }
 
@@ -1046,7 +1059,7 @@ class TiledMap implements ProviderMap {
     element.className = 'map-dom map-marker';
     const pooled: PooledOverlay = {
       element,
-      overlay: new Overlay({ element, positioning: 'center-center', stopEvent: true }),
+      overlay: new DeviceOverlay({ element, positioning: 'center-center', stopEvent: true }),
       onTap: null,
       look: null,
     };
