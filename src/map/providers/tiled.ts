@@ -772,6 +772,11 @@ class ImageMarkers {
   private readonly markers = new Set<PlacedMarker>();
   /** The map's coordinate-to-pixel transform at its last frame. */
   private transform: number[] | null = null;
+  /**
+   * Markers made since the last frame: they join the others once that frame places them, so
+   * that the page's layout takes in hundreds of new markers once, where they stand.
+   */
+  private readonly pending = document.createDocumentFragment();
 
   /** What a tap on each tappable marker does: one listener for all of them. */
   private readonly taps = new WeakMap<Element, () => void>();
@@ -797,9 +802,11 @@ class ImageMarkers {
       if (!frame) return;
       const next = frame.coordinateToPixelTransform;
       const last = this.transform;
-      if (last && next.every((value, index) => value === last[index])) return;
+      const moved = !last || next.some((value, index) => value !== last[index]);
+      if (!moved && !this.pending.hasChildNodes()) return;
       this.transform = next.slice();
       for (const marker of this.markers) this.place(marker);
+      if (this.pending.hasChildNodes()) this.container.append(this.pending);
     });
   }
 
@@ -814,9 +821,8 @@ class ImageMarkers {
     const marker: PlacedMarker = { element, x, y, anchorX, anchorY, placed: '' };
     element.classList.add('map-placed');
     this.markers.add(marker);
-    this.place(marker);
-    this.container.append(element);
-    if (!this.transform) this.map.render();
+    this.pending.append(element);
+    this.map.render();
     return marker;
   }
 
@@ -838,8 +844,6 @@ class ImageMarkers {
     const top = Math.round(transform[1] * x + transform[3] * y + transform[5] - marker.anchorY);
     const placed = `translate(${left}px, ${top}px)`;
     if (placed === marker.placed) return;
-    // Shown from its first placing on: before the map's first frame it has no place.
-    if (marker.placed === '') marker.element.style.visibility = '';
     marker.placed = placed;
     marker.element.style.transform = placed;
   }
@@ -1112,8 +1116,6 @@ class TiledMap implements ProviderMap {
     if (!model) {
       model = document.createElement('div');
       model.className = 'map-dom';
-      // Hidden until the map's frame places it.
-      model.style.visibility = 'hidden';
       if (image && width && height) {
         model.classList.add('map-image-marker');
         model.style.width = `${width}px`;
