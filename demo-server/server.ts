@@ -138,6 +138,8 @@ export function findDevice(server: DemoServer, role: string): SeededDevice {
 export const BODY_LIMIT = 64 * 1024;
 // A fast clock over a large fleet could otherwise keep the server busy stepping between requests.
 const MAX_STEPS_PER_TICK = 30;
+// Devices moved between two chances to answer requests: a few milliseconds of work.
+const STEP_SLICE = 100;
 // Past the limit the rest of a body is read and dropped, so the client gets its answer; a client
 // that keeps sending beyond this is cut off.
 const DRAIN_LIMIT = 1024 * 1024;
@@ -468,12 +470,29 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   const port = (http.address() as AddressInfo).port;
   const shownHost = host.includes(':') ? `[${host}]` : host;
 
-  const runDue = (): void => {
+  // The due steps run a slice of devices at a time, with requests answered between slices; a
+  // tick that finds the last one's steps still running leaves them to it.
+  let stepping: Generator<void, void, void> | null = null;
+  let nextSlice: NodeJS.Immediate | undefined;
+  const runSlice = (): void => {
+    nextSlice = undefined;
+    if (!stepping) return;
     try {
-      simulation.runUntil(clock.now(), MAX_STEPS_PER_TICK);
+      if (stepping.next().done) {
+        stepping = null;
+        return;
+      }
     } catch (error) {
+      stepping = null;
       log(`demo server: simulation step failed: ${(error as Error).message}`);
+      return;
     }
+    nextSlice = setImmediate(runSlice);
+  };
+  const runDue = (): void => {
+    if (stepping) return;
+    stepping = simulation.stepsDue(clock.now(), MAX_STEPS_PER_TICK, STEP_SLICE);
+    runSlice();
   };
   const timer = options.manualClock ? undefined : setInterval(runDue, 1000);
 
@@ -487,6 +506,11 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     db,
     simulation,
     step(ms: number) {
+      // Steps a tick left half done are finished first, so that no device steps twice.
+      while (stepping && !stepping.next().done) {
+        // Each slice runs as the loop asks for it.
+      }
+      stepping = null;
       clock.advance(ms);
       simulation.runUntil(clock.now());
     },
@@ -495,6 +519,8 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     close() {
       closed ??= new Promise<void>((resolve) => {
         if (timer) clearInterval(timer);
+        if (nextSlice) clearImmediate(nextSlice);
+        stepping = null;
         http.close(() => {
           void context.history.close().then(() => {
             releaseAll();

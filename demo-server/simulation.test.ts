@@ -401,3 +401,33 @@ describe('local time', () => {
     expect(after).toEqual(['00', '10', '20', '30', '40', '50'].map((s) => `2026-03-29 08:00:${s}`));
   });
 });
+
+describe('steps in slices', () => {
+  it('moves every device as one whole step does, and counts a step done only after its last slice', async () => {
+    const [sliced, whole] = await Promise.all([
+      startTestServer({ fleet: 40, backfillDays: 0 }),
+      startTestServer({ fleet: 40, backfillDays: 0 }),
+    ]);
+    try {
+      const before = sliced.simulation.lastStepAt;
+      const steps = sliced.simulation.stepsDue(sliced.now().getTime() + 30_000, Infinity, 7);
+      steps.next();
+      expect(sliced.simulation.lastStepAt).toBe(before);
+      for (const _slice of steps) {
+        // Each slice runs as the loop asks for it.
+      }
+      whole.step(30_000);
+      const state = (server: DemoServer) => ({
+        devices: server.db
+          .prepare('SELECT car_id, lo, la, speed, gps_time, mileage FROM devices ORDER BY car_id')
+          .all(),
+        history: server.db.prepare('SELECT COUNT(*) AS count FROM history').get(),
+        lastStepAt: server.simulation.lastStepAt,
+      });
+      expect(state(sliced).lastStepAt).toBe(before + 30_000);
+      expect(state(sliced)).toEqual(state(whole));
+    } finally {
+      await Promise.all([sliced.close(), whole.close()]);
+    }
+  });
+});

@@ -326,25 +326,47 @@ export class Simulation {
 
   /**
    * Runs the steps that are due up to the given time, in one transaction; at most maxSteps of
-   * them, so a timer tick never holds the server for long (the rest follow on later ticks).
+   * them.
    */
   runUntil(time: number, maxSteps = Infinity): void {
-    const first = this.lastStepAt + STEP_MS;
-    if (first > time) return;
     this.db.transaction(() => {
-      let at = first;
-      for (let steps = 0; at <= time && steps < maxSteps; at += STEP_MS, steps += 1) {
-        this.stepAll(at);
+      for (const _slice of this.stepsDue(time, maxSteps, Infinity)) {
+        // Each slice runs as the loop asks for it.
       }
-      this.lastStepAt = at - STEP_MS;
-      writeMeta(this.db, 'last_step', String(this.lastStepAt));
     })();
   }
 
-  private stepAll(time: number): void {
-    for (const device of this.devices.values()) {
-      if (this.advance(device, time)) this.save(device);
+  /**
+   * Runs the steps that are due up to the given time, at most maxSteps of them, `sliceSize`
+   * devices at a time, each slice in a transaction of its own, and pauses after each slice:
+   * whoever drives it answers requests in between. A step of thousands of devices takes tens of
+   * milliseconds, which would otherwise hold every request that arrives meanwhile. A step counts
+   * as done once its last slice is written; a server stopped within a step runs it again for
+   * every device on its next start, and a fix written twice for one time replaces the first.
+   */
+  *stepsDue(time: number, maxSteps: number, sliceSize: number): Generator<void, void, void> {
+    let at = this.lastStepAt + STEP_MS;
+    for (let steps = 0; at <= time && steps < maxSteps; at += STEP_MS, steps += 1) {
+      const devices = [...this.devices.values()];
+      for (let start = 0; start < devices.length; start += sliceSize) {
+        const slice = devices.slice(start, start + sliceSize);
+        const last = start + sliceSize >= devices.length;
+        this.db.transaction(() => {
+          for (const device of slice) {
+            if (this.advance(device, at)) this.save(device);
+          }
+          if (last) this.finishStep(at);
+        })();
+        if (!last) yield;
+      }
+      if (devices.length === 0) this.db.transaction(() => this.finishStep(at))();
+      yield;
     }
+  }
+
+  private finishStep(at: number): void {
+    this.lastStepAt = at;
+    writeMeta(this.db, 'last_step', String(at));
   }
 
   /**
