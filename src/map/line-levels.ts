@@ -76,47 +76,16 @@ export function resolutionAt(zoom: number): number {
   return ZOOM0_RESOLUTION / 2 ** zoom;
 }
 
-/**
- * Keeps the first and last points and every point farther than `tolerance` from the last one
- * kept. `coordinates` holds x, y pairs one after the other.
- */
-export function thin(coordinates: Float64Array, tolerance: number): Float64Array {
-  const count = coordinates.length / 2;
-  if (count <= 2) return coordinates.slice();
-  const squared = tolerance * tolerance;
-  const kept = new Float64Array(coordinates.length);
-  let length = 0;
-  let lastX = coordinates[0];
-  let lastY = coordinates[1];
-  kept[length++] = lastX;
-  kept[length++] = lastY;
-  for (let index = 2; index < coordinates.length - 2; index += 2) {
-    const x = coordinates[index];
-    const y = coordinates[index + 1];
-    const dx = x - lastX;
-    const dy = y - lastY;
-    if (dx * dx + dy * dy > squared) {
-      kept[length++] = x;
-      kept[length++] = y;
-      lastX = x;
-      lastY = y;
-    }
-  }
-  kept[length++] = coordinates[coordinates.length - 2];
-  kept[length++] = coordinates[coordinates.length - 1];
-  return kept.slice(0, length);
-}
+/** Points looked at together by `simplify`. */
+const SIMPLIFY_STRETCH = 256;
 
 /**
  * Douglas-Peucker: keeps the first and last points and, between two kept points, the one
  * farthest from the straight line joining them, as long as it lies farther than `tolerance`
- * from it. Unlike `thin` it also drops the points of a straight stretch however far apart they
- * are: a vehicle on a straight road leaves a point every few seconds, all on one line.
- * `coordinates` holds x, y pairs one after the other; already thinned points keep it quick.
+ * from it. It drops the points of a straight stretch however far apart they are: a vehicle on
+ * a straight road leaves a point every few seconds, all on one line. `coordinates` holds x, y
+ * pairs one after the other.
  */
-/** Points looked at together by `simplify`. */
-const SIMPLIFY_STRETCH = 256;
-
 export function simplify(coordinates: Float64Array, tolerance: number): Float64Array {
   const count = coordinates.length / 2;
   if (count <= 2) return coordinates.slice();
