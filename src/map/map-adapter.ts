@@ -23,7 +23,7 @@ import { distanceFrom } from './coordinate';
 import { getAddressByLngLat } from './geocoder';
 import { imageUrl } from './images';
 import { mapTypeRecord, type MapFamily } from './map-type';
-import { addressRowText, devicePopup, elementOf } from './popup';
+import { devicePopup, elementOf, writeAddressRow } from './popup';
 import { getuserpoi, type UserPoi } from './poi';
 import type {
   LineItem,
@@ -421,14 +421,13 @@ class ScreenMap implements MapAdapter {
 
   /** Writes an answer into every address row of the device on screen (and its own popup). */
   private showAddress(key: string, address: string, own: HTMLElement | null): void {
-    const text = addressRowText(this.options.languages, address);
     const rows = new Set<HTMLElement>();
     for (const row of this.options.element.querySelectorAll<HTMLElement>('[data-address-key]')) {
       if (row.dataset.addressKey === key) rows.add(row);
     }
     const ownRow = own?.querySelector<HTMLElement>('[data-address-key]');
     if (ownRow) rows.add(ownRow);
-    for (const row of rows) row.textContent = text;
+    for (const row of rows) writeAddressRow(row, this.options.languages, address);
   }
 
   addPolyline(points: readonly LngLat[]): LineItem | null {

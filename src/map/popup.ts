@@ -63,10 +63,23 @@ function coloured(word: { text: string; colour: 'blue' | 'red' }): TemplateResul
   return html`<span class=${`word-${word.colour}`}>${word.text}</span>`;
 }
 
-/** The text of the address row: the address, "No address" for none, "loading" while asked. */
-export function addressRowText(languages: LanguageTable, address: string | null): string {
-  const shown = address === null ? languages.loading : address === '' ? languages.name143 : address;
-  return `${languages.name142}: ${shown}`;
+/** What the address row shows: the address, "No address" for none, "loading" while asked. */
+function shownAddress(languages: LanguageTable, address: string | null): string {
+  return address === null ? languages.loading : address === '' ? languages.name143 : address;
+}
+
+/**
+ * Writes the address row: the address isolated, as the other values are, so that a Latin
+ * address keeps its reading order (and its brackets their places) in Arabic.
+ */
+export function writeAddressRow(
+  row: HTMLElement,
+  languages: LanguageTable,
+  address: string | null,
+): void {
+  const value = document.createElement('bdi');
+  value.textContent = shownAddress(languages, address);
+  row.replaceChildren(`${languages.name142}: `, value);
 }
 
 export function devicePopup(
@@ -96,7 +109,7 @@ export function devicePopup(
     ${row(languages.name146, html`${fieldText(record.output2)} ${languages.name152}`)}
     ${row(languages.name147, coloured(status))}
     <div class="popup-row address-row" data-address-key=${fieldText(record.carID)}>
-      ${addressRowText(languages, null)}
+      ${languages.name142}: <bdi>${shownAddress(languages, null)}</bdi>
     </div>
   </div>`;
 }

@@ -215,7 +215,7 @@ function createPlayback(context: ScreenContext): void {
     const fill = (): void => {
       const rows = stopRows(state.stop, state.address, languages);
       render(
-        html`<strong dir="auto">${rows.title}</strong> ${rows.rows.map(
+        html`<strong class="popup-title" dir="auto">${rows.title}</strong> ${rows.rows.map(
             (row) =>
               html`<div dir="auto">
                 ${row.label}<bdi dir=${row.ltr ? 'ltr' : 'auto'}>${row.value}</bdi>
