@@ -5,6 +5,7 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'demo-server/**/*.test.ts', 'test/unit/**/*.test.ts'],
     environment: 'node',
+    setupFiles: ['test/unit/lit-notice.ts'],
     testTimeout: 20000,
   },
 });
