@@ -114,6 +114,24 @@ async function expectNoClash(page: Page, screen: string): Promise<void> {
   expect(found.count, screen).toBeGreaterThan(0);
 }
 
+/** The menu items that do not take a tap at their centre once their menu is scrolled to them. */
+function unreachableItems(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('.app-window.shown [role="menuitem"]')]
+      .filter((item) => {
+        // Only the menu scrolls, as a finger would scroll it.
+        const menu = item.closest<HTMLElement>('[role="menu"]');
+        const bottom = item.getBoundingClientRect().bottom;
+        const menuBottom = menu?.getBoundingClientRect().bottom ?? bottom;
+        if (menu && bottom > menuBottom) menu.scrollTop += bottom - menuBottom;
+        const box = item.getBoundingClientRect();
+        const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+        return !(hit && item.contains(hit));
+      })
+      .map((item) => item.textContent?.trim() ?? ''),
+  );
+}
+
 async function openFromTop(page: Page, name: string, windows: number): Promise<void> {
   await topWindow(page).getByRole('button', { name, exact: true }).first().click();
   await windowsOpen(page, windows);
@@ -151,6 +169,18 @@ describe('layout', () => {
     await expectNoClash(page, 'detail');
     await topWindow(page).locator('.panel-arrow').click();
     await expectNoClash(page, 'detail with its panel open');
+    // Every command can be reached, however little room a landscape screen leaves the map.
+    for (const panel of ['open', 'closed']) {
+      await topWindow(page).getByRole('button', { name: table.shellCommand, exact: true }).click();
+      await topWindow(page).getByRole('menu').waitFor();
+      expect({ panel, unreachable: await unreachableItems(page) }).toEqual({
+        panel,
+        unreachable: [],
+      });
+      await pressBack(page);
+      await topWindow(page).getByRole('menu').waitFor({ state: 'detached' });
+      await topWindow(page).locator('.panel-arrow').click();
+    }
     await topWindow(page).getByRole('button', { name: table.name180, exact: true }).click();
     await windowsOpen(page, 3);
     await waitForNoLoading(page);
