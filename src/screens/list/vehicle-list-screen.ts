@@ -19,6 +19,7 @@ import {
 import { query_mycarlist_new } from '../../server/vehicle-list';
 import { defineScreen, type ScreenContext } from '../../shell/screen';
 import { chevronIcon, closeIcon, searchIcon } from './vehicle-list-icons';
+import { PICTURES } from '../../images/kind-pictures';
 import {
   pageLayout,
   rowActionAddress,
@@ -29,7 +30,6 @@ import {
   type WindowItem,
 } from './vehicle-list-window';
 import './vehicle-list-screen.css';
-import './vehicle-list-pictures.css';
 
 /** Heights of a group header and a row, in layout units. */
 const HEADER_UNITS = 0.8;
@@ -41,6 +41,15 @@ const OVERSCAN = 0.5;
  * later, well before a finger can move the page.
  */
 const OVERSCAN_DELAY_MS = 100;
+
+/**
+ * A row's kind picture as the background of its icon: the rows showing one picture share one
+ * loaded image, and a row needs no image element of its own.
+ */
+function pictureStyle(picture: string): string {
+  const address = PICTURES[picture];
+  return address === undefined ? '' : `background-image:url("${address}")`;
+}
 
 function sizes(): ItemSizes {
   const unit = layoutUnit();
@@ -179,7 +188,7 @@ function createList(context: ScreenContext): void {
         data-key=${key}
         style=${colour}
       ><div class="vehicle-row-main"
-        ><span class=${`vehicle-icon picture-${texts.picture.replace(/\.png$/, '')}`}></span
+        ><span class="vehicle-icon" style=${pictureStyle(texts.picture)}></span
         ><button type="button" class="vehicle-names" data-action="tracking"
           ><span class="vehicle-name" dir="auto" .textContent=${row.carNo}></span
           ><span class="vehicle-id" dir="ltr" .textContent=${row.carID}></span
