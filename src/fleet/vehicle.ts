@@ -215,6 +215,9 @@ const MARKER_ICONS = [0, 1, 2].map((digit) =>
   Array.from({ length: 8 }, (_, sector) => `direction-${digit}-${sector}.gif`),
 );
 
+/** Every icon `markerIcon` can name. */
+export const MARKER_ICON_NAMES: readonly string[] = MARKER_ICONS.flat();
+
 /** `mileage` with one decimal. Anything that is not a number (absent, null, "abc") shows 0.0. */
 export function mileageText(mileage: unknown): string {
   return (numericValue(mileage) ?? 0).toFixed(1);

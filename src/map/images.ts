@@ -13,3 +13,19 @@ for (const [path, url] of Object.entries(files)) byName.set(path.slice('../image
 export function imageUrl(name: string): string {
   return byName.get(name) ?? '';
 }
+
+/** Pictures loaded ahead of the screens that show them, held so that the page keeps them. */
+const preloaded = new Map<string, HTMLImageElement>();
+
+/**
+ * Starts loading these image addresses, once each, so that a screen drawing them later has them
+ * at once, instead of drawing without them and again a frame or more later when each arrives.
+ */
+export function preloadImages(urls: readonly string[]): void {
+  for (const url of urls) {
+    if (url === '' || preloaded.has(url)) continue;
+    const image = new Image();
+    image.src = url;
+    preloaded.set(url, image);
+  }
+}

@@ -1,11 +1,13 @@
 // Start of the app: pick the platform, load the settings store, then host the login screen.
 import { useStore } from '../common/settings';
+import { MARKER_ICON_NAMES } from '../fleet/vehicle';
+import { imageUrl, preloadImages } from '../map/images';
 import { systemClock } from '../common/scope';
 import { useTransport } from '../server/request';
 import type { Platform } from '../platform/platform';
 import { createWebPlatform, keepAppShellOffline } from '../platform/web';
 import { chooseLoginScreen } from './launch';
-import { ScreenRuntime } from './runtime';
+import { ScreenRuntime, TAB_BAR_PICTURES } from './runtime';
 import type { ScreenLoader } from './screen';
 
 interface NativeBridge {
@@ -35,6 +37,9 @@ export async function boot(
     // The launch screen stays up until the login screen has drawn, so nothing blank shows first.
     void runtime.start(src).finally(() => {
       platform.launchScreenDone();
+      // The live map's first frame after sign-in shows the tab bar and a device's direction
+      // icon: loaded while the user types, they are drawn with it, not a frame or two later.
+      preloadImages([...TAB_BAR_PICTURES, ...MARKER_ICON_NAMES.map(imageUrl)]);
       // Only after the first screen, so that storing the shell never slows the start.
       if (platform.kind === 'web') keepAppShellOffline();
     });

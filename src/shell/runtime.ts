@@ -39,6 +39,9 @@ const TAB_ICONS = {
   ],
 } as const;
 
+/** Every picture of the tab bar, for loading them before a screen first shows it. */
+export const TAB_BAR_PICTURES: readonly string[] = Object.values(TAB_ICONS).flat();
+
 const TABS: ReadonlyArray<{
   name: TabName;
   label: 'name168' | 'name169' | 'name170' | 'name171';
