@@ -44,6 +44,7 @@ import {
   simplify,
   type PlaneExtent,
 } from '../line-levels';
+import { paintLine, type LinePaint } from '../line-raster';
 import { DISTANCE_LABEL, elementOf, markerBody, popupPanel } from '../popup';
 import type {
   CircleItem,
@@ -268,7 +269,7 @@ class TiledLine implements LineItem {
   }
 }
 
-/** Points of a track drawn with one stroke: long paths cost the rasteriser more than several. */
+/** Points of a track in one run, whose bounds tell whether it reaches an image at all. */
 const STROKE_POINTS = 128;
 /** A track image larger than this many device pixels a side is drawn for the view's surroundings. */
 const TRACK_IMAGE_SIDE = 4096;
@@ -314,6 +315,7 @@ class TiledTrack implements LineItem {
   private drawn = '';
   private background: Timer | null = null;
   private backgroundStarted = false;
+  private colour: Omit<LinePaint, 'width'> | null = null;
 
   constructor(
     private readonly map: OlMap,
@@ -481,12 +483,13 @@ class TiledTrack implements LineItem {
     const context = canvas.getContext('2d');
     if (!context) return image;
     const { coordinates, bounds } = this.level(this.levelAt(resolution));
-    context.lineWidth = this.spec.width * pixelRatio;
-    context.lineJoin = 'round';
-    context.lineCap = 'round';
-    context.strokeStyle = colourWithOpacity(this.spec.colour, this.spec.opacity ?? 1);
-    const step = (STROKE_POINTS - 1) * 2;
+    const pixels = context.createImageData(canvasWidth, canvasHeight);
+    const placement = { scale: 1 / unit, left: minX / unit, top: maxY / unit };
+    const paint = { ...this.paint(), width: this.spec.width * pixelRatio };
+    const step = STROKE_POINTS - 1;
+    const count = coordinates.length / 2;
     for (let run = 0; run * 4 < bounds.length; run += 1) {
+      // Runs away from the image are passed over whole.
       if (
         bounds[run * 4] > maxX + margin ||
         bounds[run * 4 + 2] < minX - margin ||
@@ -495,23 +498,25 @@ class TiledTrack implements LineItem {
       ) {
         continue;
       }
-      const start = run * step;
-      const end = Math.min(coordinates.length, start + step + 2);
-      context.beginPath();
-      context.moveTo((coordinates[start] - minX) / unit, (maxY - coordinates[start + 1]) / unit);
-      // A single point is drawn as a dot, as the round ends of a line of no length make it.
-      if (end - start === 2) {
-        context.lineTo(
-          (coordinates[start] - minX) / unit + 0.01,
-          (maxY - coordinates[start + 1]) / unit,
-        );
-      }
-      for (let index = start + 2; index < end; index += 2) {
-        context.lineTo((coordinates[index] - minX) / unit, (maxY - coordinates[index + 1]) / unit);
-      }
-      context.stroke();
+      const first = run * step;
+      paintLine(
+        pixels.data,
+        canvasWidth,
+        coordinates,
+        first,
+        Math.min(count - 1, first + step),
+        placement,
+        paint,
+      );
     }
+    context.putImageData(pixels, 0, 0);
     return image;
+  }
+
+  /** The line's colour as red, green, blue and opacity, read as the canvas reads colours. */
+  private paint(): Omit<LinePaint, 'width'> {
+    this.colour ??= colourOf(this.spec.colour, this.spec.opacity ?? 1);
+    return this.colour;
   }
 
   /** The extent of the track's points on the plane. */
@@ -578,6 +583,25 @@ function runBounds(coordinates: Float64Array): Float64Array {
     bounds.set([minX, minY, maxX, maxY], run * 4);
   }
   return bounds;
+}
+
+/** A CSS colour as red, green and blue of 0 to 255 and an opacity of 0 to 1, times `opacity`. */
+function colourOf(colour: string, opacity: number): Omit<LinePaint, 'width'> {
+  const context = document.createElement('canvas').getContext('2d');
+  const none = { red: 0, green: 0, blue: 0, opacity: 0 };
+  if (!context) return none;
+  // The canvas writes back what it understood: #rrggbb, or rgba(r, g, b, a) when not opaque.
+  context.fillStyle = colour;
+  const read = String(context.fillStyle);
+  const hex = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(read);
+  if (hex) {
+    const [red, green, blue] = hex.slice(1).map((part) => parseInt(part, 16));
+    return { red, green, blue, opacity };
+  }
+  const rgba = /^rgba?\(([\d.]+),\s*([\d.]+),\s*([\d.]+)(?:,\s*([\d.]+))?\)$/.exec(read);
+  if (!rgba) return none;
+  const [red, green, blue] = rgba.slice(1, 4).map(Number);
+  return { red, green, blue, opacity: opacity * (rgba[4] === undefined ? 1 : Number(rgba[4])) };
 }
 
 function colourWithOpacity(colour: string, opacity: number): string {
