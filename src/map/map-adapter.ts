@@ -47,6 +47,11 @@ export const START_ZOOM = 14;
 const SDK_RETRY_MS = 500;
 /** How long a screen waits for its map before it says that the map could not be loaded. */
 export const MAP_ARRIVAL_MS = 10000;
+/**
+ * How long a map held for its screen's first drawing (see `holdFirstFrame`) waits for it
+ * before it shows the start view.
+ */
+export const FIRST_DRAWING_WAIT_MS = 1000;
 /** How long "My position" waits for the phone's position. */
 export const POSITION_WAIT_MS = 15000;
 
@@ -87,6 +92,14 @@ export interface MapAdapter {
   createsAtOnce(): boolean;
   /** Calls `callback` once, as soon as the map exists. */
   checkMapLoad(callback: () => void): void;
+  /**
+   * Before `initMap`, for a screen whose first request is already on its way: a tiled map then
+   * draws nothing until `showMap` (or `FIRST_DRAWING_WAIT_MS` after it is made), so that a
+   * first reply that moves the view spares the frame and the tiles of the start view.
+   */
+  holdFirstFrame(): void;
+  /** Ends `holdFirstFrame`: the map draws from its next frame on. */
+  showMap(): void;
 
   /**
    * Draws a device (or, with `icon` "mobile.png", the user's position) and appends it to
@@ -197,6 +210,8 @@ class ScreenMap implements MapAdapter {
   private waited = false;
   private tilesShown = false;
   private missing = false;
+  /** The map is to be made, or has been made, without drawing until `showMap`. */
+  private held = false;
   /** A device marker has been drawn, so `carLo` and `carLa` hold its position. */
   private deviceDrawn = false;
   /** The device whose popup is open, by `carID`; and the one that was open at the last clearing. */
@@ -269,6 +284,7 @@ class ScreenMap implements MapAdapter {
           showSatellite: this.options.languages.shellShowSatellite,
         },
         onTilesShown: () => this.arrived('tiles'),
+        held: this.held,
       });
     } catch (error) {
       // An SDK that is there but cannot make a map: the screen says so, and there is no map.
@@ -278,6 +294,7 @@ class ScreenMap implements MapAdapter {
       return;
     }
     this.isLoad = true;
+    if (this.held) scope.setTimeout(() => this.showMap(), FIRST_DRAWING_WAIT_MS);
     this.arrived('map');
     scope.onDispose(() => {
       this.provider = null;
@@ -291,6 +308,16 @@ class ScreenMap implements MapAdapter {
     const record = mapTypeRecord(this.mapType);
     if (!record || this.options.scope.isDisposed) return false;
     return loadedProvider(record.family)?.sdkPresent() === true;
+  }
+
+  holdFirstFrame(): void {
+    if (this.family === 'tiled' && !this.provider) this.held = true;
+  }
+
+  showMap(): void {
+    if (!this.held) return;
+    this.held = false;
+    this.provider?.show?.();
   }
 
   checkMapLoad(callback: () => void): void {

@@ -164,6 +164,8 @@ export interface ProviderMap extends MapDrawing {
   readonly map: unknown;
   addDeviceMarker(spec: DeviceMarkerSpec): MarkerItem;
   addPoiMarker(spec: PoiSpec): MapItem;
+  /** Tiled maps made `held`: starts drawing the map. */
+  show?(): void;
 }
 
 export interface ProviderOptions {
@@ -182,6 +184,11 @@ export interface ProviderOptions {
   switchTexts: MapSwitchTexts;
   /** Tiled maps: called when the first tile has been drawn. */
   onTilesShown?(): void;
+  /**
+   * Tiled maps: made with everything on it, but drawn (and its tiles asked for) only from
+   * `show` on.
+   */
+  held?: boolean;
 }
 
 export interface MapSwitchTexts {

@@ -193,6 +193,16 @@ export function loadFamilySdk(family: MapFamily, options: SdkOptions = {}): void
   }
 }
 
+/** The provider family of the map that the live map will show after a sign-in in `languageCode`. */
+export function homeMapFamily(languageCode: string): MapFamily | undefined {
+  const mapType = chooseHomeMapType({
+    // The login stores "FIRSTLOGIN" with the session; nothing is written or deleted here.
+    get: (key) => (key === 'LANGUAGE' ? languageCode : key === 'FIRSTLOGIN' ? '1' : getLS(key)),
+    set: () => undefined,
+  });
+  return mapTypeRecord(mapType)?.family;
+}
+
 /**
  * Starts importing the provider module that the live map will ask for after a sign-in in
  * `languageCode`, so that its chunk travels while the login request is in flight.
@@ -202,11 +212,6 @@ export function prefetchHomeMap(languageCode: string): void {
   // library as hundreds of modules, which would queue before the live map's own; a built app
   // has it in one chunk.
   if (import.meta.hot) return;
-  const mapType = chooseHomeMapType({
-    // The login stores "FIRSTLOGIN" with the session; nothing is written or deleted here.
-    get: (key) => (key === 'LANGUAGE' ? languageCode : key === 'FIRSTLOGIN' ? '1' : getLS(key)),
-    set: () => undefined,
-  });
-  const family = mapTypeRecord(mapType)?.family;
+  const family = homeMapFamily(languageCode);
   if (family) requestProvider(family);
 }

@@ -1,8 +1,15 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createLS, memoryStore, useStore } from '../common/settings';
 import { webHttp } from '../platform/web';
-import { actionAddress, encodeFields, postAction, useTransport } from './request';
+import {
+  AHEAD_MS,
+  actionAddress,
+  encodeFields,
+  postAction,
+  sendAhead,
+  useTransport,
+} from './request';
 
 type Handler = (request: IncomingMessage, body: string, response: ServerResponse) => void;
 
@@ -117,5 +124,56 @@ describe('request envelope', () => {
 
   it('keeps blanks and reserved characters of values', () => {
     expect(encodeFields([['password', '  a&b=c  ']])).toBe('password=++a%26b%3Dc++');
+  });
+});
+
+describe('a request sent ahead', () => {
+  // Each reply says which request to the server it answers, and with which fields.
+  let hits = 0;
+  beforeEach(() => {
+    hits = 0;
+    handler = (_request, body, response) => {
+      hits += 1;
+      response.end(JSON.stringify({ success: true, data: [{ hit: hits, body }] }));
+    };
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  const first = [['num', 1] as const, ['carID', 'A'] as const];
+
+  it('answers the next request with the same address and fields, once, and no other', async () => {
+    sendAhead('query_mycarinfo', first);
+    const other = await postAction('query_mycarinfo', [['num', 100]]);
+    expect(other).toMatchObject({ kind: 'reply', data: [{ body: 'num=100' }] });
+    const otherAction = await postAction('getuserpoi', first);
+    expect(otherAction).toMatchObject({ kind: 'reply' });
+    const same = await postAction('query_mycarinfo', first, { dataKind: 'array' });
+    const again = await postAction('query_mycarinfo', first);
+    // Three requests reached the server before the last one, which went out anew.
+    expect(same).toMatchObject({ kind: 'reply', data: [{ body: 'num=1&carID=A' }] });
+    expect(again).toMatchObject({ kind: 'reply', data: [{ hit: 4 }] });
+  });
+
+  it('is not taken once older than its wait, nor by a request to another server', async () => {
+    sendAhead('query_mycarinfo', first);
+    const elsewhere = await postAction('query_mycarinfo', first, {
+      serverAddress: '127.0.0.1:1',
+    });
+    expect(elsewhere).toEqual({ kind: 'failure', reason: 'network' });
+    const sentAt = Date.now();
+    vi.spyOn(Date, 'now').mockReturnValue(sentAt + AHEAD_MS + 1);
+    const late = await postAction('query_mycarinfo', first);
+    expect(late).toMatchObject({ kind: 'reply', data: [{ body: 'num=1&carID=A' }] });
+    // It went out itself, besides the one sent ahead.
+    await expect.poll(() => hits).toBe(2);
+  });
+
+  it('is given up with the request that took it', async () => {
+    handler = () => undefined; // never answers
+    sendAhead('query_mycarinfo', first);
+    const controller = new AbortController();
+    const taken = postAction('query_mycarinfo', first, { signal: controller.signal });
+    controller.abort();
+    expect(await taken).toEqual({ kind: 'failure', reason: 'network' });
   });
 });

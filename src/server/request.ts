@@ -67,6 +67,69 @@ function dataFits(data: unknown, kind: DataKind): boolean {
   return true;
 }
 
+function httpRequest(
+  action: string,
+  fields: Fields,
+  options: ActionOptions,
+  signal: AbortSignal | undefined,
+): HttpRequest {
+  return {
+    method: 'POST',
+    url: actionAddress(action, options.serverAddress),
+    body: encodeFields(fields),
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+    timeoutMs: options.timeoutMs ?? config.requestTimeoutMs,
+    signal,
+  };
+}
+
+/** How long a request sent ahead waits for the request it stands for. */
+export const AHEAD_MS = 5000;
+
+interface AheadRequest {
+  url: string;
+  body: string;
+  sentAt: number;
+  result: Promise<HttpResult>;
+  controller: AbortController;
+}
+
+let ahead: AheadRequest | null = null;
+
+/**
+ * Sends an action now for a screen that is about to send exactly the same one, so that its reply
+ * travels while that screen is being opened (the live map's first device request, which needs
+ * only the session the login reply gave). The next request with the same address and fields,
+ * made within `AHEAD_MS`, is answered by this one instead of going out again; nothing is
+ * reported here, only through that request.
+ */
+export function sendAhead(action: string, fields: Fields, options: ActionOptions = {}): void {
+  if (!transport) return;
+  const controller = new AbortController();
+  const request = httpRequest(action, fields, options, controller.signal);
+  const result = transport(request).catch((): HttpResult => ({
+    kind: 'failure',
+    reason: 'network',
+  }));
+  ahead = { url: request.url, body: request.body ?? '', sentAt: Date.now(), result, controller };
+}
+
+/** The reply of the request sent ahead for this one, taken once; null when there is none. */
+function takeAhead(request: HttpRequest): Promise<HttpResult> | null {
+  const sent = ahead;
+  if (!sent) return null;
+  if (Date.now() - sent.sentAt > AHEAD_MS) {
+    ahead = null;
+    return null;
+  }
+  if (sent.url !== request.url || sent.body !== request.body) return null;
+  ahead = null;
+  const { signal } = request;
+  if (signal?.aborted) sent.controller.abort();
+  else signal?.addEventListener('abort', () => sent.controller.abort(), { once: true });
+  return sent.result;
+}
+
 export async function postAction<T = unknown>(
   action: string,
   fields: Fields,
@@ -75,14 +138,8 @@ export async function postAction<T = unknown>(
   if (!transport) return { kind: 'failure', reason: 'network' };
   let result: HttpResult;
   try {
-    result = await transport({
-      method: 'POST',
-      url: actionAddress(action, options.serverAddress),
-      body: encodeFields(fields),
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-      timeoutMs: options.timeoutMs ?? config.requestTimeoutMs,
-      signal: options.signal,
-    });
+    const request = httpRequest(action, fields, options, options.signal);
+    result = await (takeAhead(request) ?? transport(request));
   } catch {
     return { kind: 'failure', reason: 'network' };
   }

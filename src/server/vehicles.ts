@@ -2,7 +2,7 @@
 // `query_mycardetail` (the tracking screen). Both answer with a list of VehicleRecord.
 import { getUserID, getUserName } from '../common/settings';
 import type { VehicleRecord } from '../fleet/vehicle';
-import { reportAction, type Fields, type Outcome, type RequestHost } from './request';
+import { reportAction, sendAhead, type Fields, type Outcome, type RequestHost } from './request';
 
 export interface CarInfoQuery {
   /** 100 for all devices, 1 for the followed one. */
@@ -51,6 +51,16 @@ export function query_mycarinfo(
     carInfoFields(query, getUserName(), getUserID()),
     { ...options, dataKind: 'array' },
   );
+}
+
+/**
+ * Sends `query_mycarinfo` for the session now, for the screen about to ask for the same (see
+ * `sendAhead`); its outcome reaches that screen's own `query_mycarinfo`.
+ */
+export function sendCarInfoAhead(query: CarInfoQuery): void {
+  sendAhead('query_mycarinfo', carInfoFields(query, getUserName(), getUserID()), {
+    dataKind: 'array',
+  });
 }
 
 export function query_mycardetail(

@@ -488,6 +488,73 @@ describe('the map after the login tap', () => {
     await deviceMarkers(page).first().waitFor();
   });
 
+  it('asks for the device as the login reply comes, before the live map opens, and once', async () => {
+    let openScreen: () => void = () => undefined;
+    const screenHeld = new Promise<void>((resolve) => (openScreen = resolve));
+    let tiledIn: () => void = () => undefined;
+    const tiledLoaded = new Promise<void>((resolve) => (tiledIn = resolve));
+    const asked: string[] = [];
+    app = await openApp({
+      prepare: async (context) => {
+        await routeMap(context);
+        await context.addInitScript(() => localStorage.setItem('norvane.MAPTYPE', 'openStreet'));
+        context.on('request', (request: Request) => {
+          if (request.url().includes(LIVE_ACTION)) asked.push(request.postData() ?? '');
+        });
+        context.on('requestfinished', (request: Request) => {
+          if (/\/assets\/tiled-[^/]*\.js$/.test(request.url())) tiledIn();
+        });
+        // The tiled map's code is in before the login reply, as on a phone, where it comes
+        // from the phone itself; the live map's own code only once the device was asked for.
+        await context.route(
+          (url) => url.search.includes('action=loginapp'),
+          async (route) => {
+            await tiledLoaded;
+            await new Promise((settle) => setTimeout(settle, 200));
+            await route.continue();
+          },
+        );
+        await context.route(
+          (url) => /\/assets\/live-map-screen-[^/]*\.js$/.test(url.pathname),
+          async (route) => {
+            await screenHeld;
+            await route.continue();
+          },
+        );
+      },
+    });
+    const { page } = app;
+    await signIn(page, { server: server.serverAddress, account: 'demo', password: 'demo' });
+    try {
+      await expect.poll(() => asked.length, { timeout: 10000 }).toBe(1);
+    } finally {
+      openScreen();
+    }
+    await deviceMarkers(page).first().waitFor();
+    expect(asked).toEqual([expect.stringMatching(/&num=1&carID=/)]);
+  });
+
+  it('draws the start view at once when the first device request fails', async () => {
+    // No timer runs from the login tap on, so only the failure itself can show the map (a held
+    // map shows itself after a while otherwise).
+    const { page, texts } = await signInToHome({
+      mapType: 'openStreet',
+      clock: true,
+      pauseBeforeLogin: true,
+      waitForDevice: false,
+      prepare: (context) =>
+        context.route(
+          (url) => url.search.includes(LIVE_ACTION),
+          (route) => route.abort('connectionrefused'),
+          { times: 1 },
+        ),
+    });
+    await message(page, texts.requesterror).waitFor();
+    // The map is put on the page; with the page's frames standing still it is not drawn yet.
+    await mapArea(page).locator('.ol-viewport').waitFor({ state: 'attached' });
+    expect(await deviceMarkers(page).count()).toBe(0);
+  });
+
   it('makes the map and asks for the device without waiting on any timer', async () => {
     // Every timer of the page stands still from before the login tap: the sign-in, the live
     // map's start and its first request must not need one to fire.

@@ -945,7 +945,7 @@ class TiledMap implements ProviderMap {
     // The fence editor's map has zoom buttons and the attribution.
     if (options.editor) controls.push(new Zoom(), new Attribution({ collapsible: true }));
     this.map = new OlMap({
-      target: options.element,
+      target: options.held ? undefined : options.element,
       // The tiles are drawn at most at double density: a canvas at a phone's triple density
       // costs more than twice the pixels to paint, for no sharper tiles.
       pixelRatio: Math.min(window.devicePixelRatio, 2),
@@ -1249,6 +1249,10 @@ class TiledMap implements ProviderMap {
 
   setCenter(at: LngLat): void {
     this.map.getView().setCenter(position(at));
+  }
+
+  show(): void {
+    if (!this.map.getTarget()) this.map.setTarget(this.options.element);
   }
 
   fitView(points: readonly LngLat[], padding = 0): void {

@@ -46,7 +46,7 @@ function createDetail(context: ScreenContext): void {
       refusalMessage: languages.name4,
     }).then((outcome) => {
       if (outcome.kind === 'reply') drawReply(recordsOf(outcome.data), isLoading);
-      else poll.arm(pollDelay(false, monitor.all));
+      else monitor.failed(pollDelay(false, monitor.all));
     });
   }
 

@@ -76,7 +76,7 @@ function createLiveMap(context: ScreenContext): void {
       // A reply to a request sent before the user's position came would wipe the user marker.
       if (stopped) return;
       if (outcome.kind === 'reply') drawReply(recordsOf(outcome.data), isLoading, isAll);
-      else poll.arm(pollDelay(isAll, monitor.all));
+      else monitor.failed(pollDelay(isAll, monitor.all));
     });
   }
 

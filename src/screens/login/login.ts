@@ -9,6 +9,7 @@ import { createLS, getLS, isSet } from '../../common/settings';
 import { LANGUAGE_PICKER } from '../../language/index';
 import { prefetchHomeMap } from '../../map/sdk';
 import { loginapp } from '../../server/account';
+import { sendFirstRequestAhead } from '../home/first-request';
 import { defineScreen } from '../../shell/screen';
 import {
   checkLogin,
@@ -108,6 +109,9 @@ export default defineScreen({
       }
       const writes = loginWrites(input, userId, language, remember);
       for (const [key, value] of writes.settings) createLS(key, value);
+      // The live map's first request needs only the session just stored: sent now, its reply
+      // comes while the password is stored and the live map is built.
+      sendFirstRequestAhead(language.code);
       const { credentials } = context.platform;
       try {
         // A user who is not to be remembered (or another user, unticked) leaves no password of

@@ -186,11 +186,21 @@ export class MonitorMap {
       ready();
       return;
     }
+    // The map waits for the reply to that request before it draws: the first reply moves the
+    // view to the device, so the start view would be drawn and its tiles fetched for nothing,
+    // in the way of the reply itself.
+    view.holdFirstFrame();
     options.firstRequest();
     void context.scope.guard(nextTask()).then(() => {
       view.initMap();
       ready();
     });
+  }
+
+  /** A request failed or was refused: the map shows what it has, and the next poll is armed. */
+  failed(delay: number): void {
+    this.view?.showMap();
+    this.poll.arm(delay);
   }
 
   /**
@@ -218,6 +228,7 @@ export class MonitorMap {
       if (drawn.last) this.last = drawn.last;
       if (options.fit) view.drawing()?.fitView(drawn.positions, FIT_PADDING_PX);
     } finally {
+      view.showMap();
       this.options.redraw();
       this.poll.arm(options.delay);
     }
