@@ -346,6 +346,94 @@ describe('markers and popups by family', () => {
     await address.filter({ hasText: 'Address: Calle 5' }).waitFor();
   });
 
+  it.each([
+    ['single', '', 32, 32],
+    ['multiple', '&all=1', 100, 52],
+  ])(
+    'openStreet, %s mode: device markers stand at their positions, with their icon, as the map pans; Enter opens the popup',
+    async (_mode, all, width, height) => {
+      const { page } = await openMap('openStreet', { query: `?expose=1${all}` });
+      await page.getByText('map ready').waitFor();
+      await page.getByRole('button', { name: 'draw devices' }).click();
+      const marker = page.getByRole('button', { name: DEVICE_NAME });
+      await marker.waitFor();
+      // Each marker's box against the map's own pixel of its position: centred on it, then
+      // shifted by (-12, -32).
+      const placements = (): Promise<Array<{ expected: number[]; box: number[] }>> =>
+        page.evaluate(() => {
+          interface Map {
+            getPixelFromCoordinate(coordinate: number[]): number[];
+            getViewport(): HTMLElement;
+          }
+          const view = (
+            window as unknown as {
+              __mapView: { map: Map; markers: Array<{ position?(): [number, number] }> };
+            }
+          ).__mapView;
+          const elements = [...document.querySelectorAll('.map-marker[data-kind="device"]')];
+          const origin = view.map.getViewport().getBoundingClientRect();
+          const radius = 6378137;
+          return view.markers
+            .filter((item) => item.position)
+            .map((item, index) => {
+              const [lon, lat] = item.position?.() ?? [0, 0];
+              const plane = [
+                (radius * lon * Math.PI) / 180,
+                radius * Math.log(Math.tan(Math.PI / 4 + (lat * Math.PI) / 360)),
+              ];
+              const [x, y] = view.map.getPixelFromCoordinate(plane);
+              const box = elements[index].getBoundingClientRect();
+              return {
+                expected: [Math.round(x - 12), Math.round(y - 32)],
+                box: [
+                  box.left - origin.left + box.width / 2,
+                  box.top - origin.top + box.height / 2,
+                ],
+              };
+            });
+        });
+      // After a pan a marker may stand a pixel off: its place and the map's shift are each
+      // whole pixels.
+      const expectPlaced = async (within: number): Promise<void> => {
+        const placed = await placements();
+        expect(placed.length).toBe(all ? 2 : 1);
+        for (const { expected, box } of placed) {
+          expect(Math.abs(box[0] - expected[0])).toBeLessThanOrEqual(within);
+          expect(Math.abs(box[1] - expected[1])).toBeLessThanOrEqual(within);
+        }
+      };
+      await expectPlaced(0);
+      expect(await marker.evaluate((element) => element.getBoundingClientRect().toJSON())).toEqual(
+        expect.objectContaining({ width, height }),
+      );
+      expect(
+        await marker.evaluate((element) => getComputedStyle(element).backgroundImage),
+      ).toContain('direction-1-2');
+      expect(await marker.locator('.map-label').count()).toBe(all ? 1 : 0);
+      // A pan moves the markers with the map.
+      await page.evaluate(() => {
+        const view = (
+          window as unknown as {
+            __mapView: {
+              map: { getView(): { adjustCenter(delta: number[]): void; getResolution(): number } };
+            };
+          }
+        ).__mapView;
+        const mapView = view.map.getView();
+        mapView.adjustCenter([mapView.getResolution() * 83.4, mapView.getResolution() * -41.7]);
+      });
+      await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => done(null))));
+      await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => done(null))));
+      await expectPlaced(1);
+      // A marker is a button of the keyboard too.
+      await marker.focus();
+      await page.keyboard.press('Enter');
+      await page
+        .locator('.device-popup .popup-row', { hasText: `license NO: ${DEVICE_NAME}` })
+        .waitFor();
+    },
+  );
+
   it.each(['google', 'openStreet', 'amap', 'longdo'])(
     '%s: an address answered after the next refresh lands in the new popup of the device',
     async (mapType) => {

@@ -1,6 +1,7 @@
 // The tiled map family on OpenLayers: "google2" (three Google tile layers and the Map/Satellite
-// switch), "openStreet" and "openSea" (OpenStreetMap with the seamark overlay). Markers are
-// overlays of DOM elements; lines and circles are vector layers.
+// switch), "openStreet" and "openSea" (OpenStreetMap with the seamark overlay). Markers are DOM
+// elements over the map (device markers and image markers each in one container, points of
+// interest and the popup panel as overlays); lines and circles are vector layers.
 import 'ol/ol.css';
 import { html, render } from 'lit-html';
 import OlMap from 'ol/Map';
@@ -45,7 +46,8 @@ import {
   type PlaneExtent,
 } from '../line-levels';
 import { paintLine, type LinePaint } from '../line-raster';
-import { DISTANCE_LABEL, elementOf, markerBody, popupPanel } from '../popup';
+import { elementOf, markerBody, popupPanel } from '../popup';
+import { DeviceMarkers, type MarkerLook, type PlacedDevice } from './device-markers';
 import type {
   CircleItem,
   CircleSpec,
@@ -612,74 +614,17 @@ function colourWithOpacity(colour: string, opacity: number): string {
   return `rgba(${r}, ${g}, ${b}, ${opacity})`;
 }
 
-interface PooledOverlay {
-  element: HTMLElement;
-  overlay: DeviceOverlay;
-  onTap: (() => void) | null;
-  /** What the element shows, so that a marker drawn again as it was is left alone. */
-  look: MarkerLook | null;
-}
-
-interface MarkerLook {
-  kind: DeviceMarkerSpec['kind'];
-  image: string;
-  label: string | null;
-  title: string;
-  tappable: boolean;
-}
-
-function sameLook(a: MarkerLook | null, b: MarkerLook): boolean {
-  return (
-    a !== null &&
-    a.kind === b.kind &&
-    a.image === b.image &&
-    a.label === b.label &&
-    a.title === b.title &&
-    a.tappable === b.tappable
-  );
-}
-
-/** The marker offsets, one array each: the overlay repositions itself whenever it gets another. */
-const DEVICE_OFFSET = [-12, -32];
-/** Device overlays kept hidden for the next refresh beyond those it draws. */
-const SPARE_DEVICE_OVERLAYS = 100;
-const USER_OFFSET = [-11, -30];
-
-/**
- * A device marker's overlay. A refresh places a hundred of them: each is put on the screen
- * straight away, without the change event and the auto-pan check that `setPosition` goes
- * through (a device marker never pans the map).
- */
-class DeviceOverlay extends Overlay {
-  place(coordinate: Coordinate | undefined): void {
-    this.set('position', coordinate, true);
-    this.updatePixelPosition();
-  }
-}
-
-/** Moves an overlay only when the position changes: each move costs the overlay a new layout. */
-function placeOverlay(overlay: Overlay, at: LngLat): void {
-  const next = position(at);
-  const current = overlay.getPosition();
-  if (current && current[0] === next[0] && current[1] === next[1]) return;
-  if (overlay instanceof DeviceOverlay) overlay.place(next);
-  else overlay.setPosition(next);
-}
-
 class OverlayMarker implements MarkerItem {
   private at: LngLat;
   private removed = false;
 
-  /** With `release`, the overlay stays on the map, hidden, for the next marker to reuse. */
   constructor(
     private readonly map: OlMap,
     private readonly overlay: Overlay,
     at: LngLat,
-    private readonly release?: () => void,
   ) {
     this.at = at;
-    if (release) placeOverlay(overlay, at);
-    else map.addOverlay(overlay);
+    map.addOverlay(overlay);
   }
 
   position(): LngLat {
@@ -688,7 +633,7 @@ class OverlayMarker implements MarkerItem {
 
   setPosition(at: LngLat): void {
     this.at = at;
-    placeOverlay(this.overlay, at);
+    this.overlay.setPosition(position(at));
   }
 
   moveTo(at: LngLat, _durationMs: number, done?: () => void): void {
@@ -699,11 +644,42 @@ class OverlayMarker implements MarkerItem {
   remove(): void {
     if (this.removed) return;
     this.removed = true;
-    if (this.release) {
-      this.release();
-    } else {
-      this.map.removeOverlay(this.overlay);
-    }
+    this.map.removeOverlay(this.overlay);
+  }
+}
+
+/** A device or user marker: left on the page, hidden, for the next refresh to reuse. */
+class DeviceMarker implements MarkerItem {
+  private at: LngLat;
+  private removed = false;
+
+  constructor(
+    private readonly devices: DeviceMarkers,
+    private readonly placed: PlacedDevice,
+    at: LngLat,
+  ) {
+    this.at = at;
+  }
+
+  position(): LngLat {
+    return this.at;
+  }
+
+  setPosition(at: LngLat): void {
+    if (this.removed) return;
+    this.at = at;
+    this.devices.move(this.placed, position(at));
+  }
+
+  moveTo(at: LngLat, _durationMs: number, done?: () => void): void {
+    this.setPosition(at);
+    done?.();
+  }
+
+  remove(): void {
+    if (this.removed) return;
+    this.removed = true;
+    this.devices.release(this.placed);
   }
 }
 
@@ -910,8 +886,7 @@ class TiledMap implements ProviderMap {
   readonly family = 'tiled' as const;
   readonly map: OlMap;
   private readonly panel: Overlay;
-  private readonly devicePool: PooledOverlay[] = [];
-  private hidingQueued = false;
+  private devices: DeviceMarkers | null = null;
   private readonly panelContent: HTMLElement;
   private imageMarkers: ImageMarkers | null = null;
   private readonly imageMarkerModels = new Map<string, HTMLElement>();
@@ -997,9 +972,9 @@ class TiledMap implements ProviderMap {
   }
 
   addDeviceMarker(spec: DeviceMarkerSpec): MarkerItem {
-    // Device markers are drawn again at every refresh: their overlays are reused, not rebuilt.
-    const pooled = this.devicePool.shift() ?? this.newDeviceOverlay();
-    const { overlay } = pooled;
+    // Device markers are drawn again at every refresh: their elements are reused, not rebuilt.
+    this.devices ??= new DeviceMarkers(this.map);
+    const devices = this.devices;
     const popup = spec.popup;
     const look: MarkerLook = {
       kind: spec.kind,
@@ -1008,16 +983,15 @@ class TiledMap implements ProviderMap {
       title: spec.title,
       tappable: Boolean(popup || spec.onTap),
     };
-    // Only what changed since the overlay was last drawn is written again.
-    if (!sameLook(pooled.look, look)) this.drawLook(pooled, look);
-    const marker = new OverlayMarker(this.map, overlay, spec.at, () => this.release(pooled));
+    const placed = devices.add(position(spec.at), look);
+    const marker = new DeviceMarker(devices, placed, spec.at);
     const open = (): void => {
       if (!popup) return;
       this.openPanel(popup.content(), marker.position());
       this.panelClosed = popup.onClose ?? null;
       popup.onOpen();
     };
-    pooled.onTap = look.tappable
+    placed.onTap = look.tappable
       ? () => {
           spec.onTap?.();
           open();
@@ -1028,72 +1002,6 @@ class TiledMap implements ProviderMap {
       : null;
     if (popup?.openNow) open();
     return marker;
-  }
-
-  private drawLook(pooled: PooledOverlay, look: MarkerLook): void {
-    const { element, overlay } = pooled;
-    const before = pooled.look;
-    pooled.look = look;
-    if (
-      !before ||
-      before.kind !== look.kind ||
-      before.image !== look.image ||
-      before.label !== look.label
-    ) {
-      render(
-        markerBody(look.image, look.label, look.kind === 'user' ? DISTANCE_LABEL : ''),
-        element,
-      );
-    }
-    if (!before || before.kind !== look.kind) {
-      element.dataset.kind = look.kind;
-      overlay.setOffset(look.kind === 'user' ? USER_OFFSET : DEVICE_OFFSET);
-    }
-    if (before && before.tappable === look.tappable && before.title === look.title) return;
-    if (look.tappable) {
-      element.setAttribute('role', 'button');
-      element.tabIndex = 0;
-      element.setAttribute('aria-label', look.title);
-    } else {
-      element.removeAttribute('role');
-      element.removeAttribute('tabindex');
-      element.removeAttribute('aria-label');
-    }
-  }
-
-  /**
-   * A cleared device marker waits for reuse by the refresh under way, which draws its devices
-   * in the same order; those it does not reuse are hidden once it is done, so that markers
-   * standing still are never hidden and shown again.
-   */
-  private release(pooled: PooledOverlay): void {
-    pooled.onTap = null;
-    this.devicePool.push(pooled);
-    if (this.hidingQueued) return;
-    this.hidingQueued = true;
-    queueMicrotask(() => {
-      this.hidingQueued = false;
-      // Past a few spares they leave the map: one huge reply would otherwise leave its overlays
-      // there for good, each one visited by the map at every frame.
-      for (const unused of this.devicePool.splice(SPARE_DEVICE_OVERLAYS)) {
-        this.map.removeOverlay(unused.overlay);
-      }
-      for (const unused of this.devicePool) unused.overlay.place(undefined);
-    });
-  }
-
-  private newDeviceOverlay(): PooledOverlay {
-    const element = document.createElement('div');
-    element.className = 'map-dom map-marker';
-    const pooled: PooledOverlay = {
-      element,
-      overlay: new DeviceOverlay({ element, positioning: 'center-center', stopEvent: true }),
-      onTap: null,
-      look: null,
-    };
-    element.addEventListener('click', () => pooled.onTap?.());
-    this.map.addOverlay(pooled.overlay);
-    return pooled;
   }
 
   addImageMarker(spec: ImageMarkerSpec): MarkerItem {

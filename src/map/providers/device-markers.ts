@@ -1,0 +1,238 @@
+// The device and user markers of the tiled maps: elements in one container over the map, placed
+// by this module rather than as one map overlay each. A refresh moves a hundred of them; each
+// costs one translation written, and only when it changed, and panning moves the container alone.
+import type OlMap from 'ol/Map';
+import type { Coordinate } from 'ol/coordinate';
+import { DISTANCE_LABEL } from '../popup';
+import type { DeviceMarkerSpec } from '../provider';
+
+/** What a marker element shows, so that a marker drawn again as it was is left alone. */
+export interface MarkerLook {
+  kind: DeviceMarkerSpec['kind'];
+  image: string;
+  label: string | null;
+  title: string;
+  tappable: boolean;
+}
+
+/**
+ * Where a marker stands against its position, after it is centred on it: the icon stands just
+ * above and left of the position, with the label (if any) under it.
+ */
+const OFFSETS: Record<MarkerLook['kind'], readonly [number, number]> = {
+  device: [-12, -32],
+  user: [-11, -30],
+};
+
+/** Cleared markers kept hidden for the next refresh beyond those it draws. */
+const SPARE_MARKERS = 100;
+
+export interface PlacedDevice {
+  readonly element: HTMLElement;
+  /** The name or distance box under or over the icon. */
+  label: HTMLElement | null;
+  /** The position on the map's plane. */
+  x: number;
+  y: number;
+  look: MarkerLook | null;
+  onTap: (() => void) | null;
+  shown: boolean;
+  /** The translation last written, within the container. */
+  left: number;
+  top: number;
+}
+
+/**
+ * The map's scale at its last frame: a marker's place in the container is its pixel at the frame
+ * that set this scale; frames that only pan the map move the container, not the markers.
+ */
+interface Scale {
+  /** The coordinate-to-pixel transform's linear part. */
+  a: number;
+  b: number;
+  c: number;
+  d: number;
+  /** Its translation when the scale was set: the container's origin. */
+  e: number;
+  f: number;
+}
+
+export class DeviceMarkers {
+  private readonly container = document.createElement('div');
+  private readonly shown = new Set<PlacedDevice>();
+  /** Cleared markers, in the order they were cleared: a refresh draws its devices in order. */
+  private readonly pool: PlacedDevice[] = [];
+  private readonly byElement = new WeakMap<Element, PlacedDevice>();
+  private hidingQueued = false;
+  private scale: Scale | null = null;
+  /** The container's translation last written. */
+  private shift = '';
+
+  constructor(map: OlMap) {
+    this.container.className = 'map-device-markers';
+    map.getOverlayContainerStopEvent()?.append(this.container);
+    const tapOf = (event: Event): (() => void) | null => {
+      const target = event.target instanceof Element ? event.target.closest('.map-marker') : null;
+      return (target && this.byElement.get(target)?.onTap) ?? null;
+    };
+    this.container.addEventListener('click', (event) => tapOf(event)?.());
+    // A marker that is a button answers the keys of one.
+    this.container.addEventListener('keydown', (event) => {
+      if (event.key !== 'Enter' && event.key !== ' ') return;
+      const tap = tapOf(event);
+      if (!tap) return;
+      event.preventDefault();
+      tap();
+    });
+    map.on('postrender', (event) => {
+      const transform = event.frameState?.coordinateToPixelTransform;
+      if (transform) this.follow(transform);
+    });
+  }
+
+  /** A marker at `at` (a position on the map's plane) showing `look`: a cleared one if any. */
+  add(at: Coordinate, look: MarkerLook): PlacedDevice {
+    const marker = this.pool.shift() ?? this.create();
+    if (!sameLook(marker.look, look)) this.draw(marker, look);
+    marker.x = at[0];
+    marker.y = at[1];
+    if (!marker.shown) {
+      marker.shown = true;
+      marker.element.style.display = '';
+    }
+    this.shown.add(marker);
+    this.place(marker);
+    return marker;
+  }
+
+  move(marker: PlacedDevice, at: Coordinate): void {
+    marker.x = at[0];
+    marker.y = at[1];
+    if (marker.shown) this.place(marker);
+  }
+
+  /**
+   * A cleared marker waits for reuse by the refresh under way; those it does not reuse are
+   * hidden once it is done, so that markers standing still are never hidden and shown again.
+   */
+  release(marker: PlacedDevice): void {
+    marker.onTap = null;
+    this.shown.delete(marker);
+    this.pool.push(marker);
+    if (this.hidingQueued) return;
+    this.hidingQueued = true;
+    queueMicrotask(() => {
+      this.hidingQueued = false;
+      // Past a few spares they leave the page: one huge reply would otherwise leave its
+      // elements there for good.
+      for (const unused of this.pool.splice(SPARE_MARKERS)) unused.element.remove();
+      for (const unused of this.pool) {
+        if (!unused.shown) continue;
+        unused.shown = false;
+        unused.element.style.display = 'none';
+      }
+    });
+  }
+
+  private create(): PlacedDevice {
+    const element = document.createElement('div');
+    element.className = 'map-dom map-marker';
+    element.style.display = 'none';
+    const marker: PlacedDevice = {
+      element,
+      label: null,
+      x: 0,
+      y: 0,
+      look: null,
+      onTap: null,
+      shown: false,
+      left: NaN,
+      top: NaN,
+    };
+    this.byElement.set(element, marker);
+    this.container.append(element);
+    return marker;
+  }
+
+  private draw(marker: PlacedDevice, look: MarkerLook): void {
+    const { element } = marker;
+    const before = marker.look;
+    marker.look = look;
+    // The icon is the marker's background: one element less per marker, and a new icon costs
+    // no image element's load of its own.
+    if (!before || before.image !== look.image) {
+      element.style.backgroundImage = look.image === '' ? '' : `url(${JSON.stringify(look.image)})`;
+    }
+    if (!before || before.label !== look.label || before.kind !== look.kind) {
+      let label = marker.label;
+      if (look.label === null) {
+        label?.remove();
+        label = null;
+      } else {
+        if (!label) {
+          label = document.createElement('div');
+          label.dir = 'auto';
+          element.append(label);
+        }
+        label.className = look.kind === 'user' ? `map-label ${DISTANCE_LABEL}` : 'map-label';
+        label.textContent = look.label;
+      }
+      marker.label = label;
+    }
+    if (!before || before.kind !== look.kind) {
+      element.dataset.kind = look.kind;
+      // Placed again with the offset of its kind.
+      marker.left = NaN;
+    }
+    if (before && before.tappable === look.tappable && before.title === look.title) return;
+    if (look.tappable) {
+      element.setAttribute('role', 'button');
+      element.tabIndex = 0;
+      element.setAttribute('aria-label', look.title);
+    } else {
+      element.removeAttribute('role');
+      element.removeAttribute('tabindex');
+      element.removeAttribute('aria-label');
+    }
+  }
+
+  /** Takes in the map's frame: the markers are placed again only when the scale changed. */
+  private follow(transform: readonly number[]): void {
+    const [a, b, c, d, e, f] = transform;
+    const scale = this.scale;
+    if (!scale || scale.a !== a || scale.b !== b || scale.c !== c || scale.d !== d) {
+      this.scale = { a, b, c, d, e, f };
+      for (const marker of this.shown) this.place(marker);
+    }
+    const origin = this.scale as Scale;
+    const shift = `translate(${Math.round(e - origin.e)}px, ${Math.round(f - origin.f)}px)`;
+    if (shift === this.shift) return;
+    this.shift = shift;
+    this.container.style.transform = shift;
+  }
+
+  private place(marker: PlacedDevice): void {
+    const scale = this.scale;
+    const look = marker.look;
+    if (!scale || !look) return;
+    const { x, y } = marker;
+    const [offsetX, offsetY] = OFFSETS[look.kind];
+    const left = Math.round(scale.a * x + scale.c * y + scale.e + offsetX);
+    const top = Math.round(scale.b * x + scale.d * y + scale.f + offsetY);
+    if (left === marker.left && top === marker.top) return;
+    marker.left = left;
+    marker.top = top;
+    marker.element.style.transform = `translate(${left}px, ${top}px)`;
+  }
+}
+
+function sameLook(a: MarkerLook | null, b: MarkerLook): boolean {
+  return (
+    a !== null &&
+    a.kind === b.kind &&
+    a.image === b.image &&
+    a.label === b.label &&
+    a.title === b.title &&
+    a.tappable === b.tappable
+  );
+}
