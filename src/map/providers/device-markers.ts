@@ -36,7 +36,10 @@ export interface PlacedDevice {
   y: number;
   look: MarkerLook | null;
   onTap: (() => void) | null;
+  /** Drawn by the refresh under way or the last one. */
   shown: boolean;
+  /** On the page: placed once the map has drawn a frame. */
+  displayed: boolean;
   /** The translation last written, within the container. */
   left: number;
   top: number;
@@ -96,10 +99,7 @@ export class DeviceMarkers {
     if (!sameLook(marker.look, look)) this.draw(marker, look);
     marker.x = at[0];
     marker.y = at[1];
-    if (!marker.shown) {
-      marker.shown = true;
-      marker.element.style.display = '';
-    }
+    marker.shown = true;
     this.shown.add(marker);
     this.place(marker);
     return marker;
@@ -127,9 +127,8 @@ export class DeviceMarkers {
       // elements there for good.
       for (const unused of this.pool.splice(SPARE_MARKERS)) unused.element.remove();
       for (const unused of this.pool) {
-        if (!unused.shown) continue;
         unused.shown = false;
-        unused.element.style.display = 'none';
+        this.hide(unused);
       }
     });
   }
@@ -146,6 +145,7 @@ export class DeviceMarkers {
       look: null,
       onTap: null,
       shown: false,
+      displayed: false,
       left: NaN,
       top: NaN,
     };
@@ -211,6 +211,7 @@ export class DeviceMarkers {
     this.container.style.transform = shift;
   }
 
+  /** Puts the marker where the last frame's scale says; before the map's first frame it waits. */
   private place(marker: PlacedDevice): void {
     const scale = this.scale;
     const look = marker.look;
@@ -219,10 +220,21 @@ export class DeviceMarkers {
     const [offsetX, offsetY] = OFFSETS[look.kind];
     const left = Math.round(scale.a * x + scale.c * y + scale.e + offsetX);
     const top = Math.round(scale.b * x + scale.d * y + scale.f + offsetY);
-    if (left === marker.left && top === marker.top) return;
-    marker.left = left;
-    marker.top = top;
-    marker.element.style.transform = `translate(${left}px, ${top}px)`;
+    if (left !== marker.left || top !== marker.top) {
+      marker.left = left;
+      marker.top = top;
+      marker.element.style.transform = `translate(${left}px, ${top}px)`;
+    }
+    if (!marker.displayed) {
+      marker.displayed = true;
+      marker.element.style.display = '';
+    }
+  }
+
+  private hide(marker: PlacedDevice): void {
+    if (!marker.displayed) return;
+    marker.displayed = false;
+    marker.element.style.display = 'none';
   }
 }
 
