@@ -94,11 +94,12 @@ export interface MapAdapter {
   checkMapLoad(callback: () => void): void;
   /**
    * Before `initMap`, for a screen whose first request is already on its way: a tiled map then
-   * draws nothing until `showMap` (or `FIRST_DRAWING_WAIT_MS` after it is made), so that a
-   * first reply that moves the view spares the frame and the tiles of the start view.
+   * draws nothing until its view is first moved (the first device drawn), `showMap` is called,
+   * or `FIRST_DRAWING_WAIT_MS` after it is made, so that a first reply that moves the view
+   * spares the frame and the tiles of the start view.
    */
   holdFirstFrame(): void;
-  /** Ends `holdFirstFrame`: the map draws from its next frame on. */
+  /** Ends `holdFirstFrame`: the map draws from its next frame on, at the start view if unmoved. */
   showMap(): void;
 
   /**
@@ -210,7 +211,7 @@ class ScreenMap implements MapAdapter {
   private waited = false;
   private tilesShown = false;
   private missing = false;
-  /** The map is to be made, or has been made, without drawing until `showMap`. */
+  /** The map is to be made, or has been made, held until `showMap` (see `holdFirstFrame`). */
   private held = false;
   /** A device marker has been drawn, so `carLo` and `carLa` hold its position. */
   private deviceDrawn = false;

@@ -164,7 +164,7 @@ export interface ProviderMap extends MapDrawing {
   readonly map: unknown;
   addDeviceMarker(spec: DeviceMarkerSpec): MarkerItem;
   addPoiMarker(spec: PoiSpec): MapItem;
-  /** Tiled maps made `held`: starts drawing the map. */
+  /** Tiled maps made `held`: draws the map, at the start view unless it was moved already. */
   show?(): void;
 }
 
@@ -185,8 +185,8 @@ export interface ProviderOptions {
   /** Tiled maps: called when the first tile has been drawn. */
   onTilesShown?(): void;
   /**
-   * Tiled maps: made with everything on it, but drawn (and its tiles asked for) only from
-   * `show` on.
+   * Tiled maps: made with everything on it, but drawn (and its tiles asked for) only once it is
+   * moved (`setCenter`, `fitView`) or `show` is called.
    */
   held?: boolean;
 }

@@ -535,8 +535,8 @@ describe('the map after the login tap', () => {
   });
 
   it('draws the start view at once when the first device request fails', async () => {
-    // No timer runs from the login tap on, so only the failure itself can show the map (a held
-    // map shows itself after a while otherwise).
+    // The page's time stands still from the login tap on, so only the failure itself can show
+    // the map (a held map shows itself after a while otherwise).
     const { page, texts } = await signInToHome({
       mapType: 'openStreet',
       clock: true,
@@ -550,8 +550,9 @@ describe('the map after the login tap', () => {
         ),
     });
     await message(page, texts.requesterror).waitFor();
-    // The map is put on the page; with the page's frames standing still it is not drawn yet.
-    await mapArea(page).locator('.ol-viewport').waitFor({ state: 'attached' });
+    // A tenth of the wait of a held map: its next frame draws the start view's tiles.
+    await page.clock.runFor(100);
+    await mapArea(page).locator('.ol-layer canvas').first().waitFor({ state: 'attached' });
     expect(await deviceMarkers(page).count()).toBe(0);
   });
 

@@ -920,7 +920,7 @@ class TiledMap implements ProviderMap {
     // The fence editor's map has zoom buttons and the attribution.
     if (options.editor) controls.push(new Zoom(), new Attribution({ collapsible: true }));
     this.map = new OlMap({
-      target: options.held ? undefined : options.element,
+      target: options.element,
       // The tiles are drawn at most at double density: a canvas at a phone's triple density
       // costs more than twice the pixels to paint, for no sharper tiles.
       pixelRatio: Math.min(window.devicePixelRatio, 2),
@@ -930,7 +930,9 @@ class TiledMap implements ProviderMap {
       view: new View({
         // EPSG:900913 is the older name of the same spherical Mercator plane.
         projection: options.editor ? 'EPSG:900913' : 'EPSG:3857',
-        center: position(options.center),
+        // A held map is on the page, sized and laid out, but draws nothing (and asks for no
+        // tile) while its view has no centre.
+        center: options.held ? undefined : position(options.center),
         zoom: options.zoom,
         enableRotation: false,
       }),
@@ -1160,7 +1162,8 @@ class TiledMap implements ProviderMap {
   }
 
   show(): void {
-    if (!this.map.getTarget()) this.map.setTarget(this.options.element);
+    const view = this.map.getView();
+    if (view.getCenter() === undefined) view.setCenter(position(this.options.center));
   }
 
   fitView(points: readonly LngLat[], padding = 0): void {
