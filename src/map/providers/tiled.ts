@@ -45,7 +45,7 @@ import {
   simplify,
   type PlaneExtent,
 } from '../line-levels';
-import { paintLine, type LinePaint } from '../line-raster';
+import { paintLine, type LinePaint, type PixelPlacement } from '../line-raster';
 import { elementOf, markerBody, popupPanel } from '../popup';
 import { DeviceMarkers, type MarkerLook, type PlacedDevice } from './device-markers';
 import type {
@@ -276,6 +276,38 @@ const STROKE_POINTS = 128;
 /** A track image larger than this many device pixels a side is drawn for the view's surroundings. */
 const TRACK_IMAGE_SIDE = 4096;
 
+/** How long one slice of painting a track's next image may take, in milliseconds. */
+const PAINT_SLICE_MS = 4;
+
+/** minX, minY, maxX, maxY on the map's plane. */
+type Extent4 = [number, number, number, number];
+
+/** Where a track image goes, before it is painted. */
+interface TrackPlan {
+  width: number;
+  height: number;
+  image: Omit<TrackImage, 'canvas'> & { canvas: null };
+  /** Runs wholly outside this extent do not reach the image. */
+  reach: Extent4;
+  placement: PixelPlacement;
+}
+
+/** A track image under way: its pixels and the next run of points to paint into them. */
+interface TrackPainting extends TrackPlan {
+  pixels: ImageData | null;
+  coordinates: Float64Array;
+  bounds: Float64Array;
+  run: number;
+  paint: LinePaint;
+}
+
+/** Whether an extent lies within another. */
+function within(inner: readonly number[], outer: readonly number[]): boolean {
+  return (
+    inner[0] >= outer[0] && inner[1] >= outer[1] && inner[2] <= outer[2] && inner[3] <= outer[3]
+  );
+}
+
 /** One zoom level of a track: its simplified points, with the bounds of each stroke's run. */
 interface TrackLevel {
   coordinates: Float64Array;
@@ -299,9 +331,10 @@ interface TrackImage {
  * A long line drawn once (a history track). For each zoom level it keeps a copy simplified to
  * what a pixel there shows, made when a frame first needs it and for the neighbouring levels in
  * the background. The level is drawn into an image of the whole track (or of the view's
- * surroundings, when the whole would be too large), and frames copy that image: moving the map,
+ * surroundings, when the whole would be too large), and frames place that image: moving the map,
  * loading tiles and following a moving marker do not draw a month of points again; only a new
  * resolution or a view beyond the image does, and a zoom under way scales the image it has.
+ * After the first, an image is painted in slices while frames show the one before it.
  */
 class TiledTrack implements LineItem {
   private levels = new Map<number, TrackLevel>();
@@ -311,13 +344,17 @@ class TiledTrack implements LineItem {
   private points: readonly LngLat[];
   private readonly layer: Layer;
   private readonly element = document.createElement('div');
-  private readonly canvas = document.createElement('canvas');
   private image: TrackImage | null = null;
-  /** What the layer's canvas shows: the image's placement, so that a same frame is not redrawn. */
+  /** Where the image was last placed, so that a same frame does not place it again. */
   private drawn = '';
   private background: Timer | null = null;
   private backgroundStarted = false;
   private colour: Omit<LinePaint, 'width'> | null = null;
+  /** The image being painted in slices, and the timer of its next slice. */
+  private painting: TrackPlan['image'] | null = null;
+  private slice: Timer | null = null;
+  /** The canvas of the image last replaced, painted into next. */
+  private spare: HTMLCanvasElement | null = null;
 
   constructor(
     private readonly map: OlMap,
@@ -331,10 +368,7 @@ class TiledTrack implements LineItem {
     this.element.style.position = 'absolute';
     this.element.style.inset = '0';
     this.element.style.pointerEvents = 'none';
-    this.canvas.style.position = 'absolute';
-    this.canvas.style.left = '0';
-    this.canvas.style.top = '0';
-    this.element.append(this.canvas);
+    this.element.style.overflow = 'hidden';
     this.layer = new Layer({ render: (frameState) => this.render(frameState) });
     this.layer.set('name', 'line');
     this.setShown(true);
@@ -391,13 +425,24 @@ class TiledTrack implements LineItem {
     const covers =
       image !== null &&
       image.pixelRatio === pixelRatio &&
-      left >= image.covers[0] &&
-      bottom >= image.covers[1] &&
-      right <= image.covers[2] &&
-      top <= image.covers[3];
+      within([left, bottom, right, top], image.covers);
     // While a zoom is under way the image it has is scaled; a new one is drawn once it settles.
     if (!image || !covers || (settled && image.resolution !== resolution)) {
-      this.image = this.drawImage(resolution, pixelRatio, [left, bottom, right, top]);
+      const view: Extent4 = [left, bottom, right, top];
+      const painting = this.painting;
+      if (!image) {
+        // The first image is painted whole: there is nothing else to show.
+        const whole = this.startImage(this.planImage(resolution, pixelRatio, view));
+        this.paintSome(whole, Infinity);
+        this.image = this.finishImage(whole);
+      } else if (
+        !painting ||
+        painting.resolution !== resolution ||
+        painting.pixelRatio !== pixelRatio ||
+        !within(view, painting.covers)
+      ) {
+        this.paintLater(resolution, pixelRatio, view);
+      }
       if (!this.backgroundStarted) {
         this.backgroundStarted = true;
         const near = this.levelAt(resolution);
@@ -406,49 +451,63 @@ class TiledTrack implements LineItem {
     }
     const shown = this.image;
     if (!shown) return this.element;
-    const canvasWidth = Math.round(width * pixelRatio);
-    const canvasHeight = Math.round(height * pixelRatio);
     const scale = shown.resolution / resolution;
     let x = ((shown.left - left) / resolution) * pixelRatio;
     let y = ((top - shown.top) / resolution) * pixelRatio;
-    // At its own resolution the image is copied pixel for pixel, not resampled.
+    // At its own resolution the image stands on the pixel grid, not resampled.
     if (scale === 1) {
       x = Math.round(x);
       y = Math.round(y);
     }
-    const placement = [canvasWidth, canvasHeight, x, y, scale].join();
+    const placement = [x, y, scale, pixelRatio].join();
     if (placement === this.drawn && shown === image) return this.element;
     this.drawn = placement;
-    if (this.canvas.width !== canvasWidth || this.canvas.height !== canvasHeight) {
-      this.canvas.width = canvasWidth;
-      this.canvas.height = canvasHeight;
-      this.canvas.style.width = `${width}px`;
-      this.canvas.style.height = `${height}px`;
+    // The image itself is placed and scaled over the map: a frame copies no pixels of it.
+    const canvas = shown.canvas;
+    if (canvas.parentNode !== this.element) {
+      canvas.style.position = 'absolute';
+      canvas.style.left = '0';
+      canvas.style.top = '0';
+      canvas.style.transformOrigin = '0 0';
+      this.element.replaceChildren(canvas);
     }
-    const context = this.canvas.getContext('2d');
-    if (!context) return this.element;
-    context.clearRect(0, 0, canvasWidth, canvasHeight);
-    if (shown.canvas.width > 0 && shown.canvas.height > 0) {
-      context.drawImage(
-        shown.canvas,
-        x,
-        y,
-        shown.canvas.width * scale,
-        shown.canvas.height * scale,
-      );
-    }
+    canvas.style.width = `${canvas.width / pixelRatio}px`;
+    canvas.style.height = `${canvas.height / pixelRatio}px`;
+    canvas.style.transform = `translate(${x / pixelRatio}px, ${y / pixelRatio}px) scale(${scale})`;
     return this.element;
   }
 
   /**
-   * Draws the level of `resolution` into an image of the whole track, or of the view and half
-   * of it again at each side when the whole is too large.
+   * Paints the next image in slices of a few milliseconds, one task each, while frames go on
+   * showing the last one scaled: a zoom's new image then holds up no frame and no input.
    */
-  private drawImage(
-    resolution: number,
-    pixelRatio: number,
-    view: readonly [number, number, number, number],
-  ): TrackImage {
+  private paintLater(resolution: number, pixelRatio: number, view: Extent4): void {
+    this.scope.clearTimeout(this.slice);
+    const plan = this.planImage(resolution, pixelRatio, view);
+    let painting: TrackPainting | null = null;
+    const next = (): void => {
+      this.slice = null;
+      const until = performance.now() + PAINT_SLICE_MS;
+      // The level's points are made in a slice of their own when the background has not yet.
+      painting ??= this.startImage(plan);
+      if (performance.now() < until && this.paintSome(painting, until)) {
+        this.painting = null;
+        this.image = this.finishImage(painting);
+        this.drawn = '';
+        this.layer.changed();
+        return;
+      }
+      this.slice = this.scope.setTimeout(next, 0);
+    };
+    this.painting = plan.image;
+    this.slice = this.scope.setTimeout(next, 0);
+  }
+
+  /**
+   * Where the image for a view goes: the whole track, or the view and half of it again at each
+   * side when the whole would be much larger than that.
+   */
+  private planImage(resolution: number, pixelRatio: number, view: Extent4): TrackPlan {
     const unit = resolution / pixelRatio;
     // The line's half width and a pixel more, so that its round ends are not cut.
     const margin = (this.spec.width / 2 + 1) * resolution;
@@ -457,10 +516,15 @@ class TiledTrack implements LineItem {
     minY -= margin;
     maxX += margin;
     maxY += margin;
-    let covers: [number, number, number, number] = [-Infinity, -Infinity, Infinity, Infinity];
-    if ((maxX - minX) / unit > TRACK_IMAGE_SIDE || (maxY - minY) / unit > TRACK_IMAGE_SIDE) {
-      const halfWidth = (view[2] - view[0]) / 2;
-      const halfHeight = (view[3] - view[1]) / 2;
+    let covers: Extent4 = [-Infinity, -Infinity, Infinity, Infinity];
+    const halfWidth = (view[2] - view[0]) / 2;
+    const halfHeight = (view[3] - view[1]) / 2;
+    const surroundings = (halfWidth * 4 * halfHeight * 4) / (unit * unit);
+    if (
+      (maxX - minX) / unit > TRACK_IMAGE_SIDE ||
+      (maxY - minY) / unit > TRACK_IMAGE_SIDE ||
+      ((maxX - minX) * (maxY - minY)) / (unit * unit) > surroundings
+    ) {
       covers = [
         view[0] - halfWidth,
         view[1] - halfHeight,
@@ -474,45 +538,69 @@ class TiledTrack implements LineItem {
     }
     // Whole pixels, with the corner where the extent says, so that copies at this resolution
     // stay on the pixel grid.
-    const canvasWidth = Math.max(0, Math.ceil((maxX - minX) / unit));
-    const canvasHeight = Math.max(0, Math.ceil((maxY - minY) / unit));
-    const canvas = this.image?.canvas ?? document.createElement('canvas');
-    canvas.width = canvasWidth;
-    canvas.height = canvasHeight;
-    const image: TrackImage = { canvas, resolution, pixelRatio, left: minX, top: maxY, covers };
-    // No part of the track near the view: an empty image serves it.
-    if (canvasWidth === 0 || canvasHeight === 0) return image;
-    const context = canvas.getContext('2d');
-    if (!context) return image;
-    const { coordinates, bounds } = this.level(this.levelAt(resolution));
-    const pixels = context.createImageData(canvasWidth, canvasHeight);
-    const placement = { scale: 1 / unit, left: minX / unit, top: maxY / unit };
-    const paint = { ...this.paint(), width: this.spec.width * pixelRatio };
+    return {
+      width: Math.max(0, Math.ceil((maxX - minX) / unit)),
+      height: Math.max(0, Math.ceil((maxY - minY) / unit)),
+      image: { canvas: null, resolution, pixelRatio, left: minX, top: maxY, covers },
+      // Runs wholly outside this do not reach the image.
+      reach: [minX - margin, minY - margin, maxX + margin, maxY + margin],
+      placement: { scale: 1 / unit, left: minX / unit, top: maxY / unit },
+    };
+  }
+
+  /** The pixels of a planned image, with the points of its level. */
+  private startImage(plan: TrackPlan): TrackPainting {
+    const { width, height, image } = plan;
+    const { coordinates, bounds } = this.level(this.levelAt(image.resolution));
+    return {
+      ...plan,
+      // No part of the track near the view: an empty image serves it.
+      pixels: width > 0 && height > 0 ? new ImageData(width, height) : null,
+      coordinates,
+      bounds,
+      run: 0,
+      paint: { ...this.paint(), width: this.spec.width * image.pixelRatio },
+    };
+  }
+
+  /** Paints runs of the image until the time `until`; whether all are painted. */
+  private paintSome(painting: TrackPainting, until: number): boolean {
+    const { pixels, coordinates, bounds, reach, placement, paint } = painting;
+    if (!pixels) return true;
     const step = STROKE_POINTS - 1;
     const count = coordinates.length / 2;
-    for (let run = 0; run * 4 < bounds.length; run += 1) {
-      // Runs away from the image are passed over whole.
+    const runs = bounds.length / 4;
+    while (painting.run < runs) {
+      const run = painting.run;
+      painting.run += 1;
       if (
-        bounds[run * 4] > maxX + margin ||
-        bounds[run * 4 + 2] < minX - margin ||
-        bounds[run * 4 + 1] > maxY + margin ||
-        bounds[run * 4 + 3] < minY - margin
+        bounds[run * 4] > reach[2] ||
+        bounds[run * 4 + 2] < reach[0] ||
+        bounds[run * 4 + 1] > reach[3] ||
+        bounds[run * 4 + 3] < reach[1]
       ) {
         continue;
       }
       const first = run * step;
-      paintLine(
-        pixels.data,
-        canvasWidth,
-        coordinates,
-        first,
-        Math.min(count - 1, first + step),
-        placement,
-        paint,
-      );
+      const last = Math.min(count - 1, first + step);
+      paintLine(pixels.data, pixels.width, coordinates, first, last, placement, paint);
+      if (until !== Infinity && performance.now() >= until) return painting.run >= runs;
     }
-    context.putImageData(pixels, 0, 0);
-    return image;
+    return true;
+  }
+
+  /**
+   * Puts the painted pixels into a canvas: two take turns, so that the one shown stays whole
+   * while the next image is painted.
+   */
+  private finishImage(painting: TrackPainting): TrackImage {
+    const { pixels } = painting;
+    const canvas = this.spare ?? document.createElement('canvas');
+    this.spare = this.image?.canvas ?? null;
+    canvas.width = pixels?.width ?? 0;
+    canvas.height = pixels?.height ?? 0;
+    if (pixels) canvas.getContext('2d')?.putImageData(pixels, 0, 0);
+    return { ...painting.image, canvas };
   }
 
   /** The line's colour as red, green, blue and opacity, read as the canvas reads colours. */
@@ -534,6 +622,9 @@ class TiledTrack implements LineItem {
     this.scope.clearTimeout(this.background);
     this.background = null;
     this.backgroundStarted = false;
+    this.scope.clearTimeout(this.slice);
+    this.slice = null;
+    this.painting = null;
     this.image = null;
     this.drawn = '';
     this.layer.changed();
@@ -550,8 +641,12 @@ class TiledTrack implements LineItem {
     this.setShown(false);
     this.scope.clearTimeout(this.background);
     this.background = null;
+    this.scope.clearTimeout(this.slice);
+    this.slice = null;
+    this.painting = null;
     this.levels.clear();
     this.image = null;
+    this.spare = null;
     this.layer.dispose();
   }
 }
@@ -759,8 +854,12 @@ interface PlacedMarker {
   anchorX: number;
   anchorY: number;
   /** The translation last written, so that an unchanged one is not written again. */
-  placed: string;
+  left: number;
+  top: number;
 }
+
+/** No image marker is wider or taller than this many pixels. */
+const MARKER_REACH = 128;
 
 /**
  * The image markers of a map (a track's hundreds of stops among them) in one element over the
@@ -770,8 +869,9 @@ interface PlacedMarker {
 class ImageMarkers {
   private readonly container = document.createElement('div');
   private readonly markers = new Set<PlacedMarker>();
-  /** The map's coordinate-to-pixel transform at its last frame. */
+  /** The map's coordinate-to-pixel transform and size at its last frame. */
   private transform: number[] | null = null;
+  private size: readonly number[] = [0, 0];
   /**
    * Markers made since the last frame: they join the others once that frame places them, so
    * that the page's layout takes in hundreds of new markers once, where they stand.
@@ -805,6 +905,7 @@ class ImageMarkers {
       const moved = !last || next.some((value, index) => value !== last[index]);
       if (!moved && !this.pending.hasChildNodes()) return;
       this.transform = next.slice();
+      this.size = frame.size;
       for (const marker of this.markers) this.place(marker);
       if (this.pending.hasChildNodes()) this.container.append(this.pending);
     });
@@ -818,7 +919,7 @@ class ImageMarkers {
 
   add(element: HTMLElement, at: LngLat, anchorX: number, anchorY: number): PlacedMarker {
     const [x, y] = position(at);
-    const marker: PlacedMarker = { element, x, y, anchorX, anchorY, placed: '' };
+    const marker: PlacedMarker = { element, x, y, anchorX, anchorY, left: NaN, top: NaN };
     element.classList.add('map-placed');
     this.markers.add(marker);
     this.pending.append(element);
@@ -842,10 +943,19 @@ class ImageMarkers {
     const { x, y } = marker;
     const left = Math.round(transform[0] * x + transform[2] * y + transform[4] - marker.anchorX);
     const top = Math.round(transform[1] * x + transform[3] * y + transform[5] - marker.anchorY);
-    const placed = `translate(${left}px, ${top}px)`;
-    if (placed === marker.placed) return;
-    marker.placed = placed;
-    marker.element.style.transform = placed;
+    if (left === marker.left && top === marker.top) return;
+    // A marker off the map that was already off it is left where it was: a zoom into a month's
+    // track moves hundreds of stops out of the view, and each one moved costs the frame.
+    if (this.outside(left, top) && this.outside(marker.left, marker.top)) return;
+    marker.left = left;
+    marker.top = top;
+    marker.element.style.transform = `translate(${left}px, ${top}px)`;
+  }
+
+  /** Whether a marker whose top-left corner stands there is wholly outside the map. */
+  private outside(left: number, top: number): boolean {
+    const [width, height] = this.size;
+    return left < -MARKER_REACH || top < -MARKER_REACH || left > width || top > height;
   }
 }
 
