@@ -109,6 +109,14 @@ const ROW_LOOKS: Readonly<Record<RowState, RowLook>> = {
   Offline: { key: 'name231', colour: '#8a8a8a', digit: 3, page: 'offline' },
 };
 
+/** Every row state, in no particular order. */
+export const ROW_STATES = Object.keys(ROW_LOOKS) as readonly RowState[];
+
+/** The colour of a row state's name, ID and badge; null for none. */
+export function stateColour(state: RowState): string | null {
+  return ROW_LOOKS[state].colour;
+}
+
 /**
  * `overday` as a whole number: the integer part of a decimal; a value that does not begin with a
  * number is not one (undefined).

@@ -11,7 +11,9 @@ import {
   buildVehicleList,
   overAlarmDecision,
   PAGE_NAMES,
+  ROW_STATES,
   rowTexts,
+  stateColour,
   type PageName,
   type VehicleList,
   type VehicleRow,
@@ -42,14 +44,34 @@ const OVERSCAN = 0.5;
  */
 const OVERSCAN_DELAY_MS = 100;
 
-/**
- * A row's kind picture as the background of its icon: the rows showing one picture share one
- * loaded image, and a row needs no image element of its own.
- */
-function pictureStyle(picture: string): string {
-  const address = PICTURES[picture];
-  return address === undefined ? '' : `background-image:url("${address}")`;
+/** The class of a kind picture, `car2.png` -> `picture-car2`. */
+function pictureClass(picture: string): string {
+  return `picture-${picture.replace(/\.png$/, '')}`;
 }
+
+/**
+ * The rows' state colours and kind pictures as classes, made from their tables once, when the
+ * screen's code loads. An inline style of each row's own would be parsed row by row, and an
+ * element with one shares no computed style with its like: every row would be styled from
+ * scratch. A row's icon shows its picture as a background, so that the rows showing one picture
+ * share one loaded image and a row needs no image element.
+ */
+function addRowStyles(): void {
+  const rules: string[] = [];
+  for (const state of ROW_STATES) {
+    const colour = stateColour(state);
+    if (colour !== null) rules.push(`.vehicle-row.state-${state}{--state-colour:${colour}}`);
+  }
+  for (const [picture, address] of Object.entries(PICTURES)) {
+    rules.push(
+      `.vehicle-icon.${pictureClass(picture)}{background-image:url(${JSON.stringify(address)})}`,
+    );
+  }
+  const sheet = document.createElement('style');
+  sheet.textContent = rules.join('\n');
+  document.head.append(sheet);
+}
+addRowStyles();
 
 function sizes(): ItemSizes {
   const unit = layoutUnit();
@@ -173,22 +195,21 @@ function createList(context: ScreenContext): void {
   };
 
   // The name and the ID keep their own reading order in a right-to-left layout: "1234 BCD"
-  // must not read "BCD 1234". The state's colour (name, ID and badge) comes as a custom
-  // property, so that a row has one style binding. A screenful of rows is built at once after
-  // each reply, so the template holds no blank text between its tags and sets its texts as
-  // properties: half the nodes to clone, walk and lay out, and no markers.
+  // must not read "BCD 1234". The state's colour (name, ID and badge) comes from the row's
+  // state class as a custom property. A screenful of rows is built at once after each reply,
+  // so the template holds no blank text between its tags and sets its texts as properties:
+  // half the nodes to clone, walk and lay out, and no markers. The stylesheet draws the more
+  // button's dots: an SVG element in each row was two more nodes.
   // prettier-ignore
   const rowTemplate = (row: VehicleRow, key: string) => {
     const texts = rowTexts(row, languages);
-    const colour = texts.colour === null ? '' : `--state-colour:${texts.colour}`;
     return html`<div
-        class="vehicle-row"
+        class=${`vehicle-row state-${row.state}`}
         role="group"
         aria-label=${row.carNo}
         data-key=${key}
-        style=${colour}
       ><div class="vehicle-row-main"
-        ><span class="vehicle-icon" style=${pictureStyle(texts.picture)}></span
+        ><span class=${`vehicle-icon ${pictureClass(texts.picture)}`}></span
         ><button type="button" class="vehicle-names" data-action="tracking"
           ><span class="vehicle-name" dir="auto" .textContent=${row.carNo}></span
           ><span class="vehicle-id" dir="ltr" .textContent=${row.carID}></span
@@ -202,11 +223,7 @@ function createList(context: ScreenContext): void {
         ><button type="button" data-action="detail" .textContent=${languages.name175}></button
         ><button type="button" data-action="tracking" .textContent=${languages.name176}></button
         ><button type="button" data-action="playback" .textContent=${languages.name177}></button
-        ><button type="button" class="vehicle-more" data-action="more" aria-label=${languages.name178}
-          ><svg class="line-icon" viewBox="0 0 24 24" aria-hidden="true" focusable="false" fill="currentColor"
-            ><path d="M12 3a2 2 0 1 0 0 4a2 2 0 1 0 0-4zM12 10a2 2 0 1 0 0 4a2 2 0 1 0 0-4zM12 17a2 2 0 1 0 0 4a2 2 0 1 0 0-4z"></path
-          ></svg
-        ></button
+        ><button type="button" class="vehicle-more" data-action="more" aria-label=${languages.name178}></button
       ></div
     ></div>`;
   };
