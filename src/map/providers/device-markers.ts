@@ -172,10 +172,13 @@ export class DeviceMarkers {
         if (!label) {
           label = document.createElement('div');
           label.dir = 'auto';
+          // The text is cut in a box of its own, a plain rectangle: cut by the label's rounded
+          // corners, each label would cost the page's compositing a rounded clip at every frame.
+          label.append(document.createElement('span'));
           element.append(label);
         }
         label.className = look.kind === 'user' ? `map-label ${DISTANCE_LABEL}` : 'map-label';
-        label.textContent = look.label;
+        (label.firstChild as HTMLElement).textContent = look.label;
       }
       marker.label = label;
     }
