@@ -213,13 +213,18 @@ describe('history playback', () => {
     await expect.poll(() => greenPixels(page)).toBeGreaterThan(100);
     const mapBox = await window.locator('.playback-map').boundingBox();
     if (!mapBox) throw new Error('no map');
-    await page.mouse.move(mapBox.x + mapBox.width / 2, mapBox.y + mapBox.height / 2);
+    // The wheel over a stop zooms the map as it does anywhere else: the start marker moves.
+    const stops = window.getByRole('button', { name: 'Stay Point' });
+    const stopBox = await stops.last().boundingBox();
+    if (!stopBox) throw new Error('no stop marker');
+    await page.mouse.move(stopBox.x + stopBox.width / 2, stopBox.y + stopBox.height / 2);
     for (const delta of [-300, 300]) {
+      const before = await startTip(page);
       await page.mouse.wheel(0, delta);
+      await expect.poll(() => startTip(page)).not.toEqual(before);
       await page.waitForTimeout(600);
       await expect.poll(() => greenPixels(page)).toBeGreaterThan(100);
     }
-    const stops = window.getByRole('button', { name: 'Stay Point' });
     expect(await stops.count()).toBe(want.stopPoints.length);
     // A stop answers a tap too (the last lies over the others).
     await stops.last().click();

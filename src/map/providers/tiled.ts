@@ -883,7 +883,9 @@ class ImageMarkers {
 
   constructor(private readonly map: OlMap) {
     this.container.className = 'map-image-markers';
-    map.getOverlayContainerStopEvent()?.append(this.container);
+    // Among the overlays whose events the map still sees: a wheel, a pinch or a drag that
+    // starts on one of a month's hundreds of stops zooms or moves the map, as on the other maps.
+    map.getOverlayContainer()?.append(this.container);
     const tapOf = (event: Event) =>
       event.target instanceof Element
         ? this.taps.get(event.target.closest('.map-tappable') ?? event.target)
