@@ -13,7 +13,7 @@ import { report } from '../../bench/report';
 import { findDevice, startDemoServer, type DemoServer } from '../../demo-server/server';
 import { signIn } from './account-helpers';
 import { launchChromium } from './chromium';
-import { routeMap } from './map-fixtures';
+import { routeMap, tileKind } from './map-fixtures';
 import { serveDirectory } from './static-server';
 
 const DAYS = 29;
@@ -56,6 +56,30 @@ function firstDrawMs(): number | null {
     .__frames;
   const shown = frames.find((frame) => frame.start >= end.startTime);
   return shown ? shown.end - start.startTime : null;
+}
+
+/** The middle of the map, or the nearest spot around it where the wheel reaches the map. */
+function wheelSpot(box: { x: number; y: number; width: number; height: number }) {
+  const middle = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  for (let radius = 0; radius < Math.min(box.width, box.height) / 2; radius += 4) {
+    for (let step = 0; step < 16; step += 1) {
+      const x = middle.x + radius * Math.cos((step * Math.PI) / 8);
+      const y = middle.y + radius * Math.sin((step * Math.PI) / 8);
+      const target = document.elementFromPoint(x, y);
+      if (target?.closest('.ol-viewport') && !target.closest('.ol-overlaycontainer-stopevent')) {
+        return { x, y };
+      }
+      if (radius === 0) break;
+    }
+  }
+  return null;
+}
+
+/** The zoom of a map tile's address (…/z/x/y.png), or null for other requests. */
+function tileZoom(url: URL): number | null {
+  if (tileKind(url) === null) return null;
+  const zoom = /\/(\d+)\/\d+\/\d+\.png$/.exec(url.pathname);
+  return zoom ? Number(zoom[1]) : null;
 }
 
 async function longTasksSince(page: Page, since: number): Promise<number> {
@@ -112,7 +136,7 @@ export default async function playbackBench(): Promise<void> {
           (address) => !['127.0.0.1', 'localhost'].includes(address.hostname),
           (route) => route.abort('blockedbyclient'),
         );
-        await routeMap(context);
+        const routes = await routeMap(context);
         await context.addInitScript(() => {
           localStorage.setItem('norvane.LANGUAGE', 'zh-en');
           localStorage.setItem('norvane.MAPTYPE', 'openStreet');
@@ -120,7 +144,7 @@ export default async function playbackBench(): Promise<void> {
         // tsx keeps function names through a helper that the page functions then call.
         await context.addInitScript('globalThis.__name ??= (target) => target;');
         await context.addInitScript(watchPage);
-        return { context, page: await context.newPage() };
+        return { context, routes, page: await context.newPage() };
       };
 
       // The first drawing, against JSON.parse of the same reply in the same page.
@@ -154,18 +178,30 @@ export default async function playbackBench(): Promise<void> {
         { address: `${server.url}?action=querygpshistorydata2`, form: body },
       );
 
-      // Zooming three levels in and out, the CPU throttled four times.
+      // Zooming three levels in and out, the CPU throttled four times, with the wheel over the
+      // map's middle or the nearest spot that passes it to the map: a place's label there keeps
+      // the wheel for itself, and a zoom that never happens would measure nothing.
       const session = await first.context.newCDPSession(first.page);
       await session.send('Emulation.setCPUThrottlingRate', { rate: 4 });
       const map = first.page.locator('.playback-map');
       const box = await map.boundingBox();
       if (!box) throw new Error('no map on the playback screen');
-      await first.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      const spot = await first.page.evaluate(wheelSpot, box);
+      if (!spot) throw new Error('no spot of the playback map takes the wheel');
+      await first.page.mouse.move(spot.x, spot.y);
+      const tilesBefore = first.routes.requests.length;
       const zoomFrom = await first.page.evaluate(() => performance.now());
-      for (const delta of [-100, -100, -100, 100, 100, 100]) {
+      // One wheel notch of 300 is a zoom level.
+      for (const delta of [-300, -300, -300, 300, 300, 300]) {
         await first.page.mouse.wheel(0, delta);
         await first.page.waitForTimeout(700);
       }
+      // The tiles the view had before, against the deepest ones it asked for since.
+      const zooms = first.routes.requests.map(tileZoom);
+      const before = zooms.slice(0, tilesBefore).filter((zoom) => zoom !== null);
+      const since = zooms.slice(tilesBefore).filter((zoom) => zoom !== null);
+      const zoomedBy = Math.max(...since) - (before.at(-1) ?? Infinity);
+      if (zoomedBy < 3) throw new Error(`the wheel zoomed the map ${zoomedBy} levels in, not 3`);
       const zoomLongTasks = await longTasksSince(first.page, zoomFrom);
       await session.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       await first.context.close();
