@@ -277,12 +277,13 @@ export function buildVehicleList(
   const defaultName = languages.name189 ?? '';
   const data = entries ?? [];
 
-  // Each entry's group slot (0: not an object) and page number. A Map keeps insertion order for
-  // every name; a plain object would put a group named "1" first.
-  const slotOf = new Uint32Array(data.length);
-  const pageOf = new Uint8Array(data.length);
+  // Each entry's group slot and page, as slot * 4 + page (0: not an object), and the rows per
+  // group and page (All is page 0), in one pass. A Map keeps insertion order for every name; a
+  // plain object would put a group named "1" first.
+  const placeOf = new Uint32Array(data.length);
   const slots = new Map<string, number>([[defaultName, 1]]);
   const names = ['', defaultName];
+  const counts = [0, 0, 0, 0, 0, 0, 0, 0];
   for (let at = 0; at < data.length; at += 1) {
     const entry = data[at];
     if (typeof entry !== 'object' || entry === null) continue;
@@ -292,19 +293,15 @@ export function buildVehicleList(
       slot = names.length;
       slots.set(name, slot);
       names.push(name);
+      counts.push(0, 0, 0, 0);
     }
-    slotOf[at] = slot;
-    pageOf[at] = PAGE_NUMBERS[rowState(entry as VehicleListEntry)];
+    const page = PAGE_NUMBERS[rowState(entry as VehicleListEntry)];
+    placeOf[at] = slot * 4 + page;
+    counts[slot * 4] += 1;
+    if (page !== 0) counts[slot * 4 + page] += 1;
   }
 
-  // Rows per group and page (All is page 0), then where each group starts in its page's order.
-  const counts = new Uint32Array(names.length * 4);
-  for (let at = 0; at < data.length; at += 1) {
-    const slot = slotOf[at];
-    if (slot === 0) continue;
-    counts[slot * 4] += 1;
-    if (pageOf[at] !== 0) counts[slot * 4 + pageOf[at]] += 1;
-  }
+  // Where each group starts in its page's order.
   const totals = [0, 0, 0, 0];
   const starts = new Uint32Array(counts.length);
   for (let slot = 1; slot < names.length; slot += 1) {
@@ -317,11 +314,12 @@ export function buildVehicleList(
   const orders = totals.map((total) => new Uint32Array(total));
   const next = starts.slice();
   for (let at = 0; at < data.length; at += 1) {
-    const slot = slotOf[at];
-    if (slot === 0) continue;
-    orders[0][next[slot * 4]++] = at;
-    const number = pageOf[at];
-    if (number !== 0) orders[number][next[slot * 4 + number]++] = at;
+    const place = placeOf[at];
+    if (place === 0) continue;
+    const all = place & ~3;
+    orders[0][next[all]++] = at;
+    const number = place & 3;
+    if (number !== 0) orders[number][next[place]++] = at;
   }
 
   const made = new Map<number, VehicleRow>();

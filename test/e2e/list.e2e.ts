@@ -111,7 +111,7 @@ function readsLeftToRight(element: Element): boolean {
 
 /** The kind picture a row shows. */
 const picture = (shown: Locator): Promise<string> =>
-  shown.locator('.vehicle-icon').evaluate((icon) => getComputedStyle(icon).backgroundImage);
+  shown.locator('.vehicle-row-main').evaluate((main) => getComputedStyle(main).backgroundImage);
 
 describe('vehicle list', () => {
   it('counts every tab, opens on Online, and marks List in the tab bar', async () => {

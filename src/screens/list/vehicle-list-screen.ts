@@ -2,9 +2,9 @@
 // with a search and the row actions behind the service-expiry check. Loaded once per opening and
 // on each search; only the rows in or near view are drawn.
 import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { guard } from 'lit-html/directives/guard.js';
 import { ref } from 'lit-html/directives/ref.js';
 import { repeat } from 'lit-html/directives/repeat.js';
-import { styleMap } from 'lit-html/directives/style-map.js';
 import { carIdKey, createLS, getUserName } from '../../common/settings';
 import { layoutUnit } from '../../common/layout';
 import {
@@ -53,8 +53,8 @@ function pictureClass(picture: string): string {
  * The rows' state colours and kind pictures as classes, made from their tables once, when the
  * screen's code loads. An inline style of each row's own would be parsed row by row, and an
  * element with one shares no computed style with its like: every row would be styled from
- * scratch. A row's icon shows its picture as a background, so that the rows showing one picture
- * share one loaded image and a row needs no image element.
+ * scratch. A row shows its picture as a background beside its names, so that the rows showing
+ * one picture share one loaded image and a row needs no element for it.
  */
 function addRowStyles(): void {
   const rules: string[] = [];
@@ -64,7 +64,7 @@ function addRowStyles(): void {
   }
   for (const [picture, address] of Object.entries(PICTURES)) {
     rules.push(
-      `.vehicle-icon.${pictureClass(picture)}{background-image:url(${JSON.stringify(address)})}`,
+      `.vehicle-row-main.${pictureClass(picture)}{background-image:url(${JSON.stringify(address)})}`,
     );
   }
   const sheet = document.createElement('style');
@@ -208,8 +208,7 @@ function createList(context: ScreenContext): void {
         role="group"
         aria-label=${row.carNo}
         data-key=${key}
-      ><div class="vehicle-row-main"
-        ><span class=${`vehicle-icon ${pictureClass(texts.picture)}`}></span
+      ><div class=${`vehicle-row-main ${pictureClass(texts.picture)}`}
         ><button type="button" class="vehicle-names" data-action="tracking"
           ><span class="vehicle-name" dir="auto" .textContent=${row.carNo}></span
           ><span class="vehicle-id" dir="ltr" .textContent=${row.carID}></span
@@ -279,46 +278,51 @@ function createList(context: ScreenContext): void {
     );
   }
 
+  const header = (): TemplateResult =>
+    html`<header class="title-bar vehicle-list-header">
+      <div class="vehicle-list-title" ?inert=${searchOpen}>
+        <button
+          type="button"
+          aria-label=${languages.shellOpenSearch}
+          aria-expanded=${searchOpen ? 'true' : 'false'}
+          @click=${openSearch}
+        >
+          ${searchIcon}
+        </button>
+        <h1 dir="auto">${getUserName()}</h1>
+        <span class="title-balance"></span>
+      </div>
+      <div class=${searchOpen ? 'search-panel open' : 'search-panel'} ?inert=${!searchOpen}>
+        <input
+          type="search"
+          enterkeyhint="search"
+          placeholder=${languages.name119}
+          aria-label=${languages.name119}
+          .value=${filter}
+          ${ref((element) => (field = (element as HTMLInputElement | undefined) ?? null))}
+          @input=${(event: Event) => (filter = (event.target as HTMLInputElement).value)}
+          @keydown=${(event: KeyboardEvent) => {
+            if (event.key !== 'Enter' || event.isComposing) return;
+            event.preventDefault();
+            void query();
+          }}
+        />
+        <button type="button" aria-label=${languages.shellSearch} @click=${() => void query()}>
+          ${searchIcon}
+        </button>
+        <button type="button" aria-label=${languages.name92} @click=${closeSearch}>
+          ${closeIcon}
+        </button>
+      </div>
+    </header>`;
+
   function draw(overscan = OVERSCAN): void {
     const page = list.byName[active];
     layout = pageLayout(page, collapsed[active], itemSizes);
+    // The header changes only with the search panel, and the tab bar never: a reply redraws the
+    // tabs and the page without walking either.
     render(
-      html`<header class="title-bar vehicle-list-header">
-          <div class="vehicle-list-title" ?inert=${searchOpen}>
-            <button
-              type="button"
-              aria-label=${languages.shellOpenSearch}
-              aria-expanded=${searchOpen ? 'true' : 'false'}
-              @click=${openSearch}
-            >
-              ${searchIcon}
-            </button>
-            <h1 dir="auto">${getUserName()}</h1>
-            <span class="title-balance"></span>
-          </div>
-          <div class=${searchOpen ? 'search-panel open' : 'search-panel'} ?inert=${!searchOpen}>
-            <input
-              type="search"
-              enterkeyhint="search"
-              placeholder=${languages.name119}
-              aria-label=${languages.name119}
-              .value=${filter}
-              ${ref((element) => (field = (element as HTMLInputElement | undefined) ?? null))}
-              @input=${(event: Event) => (filter = (event.target as HTMLInputElement).value)}
-              @keydown=${(event: KeyboardEvent) => {
-                if (event.key !== 'Enter' || event.isComposing) return;
-                event.preventDefault();
-                void query();
-              }}
-            />
-            <button type="button" aria-label=${languages.shellSearch} @click=${() => void query()}>
-              ${searchIcon}
-            </button>
-            <button type="button" aria-label=${languages.name92} @click=${closeSearch}>
-              ${closeIcon}
-            </button>
-          </div>
-        </header>
+      html`${guard([searchOpen], () => header())}
         <div class="vehicle-tabs" role="tablist">
           ${PAGE_NAMES.map((name) => {
             const selected = name === active;
@@ -337,21 +341,18 @@ function createList(context: ScreenContext): void {
           class="vehicle-page"
           role="tabpanel"
           aria-label=${page.label}
+          style=${`--row-height:${itemSizes.row}px;--header-height:${itemSizes.header}px`}
           ${ref((element) => (viewport = (element as HTMLElement | undefined) ?? null))}
           @scroll=${onScroll}
         >
           <div
             class="vehicle-page-content"
-            style=${styleMap({
-              height: `${layout.height}px`,
-              '--row-height': `${itemSizes.row}px`,
-              '--header-height': `${itemSizes.header}px`,
-            })}
+            style=${`height:${layout.height}px`}
             @click=${onRowClick}
             ${ref((element) => (content = (element as HTMLElement | undefined) ?? null))}
           ></div>
         </div>
-        ${context.tabBar('list')}`,
+        ${guard([], () => context.tabBar('list'))}`,
       context.root,
     );
     // The page, its collapsed groups, the data or the sizes may have changed.
