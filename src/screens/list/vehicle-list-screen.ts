@@ -3,6 +3,7 @@
 // on each search; only the rows in or near view are drawn.
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { guard } from 'lit-html/directives/guard.js';
+import { keyed } from 'lit-html/directives/keyed.js';
 import { ref } from 'lit-html/directives/ref.js';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { carIdKey, createLS, getUserName } from '../../common/settings';
@@ -269,11 +270,16 @@ function createList(context: ScreenContext): void {
     drawnBand = drawn;
     drawnRows = new Map();
     for (const item of items) if (item.kind === 'row') drawnRows.set(itemKey(item), item.row);
-    // The band's items follow one another in the page, so only the band is placed.
+    // The band's items follow one another in the page, so only the band is placed. Each reply
+    // gets a band of its own, built whole before it joins the page: its rows are not inserted
+    // into the shown page one by one.
     render(
-      html`<div class="vehicle-band" style=${`top:${items[0]?.top ?? 0}px`}>
-        ${repeat(items, itemKey, itemTemplate)}
-      </div>`,
+      keyed(
+        list,
+        html`<div class="vehicle-band" style=${`top:${items[0]?.top ?? 0}px`}>
+          ${repeat(items, itemKey, itemTemplate)}
+        </div>`,
+      ),
       content,
     );
   }
