@@ -438,9 +438,11 @@ class TiledTrack implements LineItem {
       } else if (
         !painting ||
         painting.resolution !== resolution ||
-        painting.pixelRatio !== pixelRatio ||
-        !within(view, painting.covers)
+        painting.pixelRatio !== pixelRatio
       ) {
+        // An image under way at this resolution is finished first, even when the map has moved
+        // beyond it: one started again at every frame of a long drag would never be shown. The
+        // frame after it checks the view again.
         this.paintLater(resolution, pixelRatio, view);
       }
       if (!this.backgroundStarted) {
