@@ -350,7 +350,7 @@ describe('markers and popups by family', () => {
     ['single', '', 32, 32],
     ['multiple', '&all=1', 100, 52],
   ])(
-    'openStreet, %s mode: device markers stand at their positions, with their icon, as the map pans; Enter opens the popup',
+    'openStreet, %s mode: device markers stand at their positions, with their icon, as the map pans and zooms; Enter opens the popup',
     async (_mode, all, width, height) => {
       const { page } = await openMap('openStreet', { query: `?expose=1${all}` });
       await page.getByText('map ready').waitFor();
@@ -410,21 +410,29 @@ describe('markers and popups by family', () => {
         await marker.evaluate((element) => getComputedStyle(element).backgroundImage),
       ).toContain('direction-1-2');
       expect(await marker.locator('.map-label').count()).toBe(all ? 1 : 0);
-      // A pan moves the markers with the map.
-      await page.evaluate(() => {
-        const view = (
-          window as unknown as {
-            __mapView: {
-              map: { getView(): { adjustCenter(delta: number[]): void; getResolution(): number } };
-            };
+      // A pan moves the markers with the map, and so does a zoom.
+      const moveView = async (zoomBy: number): Promise<void> => {
+        await page.evaluate((zoom) => {
+          interface View {
+            adjustCenter(delta: number[]): void;
+            getResolution(): number;
+            getZoom(): number;
+            setZoom(zoom: number): void;
           }
-        ).__mapView;
-        const mapView = view.map.getView();
-        mapView.adjustCenter([mapView.getResolution() * 83.4, mapView.getResolution() * -41.7]);
-      });
-      await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => done(null))));
-      await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => done(null))));
+          const map = (window as unknown as { __mapView: { map: { getView(): View } } }).__mapView
+            .map;
+          const view = map.getView();
+          if (zoom) view.setZoom(view.getZoom() + zoom);
+          else view.adjustCenter([view.getResolution() * 83.4, view.getResolution() * -41.7]);
+        }, zoomBy);
+        for (let frame = 0; frame < 2; frame += 1) {
+          await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => done(null))));
+        }
+      };
+      await moveView(0);
       await expectPlaced(1);
+      await moveView(1.5);
+      await expectPlaced(0);
       // A marker is a button of the keyboard too.
       await marker.focus();
       await page.keyboard.press('Enter');
