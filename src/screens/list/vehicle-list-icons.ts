@@ -21,5 +21,3 @@ export const searchIcon = icon(svg`<circle cx="10.5" cy="10.5" r="6.5"></circle>
   <path d="M15.5 15.5L21 21"></path>`);
 
 export const closeIcon = icon(svg`<path d="M6 6l12 12M18 6L6 18"></path>`);
-
-export const chevronIcon = icon(svg`<path d="M6 15l6-6 6 6"></path>`);

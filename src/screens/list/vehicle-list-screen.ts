@@ -21,7 +21,7 @@ import {
 } from '../../fleet/vehicle-list';
 import { query_mycarlist_new } from '../../server/vehicle-list';
 import { defineScreen, type ScreenContext } from '../../shell/screen';
-import { chevronIcon, closeIcon, searchIcon } from './vehicle-list-icons';
+import { closeIcon, searchIcon } from './vehicle-list-icons';
 import { PICTURES } from '../../images/kind-pictures';
 import {
   pageLayout,
@@ -228,17 +228,22 @@ function createList(context: ScreenContext): void {
     ></div>`;
   };
 
-  const itemTemplate = (item: WindowItem): TemplateResult => {
-    if (item.kind === 'row') return rowTemplate(item.row, itemKey(item));
+  // The chevron is written out rather than nested as a template of its own, which would be one
+  // more template to clone, with its markers, for each header.
+  const itemTemplate = (item: WindowItem, key: string): TemplateResult => {
+    if (item.kind === 'row') return rowTemplate(item.row, key);
     const { group, expanded } = item.section;
+    // prettier-ignore
     return html`<button
-      type="button"
-      class=${expanded ? 'group-header' : 'group-header collapsed'}
-      aria-expanded=${expanded ? 'true' : 'false'}
-      @click=${() => toggleGroup(group.number)}
-    >
-      <span class="group-name">${group.header}</span>${chevronIcon}
-    </button>`;
+        type="button"
+        class=${expanded ? 'group-header' : 'group-header collapsed'}
+        aria-expanded=${expanded ? 'true' : 'false'}
+        @click=${() => toggleGroup(group.number)}
+      ><span class="group-name" .textContent=${group.header}></span
+      ><svg class="line-icon" viewBox="0 0 24 24" aria-hidden="true" focusable="false" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"
+        ><path d="M6 15l6-6 6 6"></path
+      ></svg
+    ></button>`;
   };
 
   const itemKey = (item: WindowItem): string =>
@@ -265,11 +270,14 @@ function createList(context: ScreenContext): void {
       top + band * (1 + overscan),
       itemSizes,
     );
-    const drawn = items.length === 0 ? '' : `${itemKey(items[0])}+${items.length}`;
+    const keys = items.map(itemKey);
+    const drawn = items.length === 0 ? '' : `${keys[0]}+${items.length}`;
     if (drawn === drawnBand) return;
     drawnBand = drawn;
     drawnRows = new Map();
-    for (const item of items) if (item.kind === 'row') drawnRows.set(itemKey(item), item.row);
+    items.forEach((item, at) => {
+      if (item.kind === 'row') drawnRows.set(keys[at], item.row);
+    });
     // The band's items follow one another in the page, so only the band is placed. Each reply
     // gets a band of its own, built whole before it joins the page: its rows are not inserted
     // into the shown page one by one.
@@ -277,7 +285,11 @@ function createList(context: ScreenContext): void {
       keyed(
         list,
         html`<div class="vehicle-band" style=${`top:${items[0]?.top ?? 0}px`}>
-          ${repeat(items, itemKey, itemTemplate)}
+          ${repeat(
+            items,
+            (_item, at) => keys[at],
+            (item, at) => itemTemplate(item, keys[at]),
+          )}
         </div>`,
       ),
       content,
