@@ -97,11 +97,11 @@ export function paintLine(
         let alpha = full;
         if (squared > innerSquared) {
           // The edge crosses the pixel: its share is how far inside the edge the centre lies,
-          // over the pixel's width across the edge (1 straight, up to 1.41 slanted).
+          // over the pixel's width across the edge: 1 straight, up to 1.41 slanted, the sum of
+          // the offset's two parts over its length.
           const distance = Math.sqrt(squared);
-          const across = (Math.abs(ex) + Math.abs(ey)) / distance;
-          const share = 0.5 + (half - distance) / across;
-          alpha = share >= 1 ? full : share <= 0 ? 0 : Math.round(share * full);
+          const share = 0.5 + ((half - distance) * distance) / (Math.abs(ex) + Math.abs(ey));
+          alpha = share >= 1 ? full : share <= 0 ? 0 : (share * full + 0.5) | 0;
         }
         if (alpha <= had) continue;
         pixels[offset] = red;
