@@ -216,3 +216,54 @@ describe('layout', () => {
     }
   });
 });
+
+describe('a device pop-up near the side of the map', () => {
+  it.each(['zh-en', 'zh-ar'] as const)(
+    'is brought into view clear of the buttons along the sides, in landscape in %s',
+    async (language) => {
+      const viewport = PHONE_SIZES.landscape;
+      const app: Walk = await signInAndWalk(server, { viewport, language });
+      walk = app;
+      const { page } = app;
+      await tiledMapDrawn(page);
+      await waitForNoLoading(page);
+      // The map dragged until the device sits by the start side, under that side's buttons.
+      const marker = page.locator('.map-marker[data-kind="device"]').first();
+      const at = await marker.boundingBox();
+      expect(at).not.toBeNull();
+      const y = at!.y + at!.height / 2 + 60;
+      const from = at!.x + at!.width / 2 + (language === 'zh-ar' ? -60 : 60);
+      const to = language === 'zh-ar' ? viewport.width - 105 : 105;
+      await page.mouse.move(from, y);
+      await page.mouse.down();
+      await page.mouse.move(to, y, { steps: 20 });
+      await page.waitForTimeout(300);
+      await page.mouse.up();
+      await page.waitForTimeout(400);
+      await marker.click({ force: true });
+      await page.locator('.map-panel').waitFor();
+      await page.waitForTimeout(600); // the map's move ends
+      const found = await page.evaluate(() => {
+        const panel = document.querySelector('.map-panel')!.getBoundingClientRect();
+        const map = document.querySelector('.map-canvas')!.getBoundingClientRect();
+        const under = [...document.querySelectorAll<HTMLElement>('.map-button')].filter(
+          (button) => {
+            const box = button.getBoundingClientRect();
+            return (
+              box.width > 0 &&
+              box.left < panel.right &&
+              box.right > panel.left &&
+              box.top < panel.bottom &&
+              box.bottom > panel.top
+            );
+          },
+        );
+        return {
+          under: under.map((button) => button.getAttribute('aria-label')),
+          inside: panel.left >= map.left && panel.right <= map.right && panel.top >= map.top,
+        };
+      });
+      expect(found).toEqual({ under: [], inside: true });
+    },
+  );
+});

@@ -46,6 +46,7 @@ import {
   type PlaneExtent,
 } from '../line-levels';
 import { paintLine, type LinePaint, type PixelPlacement } from '../line-raster';
+import { intoViewShift } from '../into-view';
 import { elementOf, markerBody, popupPanel } from '../popup';
 import { DeviceMarkers, type MarkerLook, type PlacedDevice } from './device-markers';
 import type {
@@ -1113,7 +1114,7 @@ class TiledMap implements ProviderMap {
           open();
           // A popup the user opened is brought into view; one kept open by a refresh is not, so
           // that the view stays where the user left it.
-          this.panel.panIntoView({ animation: { duration: 200 }, margin: 8 });
+          this.bringPanelIntoView();
         }
       : null;
     if (popup?.openNow) open();
@@ -1143,7 +1144,7 @@ class TiledMap implements ProviderMap {
         this.openPanel(popup.content(), marker.position());
         popup.onOpen();
         // A stop near the map's edge has its pop-up brought into view, as a device's has.
-        this.panel.panIntoView({ animation: { duration: 200 }, margin: 8 });
+        this.bringPanelIntoView();
       });
     }
     return marker;
@@ -1333,6 +1334,36 @@ class TiledMap implements ProviderMap {
   closePanel(): void {
     this.panelClosed = null;
     this.panel.setPosition(undefined);
+  }
+
+  /**
+   * Moves the map so that the pop-up just opened can be read whole, clear of the buttons the
+   * screen floats along the map's sides where it fits between them.
+   */
+  private bringPanelIntoView(): void {
+    const host = this.panel.getElement();
+    const target = this.map.getTargetElement();
+    const view = this.map.getView();
+    const center = view.getCenter();
+    const resolution = view.getResolution();
+    if (!host || !target || !center || !resolution) return;
+    const box = host.querySelector('.map-panel') ?? host;
+    const over = [...(target.parentElement ?? target).querySelectorAll('.map-button')].map(
+      (button) => button.getBoundingClientRect(),
+    );
+    const [right, down] = intoViewShift(
+      box.getBoundingClientRect(),
+      target.getBoundingClientRect(),
+      over,
+      8,
+      getComputedStyle(this.panelContent).direction === 'rtl',
+    );
+    if (right === 0 && down === 0) return;
+    // The pop-up moves with the map: the centre goes the other way on the plane, whose y is up.
+    view.animate({
+      center: [center[0] - right * resolution, center[1] + down * resolution],
+      duration: 200,
+    });
   }
 }
 
