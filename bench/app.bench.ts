@@ -149,13 +149,35 @@ function pageSide(): void {
   // callbacks run after every animation-frame callback and the layout of the same frame.
   let markerPainted = (): void => undefined;
   bench.markerPainted = new Promise((done) => (markerPainted = done));
+  // The files the page has received, so that a marker counts as drawn only with its picture in.
+  const received = new Set<string>();
+  let onReceived = (): void => undefined;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) received.add(entry.name);
+    onReceived();
+  }).observe({ type: 'resource', buffered: true });
+  const pictureIn = (marker: HTMLElement): boolean => {
+    const picture = /url\("?([^")]+)"?\)/.exec(getComputedStyle(marker).backgroundImage)?.[1];
+    if (!picture) return false;
+    const address = new URL(picture, location.href).href;
+    return received.has(address) || performance.getEntriesByName(address).length > 0;
+  };
   const shown = (marker: HTMLElement | null): boolean => {
     const container = marker?.parentElement;
     return Boolean(
       marker && container && container.style.display !== 'none' && marker.offsetWidth > 0,
     );
   };
-  const painted = (): void => {
+  const painted = (marker: HTMLElement): void => {
+    if (!pictureIn(marker)) {
+      // Drawn without its picture: the frame that counts is the first after the picture is in.
+      onReceived = () => {
+        if (!pictureIn(marker)) return;
+        onReceived = () => undefined;
+        requestAnimationFrame(() => painted(marker));
+      };
+      return;
+    }
     const channel = new MessageChannel();
     channel.port1.onmessage = () => {
       bench.devicePainted = performance.now();
@@ -165,15 +187,15 @@ function pageSide(): void {
   };
   const watch = (): void => {
     const marker = document.querySelector<HTMLElement>('.map-marker[data-kind="device"]');
-    if (shown(marker)) {
-      painted();
+    if (marker && shown(marker)) {
+      painted(marker);
       return;
     }
     if (marker) {
       const observer = new ResizeObserver(() => {
         if (!shown(marker)) return;
         observer.disconnect();
-        painted();
+        painted(marker);
       });
       observer.observe(marker);
       return;
