@@ -442,6 +442,41 @@ describe('markers and popups by family', () => {
     },
   );
 
+  it("openStreet: a tap on a device marker is the marker's, not a click of the map; a tap beside it is", async () => {
+    const { page } = await openMap('openStreet', { query: '?expose=1' });
+    await page.getByText('map ready').waitFor();
+    await page.getByRole('button', { name: 'draw devices' }).click();
+    const marker = page.getByRole('button', { name: DEVICE_NAME });
+    await marker.waitFor();
+    // The map's clicks as a screen's listener would hear them.
+    await page.evaluate(() => {
+      const clicks: string[] = [];
+      const { map } = (
+        window as unknown as {
+          __mapView: { map: { on(type: string, listener: (event: unknown) => void): void } };
+        }
+      ).__mapView;
+      for (const type of ['click', 'singleclick']) map.on(type, () => clicks.push(type));
+      (window as unknown as { __mapClicks: string[] }).__mapClicks = clicks;
+    });
+    const mapClicks = (): Promise<string[]> =>
+      page.evaluate(() => (window as unknown as { __mapClicks: string[] }).__mapClicks);
+    await marker.click();
+    const popup = page.locator('.device-popup');
+    await popup.waitFor();
+    // A single click is told once no second one follows.
+    await page.waitForTimeout(600);
+    expect(await mapClicks()).toEqual([]);
+    await page.getByRole('button', { name: 'close' }).click();
+    await expect.poll(() => popup.isVisible()).toBe(false);
+    // Past the time in which the map would take the next tap for a double click.
+    await page.waitForTimeout(400);
+    const box = await marker.boundingBox();
+    if (!box) throw new Error('no marker');
+    await page.mouse.click(box.x + box.width + 40, box.y + box.height + 40);
+    await expect.poll(mapClicks).toEqual(['click', 'singleclick']);
+  });
+
   it.each(['google', 'openStreet', 'amap', 'longdo'])(
     '%s: an address answered after the next refresh lands in the new popup of the device',
     async (mapType) => {

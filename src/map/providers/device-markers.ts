@@ -5,6 +5,7 @@ import type OlMap from 'ol/Map';
 import type { Coordinate } from 'ol/coordinate';
 import { DISTANCE_LABEL } from '../popup';
 import type { DeviceMarkerSpec } from '../provider';
+import { answerTaps } from './marker-taps';
 
 /** What a marker element shows, so that a marker drawn again as it was is left alone. */
 export interface MarkerLook {
@@ -73,19 +74,12 @@ export class DeviceMarkers {
 
   constructor(map: OlMap) {
     this.container.className = 'map-device-markers';
-    map.getOverlayContainerStopEvent()?.append(this.container);
-    const tapOf = (event: Event): (() => void) | null => {
+    // Among the overlays whose events the map still sees: a wheel, a pinch or a drag that
+    // starts on one of a fleet's markers zooms or moves the map; a tap opens its popup.
+    map.getOverlayContainer()?.append(this.container);
+    answerTaps(map, this.container, (event) => {
       const target = event.target instanceof Element ? event.target.closest('.map-marker') : null;
       return (target && this.byElement.get(target)?.onTap) ?? null;
-    };
-    this.container.addEventListener('click', (event) => tapOf(event)?.());
-    // A marker that is a button answers the keys of one.
-    this.container.addEventListener('keydown', (event) => {
-      if (event.key !== 'Enter' && event.key !== ' ') return;
-      const tap = tapOf(event);
-      if (!tap) return;
-      event.preventDefault();
-      tap();
     });
     map.on('postrender', (event) => {
       const transform = event.frameState?.coordinateToPixelTransform;

@@ -49,6 +49,7 @@ import { paintLine, type LinePaint, type PixelPlacement } from '../line-raster';
 import { intoViewShift } from '../into-view';
 import { elementOf, markerBody, popupPanel } from '../popup';
 import { DeviceMarkers, type MarkerLook, type PlacedDevice } from './device-markers';
+import { answerTaps, onTappableMarker } from './marker-taps';
 import type {
   CircleItem,
   CircleSpec,
@@ -889,19 +890,11 @@ class ImageMarkers {
     // Among the overlays whose events the map still sees: a wheel, a pinch or a drag that
     // starts on one of a month's hundreds of stops zooms or moves the map, as on the other maps.
     map.getOverlayContainer()?.append(this.container);
-    const tapOf = (event: Event) =>
+    answerTaps(map, this.container, (event) =>
       event.target instanceof Element
         ? this.taps.get(event.target.closest('.map-tappable') ?? event.target)
-        : undefined;
-    this.container.addEventListener('click', (event) => tapOf(event)?.());
-    // A marker that is a button answers the keys of one.
-    this.container.addEventListener('keydown', (event) => {
-      if (event.key !== 'Enter' && event.key !== ' ') return;
-      const tap = tapOf(event);
-      if (!tap) return;
-      event.preventDefault();
-      tap();
-    });
+        : undefined,
+    );
     map.on('postrender', (event) => {
       const frame = event.frameState;
       if (!frame) return;
@@ -1052,6 +1045,14 @@ class TiledMap implements ProviderMap {
         enableRotation: false,
       }),
     });
+    // A tap on a marker that answers taps is the marker's alone: the map takes it for no click
+    // of its own, nor two of them for a double click that zooms. Listened to first, before any
+    // listener or interaction of the map.
+    for (const type of ['click', 'singleclick', 'dblclick'] as const) {
+      this.map.on(type, (event) => {
+        if (onTappableMarker(this.map, event)) event.stopPropagation();
+      });
+    }
     const panelElement = elementOf(
       popupPanel(options.closeLabel, () => {
         const closed = this.panelClosed;
@@ -1084,7 +1085,9 @@ class TiledMap implements ProviderMap {
       position: position(at),
       positioning: 'center-center',
       offset,
-      stopEvent: true,
+      // A place's label passes its events on: a wheel, a pinch or a drag that starts on it
+      // zooms or moves the map.
+      stopEvent: false,
     });
   }
 
@@ -1175,6 +1178,8 @@ class TiledMap implements ProviderMap {
         picture.className = 'map-image-marker';
         picture.src = image;
         picture.alt = '';
+        // A press on it moves the map, not a copy of the image dragged away by the browser.
+        picture.draggable = false;
         if (width) picture.width = width;
         if (height) picture.height = height;
         model.append(picture);
@@ -1186,6 +1191,8 @@ class TiledMap implements ProviderMap {
 
   addPoiMarker(spec: PoiSpec): MapItem {
     const element = elementOf(markerBody(spec.image, spec.label), 'map-dom map-marker map-poi');
+    // A press on the icon moves the map, not a copy of the image dragged away by the browser.
+    for (const picture of element.querySelectorAll('img')) picture.draggable = false;
     const overlay = this.markerOverlay(element, spec.at, [0, 0]);
     return new OverlayMarker(this.map, overlay, spec.at);
   }
