@@ -216,60 +216,78 @@ const TRACK_LEVEL_STEP = 0.25;
 const PIECE_POINTS = 256;
 
 class TiledLine implements LineItem {
-  private readonly source = new VectorSource<Feature<LineString>>();
-  private readonly layer: VectorLayer<VectorSource<Feature<LineString>>>;
-  private last: LineString | null = null;
+  // The full pieces lie in a source of their own, which a new point leaves as it is: its layer
+  // keeps what it has built to draw them, and only the last piece's layer is built again.
+  private readonly settled = new VectorSource<Feature<LineString>>();
+  private readonly growing = new VectorSource<Feature<LineString>>();
+  private readonly layers: Array<VectorLayer<VectorSource<Feature<LineString>>>>;
+  private last: Feature<LineString> | null = null;
   private shown = false;
 
   constructor(
     private readonly map: OlMap,
     spec: LineSpec,
   ) {
-    this.layer = new VectorLayer({
-      // A canvas of its own, above the tiles.
-      className: 'ol-layer map-lines',
-      source: this.source,
-      style: new Style({
-        stroke: new Stroke({
-          color: colourWithOpacity(spec.colour, spec.opacity ?? 1),
-          width: spec.width,
-        }),
+    const style = new Style({
+      stroke: new Stroke({
+        color: colourWithOpacity(spec.colour, spec.opacity ?? 1),
+        width: spec.width,
       }),
     });
-    this.layer.set('name', 'line');
+    // Canvases of their own, above the tiles, the growing end over the settled pieces.
+    this.layers = [
+      new VectorLayer({ className: 'ol-layer map-lines', source: this.settled, style }),
+      new VectorLayer({
+        className: 'ol-layer map-lines map-line-end',
+        source: this.growing,
+        style,
+      }),
+    ];
+    for (const layer of this.layers) layer.set('name', 'line');
     this.append(spec.points);
     this.setShown(true);
   }
 
   append(points: readonly LngLat[]): void {
+    const before = this.last;
+    const filled: Feature<LineString>[] = [];
     let index = 0;
-    const added: Feature<LineString>[] = [];
     while (index < points.length) {
-      if (!this.last || this.last.getCoordinates().length >= PIECE_POINTS) {
+      let line = this.last?.getGeometry();
+      if (!this.last || !line || line.getCoordinates().length >= PIECE_POINTS) {
         // Each piece starts where the previous one ended, so the line has no gaps.
-        const start = this.last ? [this.last.getLastCoordinate()] : [];
-        this.last = new LineString(start);
-        added.push(new Feature(this.last));
+        const start = line ? [line.getLastCoordinate()] : [];
+        if (this.last) filled.push(this.last);
+        line = new LineString(start);
+        this.last = new Feature(line);
       }
-      const room = PIECE_POINTS - this.last.getCoordinates().length;
-      const coordinates = this.last.getCoordinates();
+      const coordinates = line.getCoordinates();
+      const room = PIECE_POINTS - coordinates.length;
       for (const point of points.slice(index, index + room)) coordinates.push(position(point));
       index += room;
-      this.last.setCoordinates(coordinates);
+      line.setCoordinates(coordinates);
     }
-    if (added.length > 0) this.source.addFeatures(added);
+    // A filled piece moves to the settled pieces in the same task, so no frame shows a gap.
+    if (filled.length > 0) this.settled.addFeatures(filled);
+    if (this.last && this.last !== before) {
+      if (before) this.growing.removeFeature(before);
+      this.growing.addFeature(this.last);
+    }
   }
 
   setShown(shown: boolean): void {
     if (shown === this.shown) return;
     this.shown = shown;
-    if (shown) this.map.addLayer(this.layer);
-    else this.map.removeLayer(this.layer);
+    for (const layer of this.layers) {
+      if (shown) this.map.addLayer(layer);
+      else this.map.removeLayer(layer);
+    }
   }
 
   remove(): void {
     this.setShown(false);
-    this.source.clear();
+    this.settled.clear();
+    this.growing.clear();
   }
 }
 
