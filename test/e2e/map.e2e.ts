@@ -652,3 +652,87 @@ describe('markers and popups by family', () => {
     expect(await lines.getAttribute('data-colour')).toBe('#ff0000');
   });
 });
+
+describe('tiled trail', () => {
+  it('openStreet: a trail grown past a full piece is drawn without a gap, and hides whole', async () => {
+    const { page } = await openMap('openStreet', { query: '?expose=1' });
+    await page.getByText('map ready').waitFor();
+    const result = await page.evaluate(() => {
+      interface OlMapLike {
+        renderSync(): void;
+        getView(): { getCenter(): [number, number]; getResolution(): number };
+        getPixelFromCoordinate(coordinate: [number, number]): [number, number];
+      }
+      const view = (
+        window as unknown as {
+          __mapView: {
+            map: OlMapLike;
+            clearMarker(): void;
+            addPolyline(points: Array<[number, number]>): unknown;
+          };
+        }
+      ).__mapView;
+      const radius = 6378137;
+      const [x, y] = view.map.getView().getCenter();
+      // A level line of 300 points 8 pixels apart, the end of its first full piece at the centre.
+      const step = view.map.getView().getResolution() * 8;
+      const plane: Array<[number, number]> = Array.from({ length: 300 }, (_, index) => [
+        x + (index - 255.5) * step,
+        y,
+      ]);
+      const lonLat = plane.map(([px, py]): [number, number] => [
+        (px / radius) * (180 / Math.PI),
+        (2 * Math.atan(Math.exp(py / radius)) - Math.PI / 2) * (180 / Math.PI),
+      ]);
+      const redAt = ([px, py]: [number, number]): boolean => {
+        const [left, top] = view.map.getPixelFromCoordinate([px, py]);
+        return [...document.querySelectorAll<HTMLCanvasElement>('.map-lines canvas')].some(
+          (canvas) => {
+            const ratio = canvas.width / canvas.getBoundingClientRect().width;
+            const context = canvas.getContext('2d');
+            if (!context || canvas.width === 0) return false;
+            const data = context.getImageData(
+              Math.round(left * ratio) - 1,
+              Math.round(top * ratio) - 1,
+              3,
+              3,
+            ).data;
+            for (let index = 0; index < data.length; index += 4) {
+              if (data[index] > 200 && data[index + 1] < 60 && data[index + 3] > 200) return true;
+            }
+            return false;
+          },
+        );
+      };
+      const between = (a: number, b: number): [number, number] => [
+        (plane[a][0] + plane[b][0]) / 2,
+        y,
+      ];
+      view.clearMarker();
+      view.addPolyline(lonLat.slice(0, 250));
+      view.map.renderSync();
+      const beforeGrowth = redAt(between(270, 271));
+      // The refresh that fills the first piece and starts the next.
+      view.clearMarker();
+      view.addPolyline(lonLat);
+      view.map.renderSync();
+      const joints = [between(254, 255), between(255, 256), between(256, 257), between(259, 260)];
+      const drawn = joints.map(redAt);
+      view.clearMarker();
+      view.clearMarker();
+      view.map.renderSync();
+      return {
+        beforeGrowth,
+        drawn,
+        hidden: joints.some(redAt),
+        canvases: document.querySelectorAll('.map-lines').length,
+      };
+    });
+    expect(result).toEqual({
+      beforeGrowth: false,
+      drawn: [true, true, true, true],
+      hidden: false,
+      canvases: 0,
+    });
+  });
+});

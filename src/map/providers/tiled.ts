@@ -14,6 +14,7 @@ import Zoom from 'ol/control/Zoom';
 import Collection from 'ol/Collection';
 import TileLayer from 'ol/layer/Tile';
 import VectorLayer from 'ol/layer/Vector';
+import VectorImageLayer from 'ol/layer/VectorImage';
 import Layer from 'ol/layer/Layer';
 import ViewHint from 'ol/ViewHint';
 import type { FrameState } from 'ol/Map';
@@ -215,12 +216,21 @@ const TRACK_LEVEL_STEP = 0.25;
 /** A trail is kept in pieces, so that growing it touches only its last piece. */
 const PIECE_POINTS = 256;
 
+/**
+ * The settled pieces are drawn into an image this many times the view's size, which frames
+ * place until the view or the pieces change; a drag shows this much of the line around the view.
+ */
+const SETTLED_IMAGE_RATIO = 2;
+
 class TiledLine implements LineItem {
   // The full pieces lie in a source of their own, which a new point leaves as it is: its layer
   // keeps what it has built to draw them, and only the last piece's layer is built again.
   private readonly settled = new VectorSource<Feature<LineString>>();
   private readonly growing = new VectorSource<Feature<LineString>>();
-  private readonly layers: Array<VectorLayer<VectorSource<Feature<LineString>>>>;
+  private readonly layers: Array<
+    | VectorLayer<VectorSource<Feature<LineString>>>
+    | VectorImageLayer<VectorSource<Feature<LineString>>>
+  >;
   private last: Feature<LineString> | null = null;
   private shown = false;
 
@@ -236,7 +246,12 @@ class TiledLine implements LineItem {
     });
     // Canvases of their own, above the tiles, the growing end over the settled pieces.
     this.layers = [
-      new VectorLayer({ className: 'ol-layer map-lines', source: this.settled, style }),
+      new VectorImageLayer({
+        className: 'ol-layer map-lines',
+        source: this.settled,
+        style,
+        imageRatio: SETTLED_IMAGE_RATIO,
+      }),
       new VectorLayer({
         className: 'ol-layer map-lines map-line-end',
         source: this.growing,
