@@ -746,71 +746,78 @@ function colourWithOpacity(colour: string, opacity: number): string {
   return `rgba(${r}, ${g}, ${b}, ${opacity})`;
 }
 
-class OverlayMarker implements MarkerItem {
-  private at: LngLat;
-  private removed = false;
+/**
+ * A marker that keeps its own place and is moved at once: the tiled maps do not animate a move.
+ * Each kind says how it is placed on the map and taken off it.
+ */
+abstract class TiledMarker implements MarkerItem {
+  protected removed = false;
 
+  constructor(private at: LngLat) {}
+
+  protected abstract place(at: LngLat): void;
+  protected abstract drop(): void;
+
+  position(): LngLat {
+    return this.at;
+  }
+
+  setPosition(at: LngLat): void {
+    this.at = at;
+    this.place(at);
+  }
+
+  moveTo(at: LngLat, _durationMs: number, done?: () => void): void {
+    this.setPosition(at);
+    done?.();
+  }
+
+  remove(): void {
+    if (this.removed) return;
+    this.removed = true;
+    this.drop();
+  }
+}
+
+class OverlayMarker extends TiledMarker {
   constructor(
     private readonly map: OlMap,
     private readonly overlay: Overlay,
     at: LngLat,
   ) {
-    this.at = at;
+    super(at);
     map.addOverlay(overlay);
   }
 
-  position(): LngLat {
-    return this.at;
-  }
-
-  setPosition(at: LngLat): void {
-    this.at = at;
+  protected place(at: LngLat): void {
     this.overlay.setPosition(position(at));
   }
 
-  moveTo(at: LngLat, _durationMs: number, done?: () => void): void {
-    this.setPosition(at);
-    done?.();
-  }
-
-  remove(): void {
-    if (this.removed) return;
-    this.removed = true;
+  protected drop(): void {
     this.map.removeOverlay(this.overlay);
   }
 }
 
 /** A device or user marker: left on the page, hidden, for the next refresh to reuse. */
-class DeviceMarker implements MarkerItem {
-  private at: LngLat;
-  private removed = false;
-
+class DeviceMarker extends TiledMarker {
   constructor(
     private readonly devices: DeviceMarkers,
     private readonly placed: PlacedDevice,
     at: LngLat,
   ) {
-    this.at = at;
+    super(at);
   }
 
-  position(): LngLat {
-    return this.at;
+  override setPosition(at: LngLat): void {
+    // Its element may already show another device.
+    if (!this.removed) super.setPosition(at);
   }
 
-  setPosition(at: LngLat): void {
-    if (this.removed) return;
-    this.at = at;
+  protected place(at: LngLat): void {
     this.devices.move(this.placed, position(at));
   }
 
-  moveTo(at: LngLat, _durationMs: number, done?: () => void): void {
-    this.setPosition(at);
-    done?.();
-  }
-
-  remove(): void {
-    if (this.removed) return;
-    this.removed = true;
+  protected drop(): void {
     this.devices.release(this.placed);
   }
 }
@@ -990,35 +997,20 @@ class ImageMarkers {
   }
 }
 
-class ImageMarker implements MarkerItem {
-  private at: LngLat;
-  private removed = false;
-
+class ImageMarker extends TiledMarker {
   constructor(
     private readonly markers: ImageMarkers,
     private readonly placed: PlacedMarker,
     at: LngLat,
   ) {
-    this.at = at;
+    super(at);
   }
 
-  position(): LngLat {
-    return this.at;
-  }
-
-  setPosition(at: LngLat): void {
-    this.at = at;
+  protected place(at: LngLat): void {
     this.markers.move(this.placed, at);
   }
 
-  moveTo(at: LngLat, _durationMs: number, done?: () => void): void {
-    this.setPosition(at);
-    done?.();
-  }
-
-  remove(): void {
-    if (this.removed) return;
-    this.removed = true;
+  protected drop(): void {
     this.markers.remove(this.placed);
   }
 }
