@@ -3,9 +3,7 @@
 // on each search; only the rows in or near view are drawn.
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { guard } from 'lit-html/directives/guard.js';
-import { keyed } from 'lit-html/directives/keyed.js';
 import { ref } from 'lit-html/directives/ref.js';
-import { repeat } from 'lit-html/directives/repeat.js';
 import { carIdKey, createLS, getUserName } from '../../common/settings';
 import { layoutUnit } from '../../common/layout';
 import {
@@ -22,6 +20,7 @@ import {
 import { query_mycarlist_new } from '../../server/vehicle-list';
 import { defineScreen, type ScreenContext } from '../../shell/screen';
 import { closeIcon, searchIcon } from './vehicle-list-icons';
+import { bandMaker, placeBand } from './vehicle-list-band';
 import { PICTURES } from '../../images/kind-pictures';
 import {
   pageLayout,
@@ -189,62 +188,29 @@ function createList(context: ScreenContext): void {
 
   // One listener for every row's buttons: a row costs a few bindings, not five listeners.
   const onRowClick = (event: Event): void => {
-    const button = (event.target as Element).closest<HTMLElement>('button[data-action]');
+    const target = event.target as Element;
+    const group = target.closest<HTMLElement>('button.group-header')?.dataset.group;
+    if (group !== undefined) {
+      toggleGroup(Number(group));
+      return;
+    }
+    const button = target.closest<HTMLElement>('button[data-action]');
     const key = button?.closest<HTMLElement>('.vehicle-row')?.dataset.key;
     const row = key === undefined ? undefined : drawnRows.get(key);
     if (button && row) showOverAlarm(row, button.dataset.action as RowAction);
   };
 
-  // The name and the ID keep their own reading order in a right-to-left layout: "1234 BCD"
-  // must not read "BCD 1234". The state's colour (name, ID and badge) comes from the row's
-  // state class as a custom property. A screenful of rows is built at once after each reply,
-  // so the template holds no blank text between its tags and sets its texts as properties:
-  // half the nodes to clone, walk and lay out, and no markers. The stylesheet draws the more
-  // button's dots: an SVG element in each row was two more nodes.
-  // prettier-ignore
-  const rowTemplate = (row: VehicleRow, key: string) => {
-    const texts = rowTexts(row, languages);
-    return html`<div
-        class=${`vehicle-row state-${row.state}`}
-        role="group"
-        aria-label=${row.carNo}
-        data-key=${key}
-      ><div class=${`vehicle-row-main ${pictureClass(texts.picture)}`}
-        ><button type="button" class="vehicle-names" data-action="tracking"
-          ><span class="vehicle-name" dir="auto" .textContent=${row.carNo}></span
-          ><span class="vehicle-id" dir="ltr" .textContent=${row.carID}></span
-        ></button
-        ><div class="vehicle-state"
-          ><span class="vehicle-badge" ?hidden=${texts.badge === ''} .textContent=${texts.badge}></span
-          ><span class="vehicle-state-word" .textContent=${texts.stateWord}></span
-        ></div
-      ></div
-      ><div class="vehicle-actions"
-        ><button type="button" data-action="detail" .textContent=${languages.name175}></button
-        ><button type="button" data-action="tracking" .textContent=${languages.name176}></button
-        ><button type="button" data-action="playback" .textContent=${languages.name177}></button
-        ><button type="button" class="vehicle-more" data-action="more" aria-label=${languages.name178}></button
-      ></div
-    ></div>`;
-  };
-
-  // The chevron is written out rather than nested as a template of its own, which would be one
-  // more template to clone, with its markers, for each header.
-  const itemTemplate = (item: WindowItem, key: string): TemplateResult => {
-    if (item.kind === 'row') return rowTemplate(item.row, key);
-    const { group, expanded } = item.section;
-    // prettier-ignore
-    return html`<button
-        type="button"
-        class=${expanded ? 'group-header' : 'group-header collapsed'}
-        aria-expanded=${expanded ? 'true' : 'false'}
-        @click=${() => toggleGroup(group.number)}
-      ><span class="group-name" .textContent=${group.header}></span
-      ><svg class="line-icon" viewBox="0 0 24 24" aria-hidden="true" focusable="false" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"
-        ><path d="M6 15l6-6 6 6"></path
-      ></svg
-    ></button>`;
-  };
+  const maker = bandMaker({
+    detail: languages.name175,
+    tracking: languages.name176,
+    playback: languages.name177,
+    more: languages.name178,
+  });
+  /** The band element, the list and page it shows, and its items by key. */
+  let band: HTMLElement | null = null;
+  let bandList: VehicleList | null = null;
+  let bandPage: PageName | null = null;
+  let drawnItems = new Map<string, HTMLElement>();
 
   const itemKey = (item: WindowItem): string =>
     item.kind === 'header'
@@ -262,38 +228,55 @@ function createList(context: ScreenContext): void {
   function drawRows(overscan = OVERSCAN): void {
     if (!content) return;
     if (bandHeight === 0) bandHeight = viewport?.clientHeight ?? 0;
-    const band = bandHeight || window.innerHeight;
-    const top = scrollTops[active];
+    const visible = bandHeight || window.innerHeight;
+    const scrolled = scrollTops[active];
     const items = windowItems(
       layout,
-      top - band * overscan,
-      top + band * (1 + overscan),
+      scrolled - visible * overscan,
+      scrolled + visible * (1 + overscan),
       itemSizes,
     );
     const keys = items.map(itemKey);
     const drawn = items.length === 0 ? '' : `${keys[0]}+${items.length}`;
     if (drawn === drawnBand) return;
     drawnBand = drawn;
+    // A reply or another page gets a band of its own, built whole before it joins the page: its
+    // rows are not inserted into the shown page one by one. Within one band, the items that stay
+    // are kept as they are.
+    const fresh = band === null || bandList !== list || bandPage !== active;
+    const previous = fresh ? new Map<string, HTMLElement>() : drawnItems;
+    const next = new Map<string, HTMLElement>();
     drawnRows = new Map();
-    items.forEach((item, at) => {
-      if (item.kind === 'row') drawnRows.set(keys[at], item.row);
+    const elements = items.map((item, at) => {
+      const key = keys[at];
+      const kept = previous.get(key);
+      let made: HTMLElement;
+      if (item.kind === 'header') made = maker.header(item, kept);
+      else {
+        drawnRows.set(key, item.row);
+        if (kept) made = kept;
+        else {
+          const texts = rowTexts(item.row, languages);
+          made = maker.row(item.row, texts, pictureClass(texts.picture), key);
+        }
+      }
+      next.set(key, made);
+      return made;
     });
-    // The band's items follow one another in the page, so only the band is placed. Each reply
-    // gets a band of its own, built whole before it joins the page: its rows are not inserted
-    // into the shown page one by one.
-    render(
-      keyed(
-        list,
-        html`<div class="vehicle-band" style=${`top:${items[0]?.top ?? 0}px`}>
-          ${repeat(
-            items,
-            (_item, at) => keys[at],
-            (item, at) => itemTemplate(item, keys[at]),
-          )}
-        </div>`,
-      ),
-      content,
-    );
+    drawnItems = next;
+    const top = `${items[0]?.top ?? 0}px`;
+    if (fresh || band === null) {
+      band = document.createElement('div');
+      band.className = 'vehicle-band';
+      band.style.top = top;
+      band.append(...elements);
+      content.replaceChildren(band);
+      bandList = list;
+      bandPage = active;
+    } else {
+      if (band.style.top !== top) band.style.top = top;
+      placeBand(band, elements);
+    }
   }
 
   const header = (): TemplateResult =>
