@@ -85,12 +85,17 @@ interface PageBench {
 function pageSide(): void {
   const bench: PageBench = { texts: {}, painted: {}, tap: 0, devicePainted: 0 };
   (window as unknown as { __bench: PageBench }).__bench = bench;
+  // One channel for every frame waited on: making a channel inside the measured frame would
+  // add its own cost to the time measured.
+  const channel = new MessageChannel();
+  const posted: Array<(at: number) => void> = [];
+  channel.port1.onmessage = () => posted.shift()?.(performance.now());
+  const afterFrame = (done: (at: number) => void): void => {
+    posted.push(done);
+    channel.port2.postMessage(null);
+  };
   const afterPaint = (done: (at: number) => void): void => {
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => done(performance.now());
-      channel.port2.postMessage(null);
-    });
+    requestAnimationFrame(() => afterFrame(done));
   };
   const waiting: Array<{ action: string; count: number; done: () => void }> = [];
   const notePainted = (action: string, at: number): void => {
@@ -150,12 +155,14 @@ function pageSide(): void {
   let markerPainted = (): void => undefined;
   bench.markerPainted = new Promise((done) => (markerPainted = done));
   // The files the page has received, so that a marker counts as drawn only with its picture in.
+  // Watched only until that marker is painted, so that no callback of the benchmark's own runs
+  // in the frames measured after it.
   const received = new Set<string>();
   let onReceived = (): void => undefined;
-  new PerformanceObserver((list) => {
+  const resources = new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) received.add(entry.name);
     onReceived();
-  }).observe({ type: 'resource', buffered: true });
+  });
   const pictureIn = (marker: HTMLElement): boolean => {
     const picture = /url\("?([^")]+)"?\)/.exec(getComputedStyle(marker).backgroundImage)?.[1];
     if (!picture) return false;
@@ -178,12 +185,11 @@ function pageSide(): void {
       };
       return;
     }
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      bench.devicePainted = performance.now();
+    afterFrame((at) => {
+      bench.devicePainted = at;
+      resources.disconnect();
       markerPainted();
-    };
-    channel.port2.postMessage(null);
+    });
   };
   const watch = (): void => {
     const marker = document.querySelector<HTMLElement>('.map-marker[data-kind="device"]');
@@ -204,6 +210,7 @@ function pageSide(): void {
   };
   bench.tapped = () => {
     bench.tap = performance.now();
+    resources.observe({ type: 'resource', buffered: true });
     requestAnimationFrame(watch);
   };
 }
@@ -271,6 +278,20 @@ async function signedIn(
   return { context, page };
 }
 
+/**
+ * Waits in the page until the login's first device marker is painted, after which the page side
+ * watches nothing more: the frames measured next run none of its callbacks.
+ */
+const loginSettled = (page: Page): Promise<unknown> =>
+  page.evaluate(() =>
+    Promise.race([
+      (window as unknown as { __bench: PageBench }).__bench.markerPainted,
+      new Promise((_done, fail) =>
+        setTimeout(() => fail(new Error('no device marker was painted')), 30000),
+      ),
+    ]),
+  );
+
 async function loginToMap(browser: Browser, appUrl: string, server: string): Promise<void> {
   const ratios: number[] = [];
   const replies: number[] = [];
@@ -280,14 +301,7 @@ async function loginToMap(browser: Browser, appUrl: string, server: string): Pro
     // measured path.
     const { context, page } = await signedIn(browser, appUrl, server, 'demo', false);
     try {
-      await page.evaluate(() =>
-        Promise.race([
-          (window as unknown as { __bench: PageBench }).__bench.markerPainted,
-          new Promise((_done, fail) =>
-            setTimeout(() => fail(new Error('no device marker was painted')), 30000),
-          ),
-        ]),
-      );
+      await loginSettled(page);
       const bench = await pageBench(page);
       const reply = bench.texts.loginapp?.at[0];
       if (reply === undefined) throw new Error('no login reply was seen');
@@ -315,6 +329,7 @@ const tab = (page: Page, name: string) =>
 async function listOpen(browser: Browser, appUrl: string, server: string): Promise<void> {
   const { context, page } = await signedIn(browser, appUrl, server, 'fleet');
   try {
+    await loginSettled(page);
     const LIST = 'query_mycarlist_new';
     const opened: number[] = [];
     const parsed: number[] = [];
@@ -417,6 +432,7 @@ async function listScroll(browser: Browser, appUrl: string, server: string): Pro
 async function mapPoll(browser: Browser, appUrl: string, server: string): Promise<void> {
   const { context, page } = await signedIn(browser, appUrl, server, 'fleet');
   try {
+    await loginSettled(page);
     const POLL = 'query_mycarinfo';
     // The simulated fleet has only some of its devices on the road at a time; every device of
     // the reply is moved on a little further at each poll, as on a fleet that is all driving.
