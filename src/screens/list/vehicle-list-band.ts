@@ -80,28 +80,9 @@ function rowPrototype(labels: RowLabels): HTMLElement {
   );
 }
 
-const SVG = 'http://www.w3.org/2000/svg';
-
-/** A group header: its name and a chevron that turns when the group is collapsed. */
+/** A group header: its name, and the chevron the stylesheet draws after it. */
 function headerPrototype(): HTMLElement {
-  const icon = document.createElementNS(SVG, 'svg');
-  for (const [name, value] of Object.entries({
-    class: 'line-icon',
-    viewBox: '0 0 24 24',
-    'aria-hidden': 'true',
-    focusable: 'false',
-    fill: 'none',
-    stroke: 'currentColor',
-    'stroke-width': '2',
-    'stroke-linecap': 'round',
-    'stroke-linejoin': 'round',
-  })) {
-    icon.setAttribute(name, value);
-  }
-  const path = document.createElementNS(SVG, 'path');
-  path.setAttribute('d', 'M6 15l6-6 6 6');
-  icon.append(path);
-  return element('button', 'group-header', { type: 'button' }, element('span', 'group-name'), icon);
+  return element('button', 'group-header', { type: 'button' }, element('span', 'group-name'));
 }
 
 export interface BandMaker {
