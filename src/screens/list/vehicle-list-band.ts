@@ -6,6 +6,11 @@
 import type { RowTexts, VehicleRow } from '../../fleet/vehicle-list';
 import type { WindowItem } from './vehicle-list-window';
 
+/** The class of a kind picture, `car2.png` -> `picture-car2`. */
+export function pictureClass(picture: string): string {
+  return `picture-${picture.replace(/\.png$/, '')}`;
+}
+
 /** The labels every row shares. */
 export interface RowLabels {
   detail: string;
@@ -86,7 +91,7 @@ function headerPrototype(): HTMLElement {
 }
 
 export interface BandMaker {
-  row(row: VehicleRow, texts: RowTexts, pictureClass: string, key: string): HTMLElement;
+  row(row: VehicleRow, texts: RowTexts, key: string): HTMLElement;
   /** A header, or the same header brought up to date with its group's state. */
   header(item: Extract<WindowItem, { kind: 'header' }>, reuse?: HTMLElement): HTMLElement;
 }
@@ -95,13 +100,13 @@ export function bandMaker(labels: RowLabels): BandMaker {
   const rowShape = rowPrototype(labels);
   const headerShape = headerPrototype();
   return {
-    row(row, texts, pictureClass, key) {
+    row(row, texts, key) {
       const made = rowShape.cloneNode(true) as HTMLElement;
       made.className = `vehicle-row state-${row.state}`;
       made.setAttribute('aria-label', row.carNo);
       made.dataset.key = key;
       const main = made.firstChild as HTMLElement;
-      main.className = `vehicle-row-main ${pictureClass}`;
+      main.className = `vehicle-row-main ${pictureClass(texts.picture)}`;
       const names = main.firstChild as HTMLElement;
       (names.firstChild as HTMLElement).textContent = row.carNo;
       (names.lastChild as HTMLElement).textContent = row.carID;

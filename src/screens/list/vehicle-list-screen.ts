@@ -20,7 +20,7 @@ import {
 import { query_mycarlist_new } from '../../server/vehicle-list';
 import { defineScreen, type ScreenContext } from '../../shell/screen';
 import { closeIcon, searchIcon } from './vehicle-list-icons';
-import { bandMaker, placeBand } from './vehicle-list-band';
+import { bandMaker, pictureClass, placeBand } from './vehicle-list-band';
 import { PICTURES } from '../../images/kind-pictures';
 import {
   pageLayout,
@@ -43,11 +43,6 @@ const OVERSCAN = 0.5;
  * later, well before a finger can move the page.
  */
 const OVERSCAN_DELAY_MS = 100;
-
-/** The class of a kind picture, `car2.png` -> `picture-car2`. */
-function pictureClass(picture: string): string {
-  return `picture-${picture.replace(/\.png$/, '')}`;
-}
 
 /**
  * The rows' state colours and kind pictures as classes, made from their tables once, when the
@@ -243,8 +238,8 @@ function createList(context: ScreenContext): void {
     // A reply or another page gets a band of its own, built whole before it joins the page: its
     // rows are not inserted into the shown page one by one. Within one band, the items that stay
     // are kept as they are.
-    const fresh = band === null || bandList !== list || bandPage !== active;
-    const previous = fresh ? new Map<string, HTMLElement>() : drawnItems;
+    const current = band !== null && bandList === list && bandPage === active ? band : null;
+    const previous = current ? drawnItems : new Map<string, HTMLElement>();
     const next = new Map<string, HTMLElement>();
     drawnRows = new Map();
     const elements = items.map((item, at) => {
@@ -254,29 +249,25 @@ function createList(context: ScreenContext): void {
       if (item.kind === 'header') made = maker.header(item, kept);
       else {
         drawnRows.set(key, item.row);
-        if (kept) made = kept;
-        else {
-          const texts = rowTexts(item.row, languages);
-          made = maker.row(item.row, texts, pictureClass(texts.picture), key);
-        }
+        made = kept ?? maker.row(item.row, rowTexts(item.row, languages), key);
       }
       next.set(key, made);
       return made;
     });
     drawnItems = next;
     const top = `${items[0]?.top ?? 0}px`;
-    if (fresh || band === null) {
-      band = document.createElement('div');
-      band.className = 'vehicle-band';
-      band.style.top = top;
-      band.append(...elements);
-      content.replaceChildren(band);
-      bandList = list;
-      bandPage = active;
-    } else {
-      if (band.style.top !== top) band.style.top = top;
-      placeBand(band, elements);
+    if (current) {
+      if (current.style.top !== top) current.style.top = top;
+      placeBand(current, elements);
+      return;
     }
+    band = document.createElement('div');
+    band.className = 'vehicle-band';
+    band.style.top = top;
+    band.append(...elements);
+    content.replaceChildren(band);
+    bandList = list;
+    bandPage = active;
   }
 
   const header = (): TemplateResult =>
