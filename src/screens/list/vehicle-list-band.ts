@@ -2,7 +2,8 @@
 // are each made once per screen, with the screen's fixed labels, and cloned for every drawn one;
 // a drawn item then gets only its own texts, state and picture. A screenful of rows is built after
 // every reply, where a template library would walk each clone for its parts and keep markers
-// between the rows.
+// between the rows. While the first reply is awaited, a screenful of blank rows waits out of
+// sight: the reply writes into elements already styled and laid out.
 import type { RowTexts, VehicleRow } from '../../fleet/vehicle-list';
 import type { WindowItem } from './vehicle-list-window';
 
@@ -90,43 +91,94 @@ function headerPrototype(): HTMLElement {
   return element('button', 'group-header', { type: 'button' }, element('span', 'group-name'));
 }
 
+/** Blank rows and a blank header in a band of their own, out of sight and out of reach. */
+export interface Blanks {
+  band: HTMLElement;
+  rows: HTMLElement[];
+  headers: HTMLElement[];
+}
+
 export interface BandMaker {
-  row(row: VehicleRow, texts: RowTexts, key: string): HTMLElement;
-  /** A header, or the same header brought up to date with its group's state. */
+  /** A row, made, or written into `reuse` (a blank row). */
+  row(row: VehicleRow, texts: RowTexts, key: string, reuse?: HTMLElement): HTMLElement;
+  /** A header, made, or `reuse` (the same header, or a blank one) brought up to date. */
   header(item: Extract<WindowItem, { kind: 'header' }>, reuse?: HTMLElement): HTMLElement;
+  /** `count` blank rows under a blank header, for a reply to come. */
+  blanks(count: number): Blanks;
+  /** Brings blanks into sight as the band, at `top`: the ones not written into are gone. */
+  reveal(blanks: Blanks, items: readonly HTMLElement[], top: string): HTMLElement;
+}
+
+/** The parts of a row that hold text. */
+const ROW_TEXTS = '.vehicle-name, .vehicle-id, .vehicle-badge, .vehicle-state-word';
+/** Where a blank band waits: laid out, but far above the page's content, which clips it. */
+const OUT_OF_SIGHT = '-100000px';
+
+/** Writes a text into an element's text node, so that the text changes rather than its node. */
+function setText(element: Element, text: string): void {
+  const node = element.firstChild;
+  if (node instanceof Text) {
+    if (node.data !== text) node.data = text;
+  } else element.textContent = text;
 }
 
 export function bandMaker(labels: RowLabels): BandMaker {
   const rowShape = rowPrototype(labels);
   const headerShape = headerPrototype();
   return {
-    row(row, texts, key) {
-      const made = rowShape.cloneNode(true) as HTMLElement;
+    row(row, texts, key, reuse) {
+      const made = reuse ?? (rowShape.cloneNode(true) as HTMLElement);
       made.className = `vehicle-row state-${row.state}`;
       made.setAttribute('aria-label', row.carNo);
       made.dataset.key = key;
       const main = made.firstChild as HTMLElement;
       main.className = `vehicle-row-main ${pictureClass(texts.picture)}`;
       const names = main.firstChild as HTMLElement;
-      (names.firstChild as HTMLElement).textContent = row.carNo;
-      (names.lastChild as HTMLElement).textContent = row.carID;
+      setText(names.firstChild as HTMLElement, row.carNo);
+      setText(names.lastChild as HTMLElement, row.carID);
       const state = names.nextSibling as HTMLElement;
       const badge = state.firstChild as HTMLElement;
-      badge.textContent = texts.badge;
+      setText(badge, texts.badge);
       badge.hidden = texts.badge === '';
-      (state.lastChild as HTMLElement).textContent = texts.stateWord;
+      setText(state.lastChild as HTMLElement, texts.stateWord);
       return made;
     },
     header(item, reuse) {
       const { group, expanded } = item.section;
       const made = reuse ?? (headerShape.cloneNode(true) as HTMLElement);
-      if (!reuse) {
-        made.dataset.group = String(group.number);
-        (made.firstChild as HTMLElement).textContent = group.header;
+      const number = String(group.number);
+      if (made.dataset.group !== number) {
+        made.dataset.group = number;
+        setText(made.firstChild as HTMLElement, group.header);
       }
       made.className = expanded ? 'group-header' : 'group-header collapsed';
       made.setAttribute('aria-expanded', expanded ? 'true' : 'false');
       return made;
+    },
+    blanks(count) {
+      const header = headerShape.cloneNode(true) as HTMLElement;
+      header.firstChild?.appendChild(document.createTextNode('\u00a0'));
+      const rows = Array.from({ length: count }, () => {
+        const row = rowShape.cloneNode(true) as HTMLElement;
+        // A no-break blank each, so that every text has its node and its line laid out.
+        for (const part of row.querySelectorAll(ROW_TEXTS)) part.textContent = '\u00a0';
+        return row;
+      });
+      const band = element('div', 'vehicle-band', { 'aria-hidden': 'true' }, header, ...rows);
+      band.style.top = OUT_OF_SIGHT;
+      // Not reached by the keyboard while they wait.
+      for (const control of band.querySelectorAll('button')) control.tabIndex = -1;
+      return { band, rows, headers: [header] };
+    },
+    reveal(blanks, items, top) {
+      const { band } = blanks;
+      placeBand(band, items);
+      band.removeAttribute('aria-hidden');
+      for (const control of band.querySelectorAll('button[tabindex]')) {
+        control.removeAttribute('tabindex');
+      }
+      band.style.top = top;
+      return band;
     },
   };
 }

@@ -20,7 +20,7 @@ import {
 import { query_mycarlist_new } from '../../server/vehicle-list';
 import { defineScreen, type ScreenContext } from '../../shell/screen';
 import { closeIcon, searchIcon } from './vehicle-list-icons';
-import { bandMaker, pictureClass, placeBand } from './vehicle-list-band';
+import { bandMaker, pictureClass, placeBand, type Blanks } from './vehicle-list-band';
 import { PICTURES } from '../../images/kind-pictures';
 import {
   pageLayout,
@@ -48,14 +48,19 @@ const OVERSCAN_DELAY_MS = 100;
  * The rows' state colours and kind pictures as classes, made from their tables once, when the
  * screen's code loads. An inline style of each row's own would be parsed row by row, and an
  * element with one shares no computed style with its like: every row would be styled from
- * scratch. A row shows its picture as a background beside its names, so that the rows showing
- * one picture share one loaded image and a row needs no element for it.
+ * scratch. A state colours the name, the ID and the badge alone: a colour inherited from the
+ * row would style all of a row's parts again when a blank row takes its first state. A row
+ * shows its picture as a background beside its names, so that the rows showing one picture
+ * share one loaded image and a row needs no element for it.
  */
 function addRowStyles(): void {
   const rules: string[] = [];
   for (const state of ROW_STATES) {
     const colour = stateColour(state);
-    if (colour !== null) rules.push(`.vehicle-row.state-${state}{--state-colour:${colour}}`);
+    if (colour === null) continue;
+    const row = `.vehicle-row.state-${state}`;
+    rules.push(`${row} .vehicle-name,${row} .vehicle-id{color:${colour}}`);
+    rules.push(`${row} .vehicle-badge{background:${colour}}`);
   }
   for (const [picture, address] of Object.entries(PICTURES)) {
     rules.push(
@@ -206,6 +211,8 @@ function createList(context: ScreenContext): void {
   let bandList: VehicleList | null = null;
   let bandPage: PageName | null = null;
   let drawnItems = new Map<string, HTMLElement>();
+  /** Blank rows made while the first reply is awaited, for it to write into. */
+  let blanks: Blanks | null = null;
 
   const itemKey = (item: WindowItem): string =>
     item.kind === 'header'
@@ -239,6 +246,10 @@ function createList(context: ScreenContext): void {
     // rows are not inserted into the shown page one by one. Within one band, the items that stay
     // are kept as they are.
     const current = band !== null && bandList === list && bandPage === active ? band : null;
+    // Nothing to draw yet: the blanks wait on.
+    if (!current && blanks && items.length === 0) return;
+    const spare = current ? null : blanks;
+    blanks = null;
     const previous = current ? drawnItems : new Map<string, HTMLElement>();
     const next = new Map<string, HTMLElement>();
     drawnRows = new Map();
@@ -246,16 +257,22 @@ function createList(context: ScreenContext): void {
       const key = keys[at];
       const kept = previous.get(key);
       let made: HTMLElement;
-      if (item.kind === 'header') made = maker.header(item, kept);
+      if (item.kind === 'header') made = maker.header(item, kept ?? spare?.headers.pop());
       else {
         drawnRows.set(key, item.row);
-        made = kept ?? maker.row(item.row, rowTexts(item.row, languages), key);
+        made = kept ?? maker.row(item.row, rowTexts(item.row, languages), key, spare?.rows.shift());
       }
       next.set(key, made);
       return made;
     });
     drawnItems = next;
     const top = `${items[0]?.top ?? 0}px`;
+    if (spare) {
+      band = maker.reveal(spare, elements, top);
+      bandList = list;
+      bandPage = active;
+      return;
+    }
     if (current) {
       if (current.style.top !== top) current.style.top = top;
       placeBand(current, elements);
@@ -359,6 +376,14 @@ function createList(context: ScreenContext): void {
   });
   draw();
   context.carReady(() => void query());
+  // A screenful of blank rows for the first reply, made once it has been asked for: the page's
+  // height read here lays the screen out while the request is on its way, not before.
+  const page = viewport as HTMLElement | null;
+  const host = content as HTMLElement | null;
+  if (page && host) {
+    blanks = maker.blanks(Math.ceil(page.clientHeight / itemSizes.row));
+    host.replaceChildren(blanks.band);
+  }
 }
 
 export default defineScreen({ create: createList });
