@@ -581,7 +581,7 @@ class TiledTrack implements LineItem {
       image: { canvas: null, resolution, pixelRatio, left: minX, top: maxY, covers },
       // Runs wholly outside this do not reach the image.
       reach: [minX - margin, minY - margin, maxX + margin, maxY + margin],
-      placement: { scale: 1 / unit, left: minX / unit, top: maxY / unit },
+      placement: pixelPlacement(1 / unit, minX / unit, maxY / unit),
     };
   }
 
@@ -596,7 +596,7 @@ class TiledTrack implements LineItem {
       coordinates,
       bounds,
       run: 0,
-      paint: { ...this.paint(), width: this.spec.width * image.pixelRatio },
+      paint: linePaint(this.paint(), this.spec.width * image.pixelRatio),
     };
   }
 
@@ -717,6 +717,60 @@ function runBounds(coordinates: Float64Array): Float64Array {
     bounds.set([minX, minY, maxX, maxY], run * 4);
   }
   return bounds;
+}
+
+// The objects handed to the painting of a track are each made in one place: objects of one
+// shape, whoever makes them, keep the script engine on the code it compiled for them.
+function pixelPlacement(scale: number, left: number, top: number): PixelPlacement {
+  return { scale, left, top };
+}
+
+function linePaint(colour: Omit<LinePaint, 'width'>, width: number): LinePaint {
+  const { red, green, blue, opacity } = colour;
+  return { width, red, green, blue, opacity };
+}
+
+/** Points of the made-up track that readies the painting of long lines. */
+const WARM_POINTS = 3000;
+let linesWarmed = false;
+
+/**
+ * Paints a small made-up track once, into pixels that are then dropped. The first month drawn
+ * otherwise spends about half its time in code that the script engine has not yet compiled for
+ * speed; run while the month's request is on its way, this costs the user no wait. The points
+ * have the shape of a history's, so that the compiled code fits those.
+ */
+function warmLinePainting(): void {
+  if (linesWarmed) return;
+  linesWarmed = true;
+  const points: LngLat[] = [];
+  for (let index = 0; index < WARM_POINTS; index += 1) {
+    const lon = 10 + index * 2e-5 + Math.cos(index * 0.05) * 0.01;
+    const lat = 50 + Math.sin(index * 0.07) * 0.01;
+    points.push([lon, lat, '', 1, 0, 0, '0', '0', 0] as unknown as LngLat);
+  }
+  const { flat, extent } = mercatorOf(points);
+  const coordinates = simplify(flat, (extent[2] - extent[0]) / 2000);
+  const bounds = runBounds(coordinates);
+  const side = 64;
+  const scale = side / Math.max(extent[2] - extent[0], extent[3] - extent[1]);
+  const pixels = new ImageData(side, side).data;
+  const placement = pixelPlacement(scale, extent[0] * scale, extent[3] * scale);
+  const paint = linePaint({ red: 0, green: 0, blue: 0, opacity: 1 }, 4);
+  const step = STROKE_POINTS - 1;
+  const count = coordinates.length / 2;
+  for (let run = 0; run < bounds.length / 4; run += 1) {
+    const first = run * step;
+    paintLine(
+      pixels,
+      side,
+      coordinates,
+      first,
+      Math.min(count - 1, first + step),
+      placement,
+      paint,
+    );
+  }
 }
 
 /** A CSS colour as red, green and blue of 0 to 255 and an opacity of 0 to 1, times `opacity`. */
@@ -1224,6 +1278,10 @@ class TiledMap implements ProviderMap {
 
   addLine(spec: LineSpec): LineItem {
     return spec.drawnOnce ? this.addTrack(spec) : new TiledLine(this.map, spec);
+  }
+
+  prepareTrack(): void {
+    warmLinePainting();
   }
 
   private addTrack(spec: LineSpec): LineItem {

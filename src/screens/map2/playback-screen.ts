@@ -129,11 +129,14 @@ function createPlayback(context: ScreenContext): void {
       context.showInfo(languages.name18);
       return;
     }
-    void querygpshistorydata2(context, {
+    const reply = querygpshistorydata2(context, {
       carid: carID,
       timestart: startTime,
       timeend: endTime,
-    }).then((outcome) => {
+    });
+    // The request is on its way: the map readies the track's drawing meanwhile.
+    drawing?.prepareTrack?.();
+    void reply.then((outcome) => {
       if (outcome.kind !== 'reply') return;
       clearMarker();
       path = [];
