@@ -85,4 +85,33 @@ describe('blank rows for the first reply', () => {
     expect(band.querySelectorAll('[tabindex]')).toHaveLength(0);
     expect(band.style.top).toBe('0px');
   });
+
+  it('written like the last band drawn, take a reply that repeats it without a change', async () => {
+    const [header, first] = items;
+    if (header.kind !== 'header' || first.kind !== 'row') throw new Error('unexpected items');
+    const texts = rowTexts(first.row, languages);
+    const { group, expanded } = header.section;
+    const blanks = maker.blanks(2, {
+      header: { number: group.number, header: group.header, expanded },
+      rows: [{ row: first.row, texts, key: 'r1' }],
+    });
+    const changed: Node[] = [];
+    const observer = new MutationObserver((records) => {
+      for (const record of records) if (record.target !== blanks.band) changed.push(record.target);
+    });
+    observer.observe(blanks.band, { subtree: true, attributes: true, characterData: true });
+    const shownHeader = maker.header(header, blanks.headers.pop());
+    const shownRow = maker.row(first.row, texts, 'r1', blanks.rows.shift());
+    await Promise.resolve();
+    observer.disconnect();
+    expect(changed).toEqual([]);
+    expect(shownRow.textContent).toContain('A 1');
+    expect(shownHeader.textContent).toBe('A\u00a0\u00a0(1)');
+    // A different device in its place is written whole.
+    const other = items[3];
+    if (other.kind !== 'row') throw new Error('unexpected items');
+    maker.row(other.row, rowTexts(other.row, languages), 'r3', shownRow);
+    expect(shownRow.querySelector('.vehicle-name')?.textContent).toBe('1234 BCD');
+    expect(shownRow.dataset.key).toBe('r3');
+  });
 });

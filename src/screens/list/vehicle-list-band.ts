@@ -98,13 +98,36 @@ export interface Blanks {
   headers: HTMLElement[];
 }
 
+/** What a drawn row is written from. */
+export interface RowSample {
+  row: Pick<VehicleRow, 'carNo' | 'carID' | 'state'>;
+  texts: RowTexts;
+  key: string;
+}
+
+/** What a drawn header is written from. */
+export interface HeaderSample {
+  number: number;
+  header: string;
+  expanded: boolean;
+}
+
+/** The top of a band as it was drawn: its first header and the rows that followed. */
+export interface BandSample {
+  header: HeaderSample | null;
+  rows: RowSample[];
+}
+
 export interface BandMaker {
-  /** A row, made, or written into `reuse` (a blank row). */
-  row(row: VehicleRow, texts: RowTexts, key: string, reuse?: HTMLElement): HTMLElement;
+  /** A row, made, or written into `reuse` (a blank row): only what differs is written. */
+  row(row: RowSample['row'], texts: RowTexts, key: string, reuse?: HTMLElement): HTMLElement;
   /** A header, made, or `reuse` (the same header, or a blank one) brought up to date. */
   header(item: Extract<WindowItem, { kind: 'header' }>, reuse?: HTMLElement): HTMLElement;
-  /** `count` blank rows under a blank header, for a reply to come. */
-  blanks(count: number): Blanks;
+  /**
+   * `count` blank rows under a blank header, for a reply to come; written as `like` was drawn
+   * when given, so that what the reply repeats of it is written into them already.
+   */
+  blanks(count: number, like?: BandSample | null): Blanks;
   /** Brings blanks into sight as the band, at `top`: the ones not written into are gone. */
   reveal(blanks: Blanks, items: readonly HTMLElement[], top: string): HTMLElement;
 }
@@ -122,47 +145,64 @@ function setText(element: Element, text: string): void {
   } else element.textContent = text;
 }
 
+/** Sets an attribute unless it holds that value already. */
+function setAttribute(element: Element, name: string, value: string): void {
+  if (element.getAttribute(name) !== value) element.setAttribute(name, value);
+}
+
+/** Writes a row into `made`, leaving alone what it shows already. */
+function writeRow(
+  made: HTMLElement,
+  row: RowSample['row'],
+  texts: RowTexts,
+  key: string,
+): HTMLElement {
+  setAttribute(made, 'class', `vehicle-row state-${row.state}`);
+  setAttribute(made, 'aria-label', row.carNo);
+  setAttribute(made, 'data-key', key);
+  const main = made.firstChild as HTMLElement;
+  setAttribute(main, 'class', `vehicle-row-main ${pictureClass(texts.picture)}`);
+  const names = main.firstChild as HTMLElement;
+  setText(names.firstChild as HTMLElement, row.carNo);
+  setText(names.lastChild as HTMLElement, row.carID);
+  const state = names.nextSibling as HTMLElement;
+  const badge = state.firstChild as HTMLElement;
+  setText(badge, texts.badge);
+  if (badge.hidden !== (texts.badge === '')) badge.hidden = texts.badge === '';
+  setText(state.lastChild as HTMLElement, texts.stateWord);
+  return made;
+}
+
+function writeHeader(made: HTMLElement, sample: HeaderSample): HTMLElement {
+  setAttribute(made, 'data-group', String(sample.number));
+  setText(made.firstChild as HTMLElement, sample.header);
+  setAttribute(made, 'class', sample.expanded ? 'group-header' : 'group-header collapsed');
+  setAttribute(made, 'aria-expanded', sample.expanded ? 'true' : 'false');
+  return made;
+}
+
 export function bandMaker(labels: RowLabels): BandMaker {
   const rowShape = rowPrototype(labels);
   const headerShape = headerPrototype();
   return {
     row(row, texts, key, reuse) {
-      const made = reuse ?? (rowShape.cloneNode(true) as HTMLElement);
-      made.className = `vehicle-row state-${row.state}`;
-      made.setAttribute('aria-label', row.carNo);
-      made.dataset.key = key;
-      const main = made.firstChild as HTMLElement;
-      main.className = `vehicle-row-main ${pictureClass(texts.picture)}`;
-      const names = main.firstChild as HTMLElement;
-      setText(names.firstChild as HTMLElement, row.carNo);
-      setText(names.lastChild as HTMLElement, row.carID);
-      const state = names.nextSibling as HTMLElement;
-      const badge = state.firstChild as HTMLElement;
-      setText(badge, texts.badge);
-      badge.hidden = texts.badge === '';
-      setText(state.lastChild as HTMLElement, texts.stateWord);
-      return made;
+      return writeRow(reuse ?? (rowShape.cloneNode(true) as HTMLElement), row, texts, key);
     },
     header(item, reuse) {
       const { group, expanded } = item.section;
       const made = reuse ?? (headerShape.cloneNode(true) as HTMLElement);
-      const number = String(group.number);
-      if (made.dataset.group !== number) {
-        made.dataset.group = number;
-        setText(made.firstChild as HTMLElement, group.header);
-      }
-      made.className = expanded ? 'group-header' : 'group-header collapsed';
-      made.setAttribute('aria-expanded', expanded ? 'true' : 'false');
-      return made;
+      return writeHeader(made, { number: group.number, header: group.header, expanded });
     },
-    blanks(count) {
+    blanks(count, like) {
       const header = headerShape.cloneNode(true) as HTMLElement;
       header.firstChild?.appendChild(document.createTextNode('\u00a0'));
-      const rows = Array.from({ length: count }, () => {
+      if (like?.header) writeHeader(header, like.header);
+      const rows = Array.from({ length: count }, (_, at) => {
         const row = rowShape.cloneNode(true) as HTMLElement;
         // A no-break blank each, so that every text has its node and its line laid out.
         for (const part of row.querySelectorAll(ROW_TEXTS)) part.textContent = '\u00a0';
-        return row;
+        const sample = like?.rows[at];
+        return sample ? writeRow(row, sample.row, sample.texts, sample.key) : row;
       });
       const band = element('div', 'vehicle-band', { 'aria-hidden': 'true' }, header, ...rows);
       band.style.top = OUT_OF_SIGHT;

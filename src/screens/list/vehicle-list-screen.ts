@@ -4,7 +4,7 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { guard } from 'lit-html/directives/guard.js';
 import { ref } from 'lit-html/directives/ref.js';
-import { carIdKey, createLS, getUserName } from '../../common/settings';
+import { carIdKey, createLS, getServerUrl, getUserID, getUserName } from '../../common/settings';
 import { layoutUnit } from '../../common/layout';
 import {
   buildVehicleList,
@@ -20,7 +20,13 @@ import {
 import { query_mycarlist_new } from '../../server/vehicle-list';
 import { defineScreen, type ScreenContext } from '../../shell/screen';
 import { closeIcon, searchIcon } from './vehicle-list-icons';
-import { bandMaker, pictureClass, placeBand, type Blanks } from './vehicle-list-band';
+import {
+  bandMaker,
+  pictureClass,
+  placeBand,
+  type BandSample,
+  type Blanks,
+} from './vehicle-list-band';
 import { PICTURES } from '../../images/kind-pictures';
 import {
   pageLayout,
@@ -72,6 +78,16 @@ function addRowStyles(): void {
   document.head.append(sheet);
 }
 addRowStyles();
+
+/**
+ * The top of the band that the last opening's first reply drew, and whose it was: the next
+ * opening of the same account on the same server writes its blank rows like it, so that a reply
+ * that repeats it (the same devices at the top, most of their texts the same) changes little in
+ * them. The rows stay out of sight until that reply has been written into them.
+ */
+let lastSample: { session: string; sample: BandSample } | null = null;
+
+const session = (): string => `${getServerUrl()}\n${getUserID()}\n${getUserName()}`;
 
 function sizes(): ItemSizes {
   const unit = layoutUnit();
@@ -253,18 +269,30 @@ function createList(context: ScreenContext): void {
     const previous = current ? drawnItems : new Map<string, HTMLElement>();
     const next = new Map<string, HTMLElement>();
     drawnRows = new Map();
+    const sample: BandSample | null = spare ? { header: null, rows: [] } : null;
     const elements = items.map((item, at) => {
       const key = keys[at];
       const kept = previous.get(key);
       let made: HTMLElement;
-      if (item.kind === 'header') made = maker.header(item, kept ?? spare?.headers.pop());
-      else {
+      if (item.kind === 'header') {
+        made = maker.header(item, kept ?? spare?.headers.pop());
+        if (sample && !sample.header && sample.rows.length === 0) {
+          const { group, expanded } = item.section;
+          sample.header = { number: group.number, header: group.header, expanded };
+        }
+      } else {
         drawnRows.set(key, item.row);
-        made = kept ?? maker.row(item.row, rowTexts(item.row, languages), key, spare?.rows.shift());
+        if (kept) made = kept;
+        else {
+          const texts = rowTexts(item.row, languages);
+          made = maker.row(item.row, texts, key, spare?.rows.shift());
+          sample?.rows.push({ row: item.row, texts, key });
+        }
       }
       next.set(key, made);
       return made;
     });
+    if (sample) lastSample = { session: session(), sample };
     drawnItems = next;
     const top = `${items[0]?.top ?? 0}px`;
     if (spare) {
@@ -381,7 +409,8 @@ function createList(context: ScreenContext): void {
   const page = viewport as HTMLElement | null;
   const host = content as HTMLElement | null;
   if (page && host) {
-    blanks = maker.blanks(Math.ceil(page.clientHeight / itemSizes.row));
+    const like = lastSample?.session === session() ? lastSample.sample : null;
+    blanks = maker.blanks(Math.ceil(page.clientHeight / itemSizes.row), like);
     host.replaceChildren(blanks.band);
   }
 }
