@@ -743,11 +743,11 @@ let linesWarmed = false;
 function warmLinePainting(): void {
   if (linesWarmed) return;
   linesWarmed = true;
-  const points: LngLat[] = [];
+  const points: [number, number, ...unknown[]][] = [];
   for (let index = 0; index < WARM_POINTS; index += 1) {
     const lon = 10 + index * 2e-5 + Math.cos(index * 0.05) * 0.01;
     const lat = 50 + Math.sin(index * 0.07) * 0.01;
-    points.push([lon, lat, '', 1, 0, 0, '0', '0', 0] as unknown as LngLat);
+    points.push([lon, lat, '', 1, 0, 0, '0', '0', 0]);
   }
   const { flat, extent } = mercatorOf(points);
   const coordinates = simplify(flat, (extent[2] - extent[0]) / 2000);

@@ -33,6 +33,12 @@ function element(
   return made;
 }
 
+/**
+ * The text of a part that each row writes its own into: a no-break blank until then, so that a
+ * blank row has every line laid out, and a row's text changes rather than its node.
+ */
+const blankText = (): Text => document.createTextNode('\u00a0');
+
 function button(className: string, action: string, label: string): HTMLElement {
   const made = element('button', className, { type: 'button', 'data-action': action });
   made.textContent = label;
@@ -63,15 +69,15 @@ function rowPrototype(labels: RowLabels): HTMLElement {
         'button',
         'vehicle-names',
         { type: 'button', 'data-action': 'tracking' },
-        element('span', 'vehicle-name', { dir: 'auto' }),
-        element('span', 'vehicle-id', { dir: 'ltr' }),
+        element('span', 'vehicle-name', { dir: 'auto' }, blankText()),
+        element('span', 'vehicle-id', { dir: 'ltr' }, blankText()),
       ),
       element(
         'div',
         'vehicle-state',
         {},
-        element('span', 'vehicle-badge'),
-        element('span', 'vehicle-state-word'),
+        element('span', 'vehicle-badge', {}, blankText()),
+        element('span', 'vehicle-state-word', {}, blankText()),
       ),
     ),
     element(
@@ -88,7 +94,12 @@ function rowPrototype(labels: RowLabels): HTMLElement {
 
 /** A group header: its name, and the chevron the stylesheet draws after it. */
 function headerPrototype(): HTMLElement {
-  return element('button', 'group-header', { type: 'button' }, element('span', 'group-name'));
+  return element(
+    'button',
+    'group-header',
+    { type: 'button' },
+    element('span', 'group-name', {}, blankText()),
+  );
 }
 
 /** Blank rows and a blank header in a band of their own, out of sight and out of reach. */
@@ -132,8 +143,6 @@ export interface BandMaker {
   reveal(blanks: Blanks, items: readonly HTMLElement[], top: string): HTMLElement;
 }
 
-/** The parts of a row that hold text. */
-const ROW_TEXTS = '.vehicle-name, .vehicle-id, .vehicle-badge, .vehicle-state-word';
 /** Where a blank band waits: laid out, but far above the page's content, which clips it. */
 const OUT_OF_SIGHT = '-100000px';
 
@@ -195,12 +204,9 @@ export function bandMaker(labels: RowLabels): BandMaker {
     },
     blanks(count, like) {
       const header = headerShape.cloneNode(true) as HTMLElement;
-      header.firstChild?.appendChild(document.createTextNode('\u00a0'));
       if (like?.header) writeHeader(header, like.header);
       const rows = Array.from({ length: count }, (_, at) => {
         const row = rowShape.cloneNode(true) as HTMLElement;
-        // A no-break blank each, so that every text has its node and its line laid out.
-        for (const part of row.querySelectorAll(ROW_TEXTS)) part.textContent = '\u00a0';
         const sample = like?.rows[at];
         return sample ? writeRow(row, sample.row, sample.texts, sample.key) : row;
       });
