@@ -4,6 +4,7 @@ import { distanceFrom } from '../map/coordinate';
 import {
   HistoryPreparation,
   distanceText,
+  lastPosition,
   legHundredths,
   prepareHistory,
   quickRange,
@@ -107,26 +108,69 @@ describe('history preparation', () => {
     expect(distanceText(prepared.distanceHundredths)).toBe('1.00');
   });
 
-  it('passes over records without a readable position', () => {
+  it('leaves records without a readable position out of the line and the distance', () => {
     const records = [
       record(1, 10, 'a', 0),
       { ...record(1, 10, 'b'), la: 'x' },
-      record(1, 10, 'c', KM),
+      { ...record(1, 10, 'c'), lo: '' },
+      record(1, 10, 'd', KM),
     ];
     const prepared = prepareHistory(records, unchanged);
-    expect(prepared.points.map((point) => point[2])).toEqual(['a', 'c']);
+    expect(prepared.points.map((point) => point[2])).toEqual(['a', 'd']);
+    expect(prepared.pointRecords).toEqual([0, 3]);
     expect(distanceText(prepared.distanceHundredths)).toBe('1.00');
   });
 
+  describe('stops across records without a readable position', () => {
+    const unplaced = (acc: number, time: string): HistoryRecord => ({
+      ...record(acc, 0, time),
+      lo: 'x',
+    });
+    it.each([
+      [
+        'an ACC off without a position opens the stop where the device was last placed',
+        [record(1, 10, 't1', KM), unplaced(0, 't2'), record(1, 10, 't3', 2 * KM)],
+        [{ lo: 100, la: KM, startTime: 't2', endTime: 't3' }],
+        [0],
+      ],
+      [
+        'an ACC on without a position closes the stop at its own time',
+        [record(1, 10, 't1'), record(0, 0, 't2', KM), unplaced(1, 't3'), record(1, 10, 't4')],
+        [{ lo: 100, la: KM, startTime: 't2', endTime: 't3' }],
+        [1],
+      ],
+      [
+        'a stop opened before any position stands at the first one',
+        [unplaced(1, 't1'), unplaced(0, 't2'), record(0, 0, 't3', KM), record(1, 5, 't4')],
+        [{ lo: 100, la: KM, startTime: 't2', endTime: 't4' }],
+        [2],
+      ],
+      ['a reply without any position has no stop', [unplaced(1, 't1'), unplaced(0, 't2')], [], []],
+    ])('%s', (_name, records, stops, stopRecords) => {
+      const prepared = prepareHistory(records, unchanged);
+      expect(prepared.stopPoints).toEqual(stops);
+      expect(prepared.stopRecords).toEqual(stopRecords);
+    });
+  });
+
+  it.each([
+    ['the newest record with a position', [record(1, 0, 'a', 1), record(1, 0, 'b', 2)], [100, 2]],
+    [
+      'passing over newer records without one',
+      [record(1, 0, 'a', 1), { lo: '', la: '' }, { lo: 'x', la: 3 }, { lo: 181, la: 3 }, {}],
+      [100, 1],
+    ],
+    ['none', [{ lo: null, la: null }], null],
+  ] as const)('the last position is %s', (_name, records, expected) => {
+    expect(lastPosition(records as readonly HistoryRecord[])).toEqual(expected);
+  });
+
   it('gives the same result in slices as in one pass', () => {
-    const records = Array.from({ length: 1000 }, (_, index) =>
-      record(
-        index % 97 < 60 ? 1 : 0,
-        index % 97 < 60 ? 20 + (index % 7) : 0,
-        `t${index}`,
-        index * 0.001,
-      ),
-    );
+    const records = Array.from({ length: 1000 }, (_, index) => {
+      const on = index % 97 < 60;
+      const made = record(on ? 1 : 0, on ? 20 + (index % 7) : 0, `t${index}`, index * 0.001);
+      return index % 13 === 0 ? { ...made, lo: 'x' } : made;
+    });
     const sliced = new HistoryPreparation(records, unchanged);
     let slices = 0;
     while (!sliced.run(64)) slices += 1;

@@ -56,7 +56,7 @@ export interface PreparedHistory {
   distanceHundredths: number;
   /** For each moving point, the index of its record in the reply. */
   pointRecords: number[];
-  /** For each stop, the index of the record that opened it. */
+  /** For each stop, the index of the record whose position it stands at. */
   stopRecords: number[];
 }
 
@@ -192,6 +192,24 @@ function text(value: ServerValue): string {
   return fieldText(value);
 }
 
+function coordinate(value: ServerValue): number {
+  return typeof value === 'number' ? value : (numericValue(value) ?? NaN);
+}
+
+function onGlobe(lon: number, lat: number): boolean {
+  return Math.abs(lon) <= 180 && Math.abs(lat) <= 90;
+}
+
+/** The server's position of the newest record that has one on the globe, or null. */
+export function lastPosition(records: readonly HistoryRecord[]): [lon: number, lat: number] | null {
+  for (let index = records.length - 1; index >= 0; index -= 1) {
+    const lon = coordinate(records[index].lo);
+    const lat = coordinate(records[index].la);
+    if (onGlobe(lon, lat)) return [lon, lat];
+  }
+  return null;
+}
+
 /**
  * The preparation of one reply, run in slices so that a month of records does not hold the
  * screen: `run` reads up to a number of records and tells whether all have been read.
@@ -213,6 +231,10 @@ export class HistoryPreparation {
   /** The cosine of `mapLat`, which every leg from or to it uses. */
   private cos = NaN;
   private previousAcc: ServerValue = undefined;
+  /** The newest record with a position, -1 before the first. */
+  private placedRecord = -1;
+  /** The first stop still waiting for a position: all before it have one. */
+  private unplaced = 0;
 
   constructor(
     private readonly records: readonly HistoryRecord[],
@@ -242,61 +264,76 @@ export class HistoryPreparation {
     let mapLat = this.mapLat;
     let cos = this.cos;
     let distance = this.distanceHundredths;
+    let placedRecord = this.placedRecord;
+    let unplaced = this.unplaced;
     for (let index = this.next; index < end; index += 1) {
       const record = records[index];
       const lo = record.lo;
       const la = record.la;
-      const lon = typeof lo === 'number' ? lo : (numericValue(lo) ?? NaN);
-      const lat = typeof la === 'number' ? la : (numericValue(la) ?? NaN);
-      // A record without a position on the globe cannot be drawn or measured; it is passed over.
-      if (!(Math.abs(lon) <= 180 && Math.abs(lat) <= 90)) continue;
-      // A parked device reports the same position again and again: it is converted once.
-      if (lon !== rawLon || lat !== rawLat) {
-        const converted = convert(lon, lat);
-        rawLon = lon;
-        rawLat = lat;
-        mapLon = converted.m_nLon;
-        const convertedLat = converted.m_nLat;
-        if (convertedLat !== mapLat) cos = Math.cos(convertedLat * RADIANS);
-        mapLat = convertedLat;
-      }
-      const speed = record.speed;
-      // Only a finite speed above 0 moves, as numericValue reads it.
-      const moving =
-        typeof speed === 'number' ? speed > 0 && speed < Infinity : (numericValue(speed) ?? 0) > 0;
+      const lon = coordinate(lo);
+      const lat = coordinate(la);
       const gpsTime = record.gpsTime_str;
       const time = typeof gpsTime === 'string' ? gpsTime : text(gpsTime);
       const acc = record.input4;
-      const first = Number.isNaN(previousLon);
-      if (moving) {
-        points.push([
-          mapLon,
-          mapLat,
-          time,
-          speed,
-          record.mileage,
-          acc,
-          record.input5,
-          record.output2,
-          record.direction,
-        ]);
-        pointRecords.push(index);
-        if (!first) {
-          distance += legWithCosines(previousLat, previousLon, mapLat, mapLon, previousCos, cos);
+      // A record without a position on the globe is neither drawn nor measured, but its ACC
+      // state and time still open and close stops.
+      const placed = onGlobe(lon, lat);
+      if (placed) {
+        // A parked device reports the same position again and again: it is converted once.
+        if (lon !== rawLon || lat !== rawLat) {
+          const converted = convert(lon, lat);
+          rawLon = lon;
+          rawLat = lat;
+          mapLon = converted.m_nLon;
+          const convertedLat = converted.m_nLat;
+          if (convertedLat !== mapLat) cos = Math.cos(convertedLat * RADIANS);
+          mapLat = convertedLat;
         }
+        const speed = record.speed;
+        // Only a finite speed above 0 moves, as numericValue reads it.
+        const moving =
+          typeof speed === 'number'
+            ? speed > 0 && speed < Infinity
+            : (numericValue(speed) ?? 0) > 0;
+        if (moving) {
+          points.push([
+            mapLon,
+            mapLat,
+            time,
+            speed,
+            record.mileage,
+            acc,
+            record.input5,
+            record.output2,
+            record.direction,
+          ]);
+          pointRecords.push(index);
+          if (!Number.isNaN(previousLon)) {
+            distance += legWithCosines(previousLat, previousLon, mapLat, mapLon, previousCos, cos);
+          }
+        }
+        // Stops opened before any position was known stand at the first one.
+        for (; unplaced < stopPoints.length; unplaced += 1) {
+          stopPoints[unplaced].lo = mapLon;
+          stopPoints[unplaced].la = mapLat;
+          stopRecords[unplaced] = index;
+        }
+        placedRecord = index;
+        previousLon = mapLon;
+        previousLat = mapLat;
+        previousCos = cos;
       }
       if (isOn(acc)) {
         if (stopPoints.length > 0) {
           const newest = stopPoints[stopPoints.length - 1];
           if (newest.endTime === '') newest.endTime = time;
         }
-      } else if (isOff(acc) && !first && isOn(previousAcc)) {
+      } else if (isOff(acc) && index > 0 && isOn(previousAcc)) {
+        // A stop stands where the device was last placed.
         stopPoints.push({ lo: mapLon, la: mapLat, startTime: time, endTime: '' });
-        stopRecords.push(index);
+        stopRecords.push(placedRecord);
+        if (placedRecord >= 0) unplaced = stopPoints.length;
       }
-      previousLon = mapLon;
-      previousLat = mapLat;
-      previousCos = cos;
       previousAcc = acc;
     }
     this.previousLon = previousLon;
@@ -309,11 +346,16 @@ export class HistoryPreparation {
     this.mapLat = mapLat;
     this.cos = cos;
     this.distanceHundredths = distance;
+    this.placedRecord = placedRecord;
+    this.unplaced = unplaced;
     this.next = end;
     return this.done;
   }
 
   result(): PreparedHistory {
+    // Stops of a reply in which no record had a position cannot be placed.
+    this.stopPoints.length = this.unplaced;
+    this.stopRecords.length = this.unplaced;
     return {
       points: this.points,
       stopPoints: this.stopPoints,

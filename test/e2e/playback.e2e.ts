@@ -413,6 +413,29 @@ describe('history playback', () => {
     await message(page, 'No history').waitFor();
   });
 
+  it('centres on the last record with a position when the newest has none', async () => {
+    const playback = await openPlayback('static', { mapType: 'google' });
+    const { page, window } = playback;
+    let placed: HistoryRecord = {};
+    await page.route(/action=querygpshistorydata2/, async (route) => {
+      const reply = (await (await route.fetch()).json()) as { data: HistoryRecord[] };
+      const last = reply.data[reply.data.length - 1];
+      placed = last;
+      reply.data.push({ ...last, lo: 'x', la: null }, { ...last, lo: '', la: '' });
+      await route.fulfill({ json: reply });
+    });
+    const now = new Date();
+    await setField(playback, 'Start Time', wallClock(new Date(now.getTime() - 3600_000)));
+    await setField(playback, 'End Time', wallClock(now));
+    await window.getByRole('button', { name: 'YES', exact: true }).click();
+    await slider(playback).waitFor();
+    const centres = (await playback.calls('google', 'setCenter')) as Array<{
+      lat: number;
+      lng: number;
+    }>;
+    expect(centres.at(-1)).toEqual({ lat: Number(placed.la), lng: Number(placed.lo) });
+  });
+
   it.each([['google'], ['amap'], ['longdo']])('draws and plays on the %s SDK', async (mapType) => {
     const device = findDevice(server, 'running');
     const range = yesterday();

@@ -12,6 +12,7 @@ import { buildGpx, gpxFileName } from '../../fleet/gpx';
 import {
   HistoryPreparation,
   distanceText,
+  lastPosition,
   quickRange,
   type HistoryRecord,
   type PreparedHistory,
@@ -154,9 +155,9 @@ function createPlayback(context: ScreenContext): void {
       queryShown = false;
       rangeText = `${startTime} - ${endTime}`;
       records = data;
-      const last = data[data.length - 1];
-      const center = WGS_To_GCJ(Number(last.lo), Number(last.la), mapType);
-      if (Number.isFinite(center.m_nLon) && Number.isFinite(center.m_nLat)) {
+      const last = lastPosition(data);
+      if (last) {
+        const center = WGS_To_GCJ(last[0], last[1], mapType);
         mapView?.setCenter(center.m_nLon, center.m_nLat);
       }
       draw();
