@@ -1,5 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { session } from '../common/session';
 import { createLS, memoryStore, useStore } from '../common/settings';
 import { webHttp } from '../platform/web';
 import {
@@ -166,6 +167,25 @@ describe('a request sent ahead', () => {
     expect(late).toMatchObject({ kind: 'reply', data: [{ body: 'num=1&carID=A' }] });
     // It went out itself, besides the one sent ahead.
     await expect.poll(() => hits).toBe(2);
+  });
+
+  it('is ended by the end of the session and never answers the next one', async () => {
+    let arrived = false;
+    let aborted = false;
+    handler = (_request, _body, response) => {
+      arrived = true;
+      response.on('close', () => (aborted = true)); // never answered
+    };
+    sendAhead('query_mycarinfo', first);
+    await expect.poll(() => arrived).toBe(true);
+    session.clear();
+    handler = (_request, body, response) => {
+      hits += 1;
+      response.end(JSON.stringify({ success: true, data: [{ hit: hits, body }] }));
+    };
+    const next = await postAction('query_mycarinfo', first);
+    expect(next).toMatchObject({ kind: 'reply', data: [{ body: 'num=1&carID=A' }] });
+    await expect.poll(() => aborted).toBe(true);
   });
 
   it('is given up with the request that took it', async () => {

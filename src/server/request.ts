@@ -4,6 +4,7 @@
 import { config } from '../config';
 import type { HttpRequest, HttpResult } from '../platform/platform';
 import { getServerUrl, serverBase } from '../common/settings';
+import { session, sessionKey } from '../common/session';
 import type { MessageOverlays } from '../common/overlay';
 import type { Scope } from '../common/scope';
 
@@ -94,7 +95,10 @@ interface AheadRequest {
   controller: AbortController;
 }
 
-let ahead: AheadRequest | null = null;
+// In the session store, so that a logout ends it and the next account never takes it.
+const AHEAD = sessionKey<AheadRequest>('request sent ahead', {
+  release: (sent) => sent.controller.abort(),
+});
 
 /**
  * Sends an action now for a screen that is about to send exactly the same one, so that its reply
@@ -111,19 +115,26 @@ export function sendAhead(action: string, fields: Fields, options: ActionOptions
     kind: 'failure',
     reason: 'network',
   }));
-  ahead = { url: request.url, body: request.body ?? '', sentAt: Date.now(), result, controller };
+  session.set(AHEAD, {
+    url: request.url,
+    body: request.body ?? '',
+    sentAt: Date.now(),
+    result,
+    controller,
+  });
 }
 
 /** The reply of the request sent ahead for this one, taken once; null when there is none. */
 function takeAhead(request: HttpRequest): Promise<HttpResult> | null {
-  const sent = ahead;
-  if (!sent) return null;
-  if (Date.now() - sent.sentAt > AHEAD_MS) {
-    ahead = null;
+  const waiting = session.get(AHEAD);
+  if (!waiting) return null;
+  if (Date.now() - waiting.sentAt > AHEAD_MS) {
+    session.take(AHEAD);
     return null;
   }
-  if (sent.url !== request.url || sent.body !== request.body) return null;
-  ahead = null;
+  if (waiting.url !== request.url || waiting.body !== request.body) return null;
+  session.take(AHEAD);
+  const sent = waiting;
   const { signal } = request;
   if (signal?.aborted) sent.controller.abort();
   else signal?.addEventListener('abort', () => sent.controller.abort(), { once: true });

@@ -5,6 +5,7 @@ import '../../styles/account.css';
 import { render } from 'lit-html';
 import { createRef } from 'lit-html/directives/ref.js';
 import { config } from '../../config';
+import { session } from '../../common/session';
 import { createLS, getLS, isSet } from '../../common/settings';
 import { LANGUAGE_PICKER } from '../../language/index';
 import { prefetchHomeMap } from '../../map/sdk';
@@ -107,6 +108,8 @@ export default defineScreen({
         signingIn = false;
         return;
       }
+      // A new session starts empty, whoever signed in before and however that session ended.
+      session.clear();
       const writes = loginWrites(input, userId, language, remember);
       for (const [key, value] of writes.settings) createLS(key, value);
       // The live map's first request needs only the session just stored: sent now, its reply

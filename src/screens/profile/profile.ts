@@ -2,6 +2,7 @@
 // details, the alarm settings, the app settings and the password change over it.
 import '../../styles/account.css';
 import { html, render } from 'lit-html';
+import { session } from '../../common/session';
 import { deleteLS, getUserName, PASSWORD_CREDENTIAL } from '../../common/settings';
 import type { LanguageKey } from '../../language/index';
 import { defineScreen } from '../../shell/screen';
@@ -28,7 +29,9 @@ export default defineScreen({
 
     const logout = (): void => {
       // The automatic login stops and the remembered password goes with it; the server address
-      // and the session values stay, so the login screen opens with the server filled in.
+      // and the session values stay, so the login screen opens with the server filled in. What
+      // the account's screens kept for later goes.
+      session.clear();
       deleteLS('REMEMBERPASSWORD');
       context.platform.credentials
         .remove(PASSWORD_CREDENTIAL)
