@@ -24,7 +24,7 @@ import { getAddressByLngLat } from './geocoder';
 import { imageUrl } from './images';
 import { mapTypeRecord, type MapFamily } from './map-type';
 import { devicePopup, elementOf, writeAddressRow } from './popup';
-import { getuserpoi, type UserPoi } from './poi';
+import { getuserpoi, type UserPoi } from '../server/poi';
 import type {
   LineItem,
   LngLat,

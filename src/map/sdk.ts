@@ -204,6 +204,14 @@ export function homeMapFamily(languageCode: string): MapFamily | undefined {
 }
 
 /**
+ * Whether the live map opened after a sign-in in `languageCode` builds its map at once: the
+ * tiled map with its code already in. A map that waits for an SDK may never come.
+ */
+export function homeMapReady(languageCode: string): boolean {
+  return homeMapFamily(languageCode) === 'tiled' && loadedProvider('tiled') !== undefined;
+}
+
+/**
  * Starts importing the provider module that the live map will ask for after a sign-in in
  * `languageCode`, so that its chunk travels while the login request is in flight.
  */

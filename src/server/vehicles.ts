@@ -1,6 +1,6 @@
 // Live vehicle records: `query_mycarinfo` (the live map, the more-actions screen) and
 // `query_mycardetail` (the tracking screen). Both answer with a list of VehicleRecord.
-import { getUserID, getUserName } from '../common/settings';
+import { carIdKey, getLS, getUserID, getUserName } from '../common/settings';
 import type { VehicleRecord } from '../fleet/vehicle';
 import { reportAction, sendAhead, type Fields, type Outcome, type RequestHost } from './request';
 
@@ -54,10 +54,14 @@ export function query_mycarinfo(
 }
 
 /**
- * Sends `query_mycarinfo` for the session now, for the screen about to ask for the same (see
- * `sendAhead`); its outcome reaches that screen's own `query_mycarinfo`.
+ * Sends the live map's first `query_mycarinfo` now: the followed device alone, as the live map
+ * opens out of the multiple mode. It needs only the session that the login reply gave, so the
+ * login sends it as soon as that reply is accepted, and the device's reply travels while the
+ * live map is opened and builds its map; the live map's own first request, the same one, then
+ * takes that reply (see `sendAhead`).
  */
-export function sendCarInfoAhead(query: CarInfoQuery): void {
+export function sendFirstCarInfoAhead(): void {
+  const query: CarInfoQuery = { num: 1, carID: getLS(carIdKey()) ?? '' };
   sendAhead('query_mycarinfo', carInfoFields(query, getUserName(), getUserID()), {
     dataKind: 'array',
   });

@@ -11,7 +11,7 @@ import { ScreenRuntime } from '../../src/shell/runtime';
 import { Scope, systemClock } from '../../src/common/scope';
 import { config } from '../../src/config';
 import { postAction, useTransport } from '../../src/server/request';
-import { PollTimer } from '../../src/screens/monitor/poll-timer';
+import { PollTimer } from '../../src/screens/components/monitor/poll-timer';
 import type { ScreenDefinition, ScreenLoader } from '../../src/shell/screen';
 
 // Every plug-in module is served by the stand-ins (vi.mock is hoisted, so each names them itself).

@@ -1,6 +1,6 @@
 // The Alerts tab: the account's alarms, naming no device.
 import { defineScreen } from '../../shell/screen';
-import { createAlarmList } from '../alarm-list/alarm-list-view';
+import { createAlarmList } from '../components/alarm-list-view';
 
 export default defineScreen({
   create(context) {

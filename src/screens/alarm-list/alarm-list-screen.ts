@@ -1,6 +1,6 @@
 // A device's alert list, opened over the tracking screen or the more-actions menu with `carID`.
 import { defineScreen } from '../../shell/screen';
-import { createAlarmList } from './alarm-list-view';
+import { createAlarmList } from '../components/alarm-list-view';
 
 export default defineScreen({
   create(context) {

@@ -1,7 +1,7 @@
 // The device detail `car-info`: identity, icon, state, last position with its address, service
 // expiry and vehicle data, read with `query_cardetail`; its edit button opens the editor, which
 // reloads this screen through `request` when it saves.
-import '../device-parts/device-parts.css';
+import '../components/device-parts/device-parts.css';
 import './car-info.css';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { getLS } from '../../common/settings';
@@ -10,8 +10,12 @@ import type { LanguageKey } from '../../language/keys';
 import { getAddressByLngLat } from '../../map/geocoder';
 import { query_cardetail } from '../../server/car-details';
 import { defineScreen, type ScreenContext } from '../../shell/screen';
-import { deviceIcon, deviceTitleBar, type DeviceIcon } from '../device-parts/device-parts';
-import { KIND_LABELS } from '../device-parts/kind-labels';
+import {
+  deviceIcon,
+  deviceTitleBar,
+  type DeviceIcon,
+} from '../components/device-parts/device-parts';
+import { KIND_LABELS } from '../components/device-parts/kind-labels';
 import {
   EMPTY_ROWS,
   detailRows,

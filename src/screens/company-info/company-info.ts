@@ -4,7 +4,7 @@ import '../../styles/account.css';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { config } from '../../config';
 import { defineScreen, type ScreenContext } from '../../shell/screen';
-import { ICONS, icon, titleBar } from '../profile/account-parts';
+import { ICONS, icon, titleBar } from '../components/account-parts';
 
 export interface ProviderDetails {
   name: string;

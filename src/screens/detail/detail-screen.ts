@@ -10,8 +10,8 @@ import { chooseDetailMapType } from '../../map/map-type';
 import { query_mycardetail, recordsOf } from '../../server/vehicles';
 import { defineScreen, type ScreenContext } from '../../shell/screen';
 import { icons } from '../components/icons';
-import { MonitorMap } from '../monitor/monitor-map';
-import { pollDelay } from '../monitor/monitor-rules';
+import { MonitorMap } from '../components/monitor/monitor-map';
+import { pollDelay } from '../components/monitor/monitor-rules';
 import {
   addressRowText,
   emptyPanel,

@@ -1,7 +1,7 @@
 // The device editor `edit-car-info`: SIM, plate, model, remark and icon kind, saved with
 // `update_carinfo`. A save that works closes the editor and reloads the detail beneath; one that
 // fails keeps everything as typed, so the user can send it again.
-import '../device-parts/device-parts.css';
+import '../components/device-parts/device-parts.css';
 import './edit-car-info.css';
 import { html, render, type TemplateResult } from 'lit-html';
 import { ICON_KINDS, kindPicture, type IconKind } from '../../fleet/vehicle-list';
@@ -9,8 +9,12 @@ import { PICTURES } from '../../images/kind-pictures';
 import type { LanguageKey } from '../../language/keys';
 import { update_carinfo } from '../../server/car-details';
 import { defineScreen, type ScreenContext } from '../../shell/screen';
-import { deviceIcon, deviceTitleBar, type DeviceIcon } from '../device-parts/device-parts';
-import { KIND_LABELS } from '../device-parts/kind-labels';
+import {
+  deviceIcon,
+  deviceTitleBar,
+  type DeviceIcon,
+} from '../components/device-parts/device-parts';
+import { KIND_LABELS } from '../components/device-parts/kind-labels';
 import { chosenKind } from './edit-car-info-rules';
 
 type TextField = 'sim' | 'carNo' | 'model' | 'remark';

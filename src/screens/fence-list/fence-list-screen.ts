@@ -4,8 +4,8 @@ import './fence-list.css';
 import { html, render } from 'lit-html';
 import { del_fence, query_fence } from '../../server/fences';
 import { defineScreen, type ScreenContext } from '../../shell/screen';
-import { fenceIcons } from '../fence-parts/fence-icons';
-import { fenceTypeText } from '../fence-parts/fence-types';
+import { fenceIcons } from '../components/fence-parts/fence-icons';
+import { fenceTypeText } from '../components/fence-parts/fence-types';
 import { fenceEntries, type FenceEntry } from './fence-list-rules';
 
 function createFenceList(context: ScreenContext): void {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { VehicleRecord } from '../../fleet/vehicle';
-import { pollDelay } from '../monitor/monitor-rules';
+import { pollDelay } from '../components/monitor/monitor-rules';
 import { homeReply, multipleModeRefusal, requestNum } from './live-map-rules';
 
 const device = (carNo: string): VehicleRecord => ({ carNo, lo: 1, la: 2 });

@@ -1,7 +1,7 @@
 // The live map's own rules as values in, values out: what a reply does to the mode, the title
 // and the next poll, how many devices are asked for, and which buttons the multiple mode refuses.
 import type { VehicleRecord } from '../../fleet/vehicle';
-import { pollDelay } from '../monitor/monitor-rules';
+import { pollDelay } from '../components/monitor/monitor-rules';
 
 /** `num` of `query_mycarinfo`: all devices (bounded at 100) in the multiple mode, else one. */
 export function requestNum(isAll: boolean, all: boolean): 1 | 100 {

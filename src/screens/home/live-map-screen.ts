@@ -11,8 +11,8 @@ import { chooseHomeMapType } from '../../map/map-type';
 import { query_mycarinfo, recordsOf } from '../../server/vehicles';
 import { defineScreen, THEME_COLOUR, type ScreenContext } from '../../shell/screen';
 import { icons } from '../components/icons';
-import { MonitorMap } from '../monitor/monitor-map';
-import { pollDelay } from '../monitor/monitor-rules';
+import { MonitorMap } from '../components/monitor/monitor-map';
+import { pollDelay } from '../components/monitor/monitor-rules';
 import {
   homeReply,
   multipleModeRefusal,

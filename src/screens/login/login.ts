@@ -8,9 +8,9 @@ import { config } from '../../config';
 import { session } from '../../common/session';
 import { createLS, getLS, isSet } from '../../common/settings';
 import { LANGUAGE_PICKER } from '../../language/index';
-import { prefetchHomeMap } from '../../map/sdk';
+import { homeMapReady, prefetchHomeMap } from '../../map/sdk';
 import { loginapp } from '../../server/account';
-import { sendFirstRequestAhead } from '../home/first-request';
+import { sendFirstCarInfoAhead } from '../../server/vehicles';
 import { defineScreen } from '../../shell/screen';
 import {
   checkLogin,
@@ -113,8 +113,9 @@ export default defineScreen({
       const writes = loginWrites(input, userId, language, remember);
       for (const [key, value] of writes.settings) createLS(key, value);
       // The live map's first request needs only the session just stored: sent now, its reply
-      // comes while the password is stored and the live map is built.
-      sendFirstRequestAhead(language.code);
+      // comes while the password is stored and the live map is built. Only when the live map
+      // will ask for it before long (as `MonitorMap.start` does once its map exists).
+      if (homeMapReady(language.code)) sendFirstCarInfoAhead();
       const { credentials } = context.platform;
       try {
         // A user who is not to be remembered (or another user, unticked) leaves no password of

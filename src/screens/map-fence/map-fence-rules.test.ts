@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import english from '../../language/zh-en';
 import { addFenceFields } from '../../server/fences';
 import { encodeFields } from '../../server/request';
-import { fenceTypeText } from '../fence-parts/fence-types';
+import { fenceTypeText } from '../components/fence-parts/fence-types';
 import { fenceFormProblem, fenceMapType, firstCircle, positionParameter } from './map-fence-rules';
 
 describe('the map the editor draws on', () => {

@@ -2,7 +2,7 @@
 // starts with, the fence types and the dialog's checks.
 import type { CircleSpec, LngLat } from '../../map/map-adapter';
 import type { MapFamily } from '../../map/map-type';
-import type { FenceType } from '../fence-parts/fence-types';
+import type { FenceType } from '../components/fence-parts/fence-types';
 
 /** The map types the editor draws on; no stored type and "google2" draw on the Google SDK. */
 export type FenceMapType = 'google' | 'openStreet' | 'openSea' | 'amap' | 'longdo';

@@ -9,8 +9,8 @@ import { getLS } from '../../common/settings';
 import { createMapAdapter, type CircleItem, type MapAdapter } from '../../map/map-adapter';
 import { add_fence } from '../../server/fences';
 import { defineScreen, type ScreenContext } from '../../shell/screen';
-import { fenceIcons } from '../fence-parts/fence-icons';
-import { FENCE_TYPES, fenceTypeText } from '../fence-parts/fence-types';
+import { fenceIcons } from '../components/fence-parts/fence-icons';
+import { FENCE_TYPES, fenceTypeText } from '../components/fence-parts/fence-types';
 import {
   fenceFormProblem,
   fenceMapType,

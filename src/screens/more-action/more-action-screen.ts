@@ -1,7 +1,7 @@
 // The more-actions menu of one device, opened from the vehicle list's "more" button with the
 // device's name, ID and position: the device's other screens, route links for the navigation
 // apps, and the share text by Weixin, text message, mail or the clipboard.
-import '../device-parts/device-parts.css';
+import '../components/device-parts/device-parts.css';
 import './more-action.css';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { utcDateTime } from '../../common/helpers';
@@ -12,7 +12,11 @@ import type { LanguageKey } from '../../language/keys';
 import type { OpenResult } from '../../platform/platform';
 import { query_mycarinfo, recordsOf } from '../../server/vehicles';
 import { defineScreen, type ScreenContext } from '../../shell/screen';
-import { deviceIcon, deviceTitleBar, type DeviceIcon } from '../device-parts/device-parts';
+import {
+  deviceIcon,
+  deviceTitleBar,
+  type DeviceIcon,
+} from '../components/device-parts/device-parts';
 import {
   mailLink,
   menuAddress,

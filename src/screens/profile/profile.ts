@@ -6,7 +6,7 @@ import { session } from '../../common/session';
 import { deleteLS, getUserName, PASSWORD_CREDENTIAL } from '../../common/settings';
 import type { LanguageKey } from '../../language/index';
 import { defineScreen } from '../../shell/screen';
-import { ICONS, icon } from './account-parts';
+import { ICONS, icon } from '../components/account-parts';
 
 interface ProfileRow {
   title: LanguageKey;

@@ -6,7 +6,7 @@ import { createRef, ref, type Ref } from 'lit-html/directives/ref.js';
 import { createLS, getLS } from '../../common/settings';
 import type { LanguageKey } from '../../language/index';
 import { defineScreen } from '../../shell/screen';
-import { ICONS, icon, titleBar } from '../profile/account-parts';
+import { ICONS, icon, titleBar } from '../components/account-parts';
 import {
   ADDRESS_PROVIDERS,
   initialSelection,

@@ -5,7 +5,7 @@ import { html, render } from 'lit-html';
 import { getUserName } from '../../common/settings';
 import { userpasswordupdate } from '../../server/account';
 import { defineScreen } from '../../shell/screen';
-import { titleBar } from '../profile/account-parts';
+import { titleBar } from '../components/account-parts';
 import { checkNewPassword } from './password-rules';
 
 export default defineScreen({

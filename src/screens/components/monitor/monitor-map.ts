@@ -4,10 +4,10 @@
 // and panel; whatever both do is done here once.
 import './monitor.css';
 import { html, nothing, type TemplateResult } from 'lit-html';
-import type { VehicleRecord } from '../../fleet/vehicle';
-import { createMapAdapter, type MapAdapter } from '../../map/map-adapter';
-import type { ScreenContext } from '../../shell/screen';
-import { CommandPanel } from '../components/command-panel/command-panel';
+import type { VehicleRecord } from '../../../fleet/vehicle';
+import { createMapAdapter, type MapAdapter } from '../../../map/map-adapter';
+import type { ScreenContext } from '../../../shell/screen';
+import { CommandPanel } from '../command-panel/command-panel';
 import { drawRecords, type DrawnDevice } from './draw-records';
 import { mapTools } from './map-tools';
 import type { TrailPoint } from './monitor-rules';

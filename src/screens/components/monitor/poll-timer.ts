@@ -1,8 +1,8 @@
 // The single-shot poll timer of the live map and the tracking screen. At most one is pending;
 // arming replaces it. While the app is hidden nothing is armed: the poll that fell due is run
 // at once when the app shows again, so nothing runs in the background and the map is never stale.
-import type { Scope, Timer } from '../../common/scope';
-import type { ScreenContext } from '../../shell/screen';
+import type { Scope, Timer } from '../../../common/scope';
+import type { ScreenContext } from '../../../shell/screen';
 
 export interface PollHost {
   scope: Scope;

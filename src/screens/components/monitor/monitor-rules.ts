@@ -1,7 +1,7 @@
 // The rules both polling screens share, as values in, values out: where a record is drawn,
 // which positions the trail keeps, when the view moves, and when the next poll comes.
-import { WGS_To_GCJ } from '../../map/coordinate';
-import { numericValue, type VehicleRecord } from '../../fleet/vehicle';
+import { WGS_To_GCJ } from '../../../map/coordinate';
+import { numericValue, type VehicleRecord } from '../../../fleet/vehicle';
 
 export type TrailPoint = readonly [lng: number, lat: number];
 

@@ -1,7 +1,7 @@
 // How both polling screens draw a successful reply: the map cleared, every record's marker at
 // its converted position, and, while one device is shown, the trail of its moves.
-import { fieldText, markerIcon, type VehicleRecord } from '../../fleet/vehicle';
-import type { MapAdapter } from '../../map/map-adapter';
+import { fieldText, markerIcon, type VehicleRecord } from '../../../fleet/vehicle';
+import type { MapAdapter } from '../../../map/map-adapter';
 import { acceptsTrailPoint, drawnPosition, keepsView, type TrailPoint } from './monitor-rules';
 
 /** The last device drawn: what the commands, hand-offs and the user's line refer to. */

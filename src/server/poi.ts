@@ -1,7 +1,7 @@
 // The user's own points of interest: the `getuserpoi` action and the reading of its reply.
 import { getUserName } from '../common/settings';
 import type { Scope } from '../common/scope';
-import { postAction } from '../server/request';
+import { postAction } from './request';
 import { fieldText, numericValue } from '../fleet/vehicle';
 
 /** One point of interest as drawn: WGS-84, never converted. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { VehicleRecord } from '../../fleet/vehicle';
+import type { VehicleRecord } from '../../../fleet/vehicle';
 import { acceptsTrailPoint, drawnPosition, keepsView, type TrailPoint } from './monitor-rules';
 
 describe('trail rule', () => {

@@ -1,10 +1,10 @@
 // What the live map and the tracking screen both put over their map: the change-map and command
 // buttons at the top right, the map-type menu and the command panel.
 import { html, type TemplateResult } from 'lit-html';
-import type { LanguageTable } from '../../language/keys';
-import { mapTypeMenu } from '../../map/map-menu';
-import type { CommandPanel } from '../components/command-panel/command-panel';
-import { icons } from '../components/icons';
+import type { LanguageTable } from '../../../language/keys';
+import { mapTypeMenu } from '../../../map/map-menu';
+import type { CommandPanel } from '../command-panel/command-panel';
+import { icons } from '../icons';
 
 export interface MapToolsOptions {
   languages: LanguageTable;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Scope, type Clock, type Timer } from '../../common/scope';
+import { Scope, type Clock, type Timer } from '../../../common/scope';
 import { PollTimer } from './poll-timer';
 
 /** A clock moved by hand, and an app that can be hidden and shown. */

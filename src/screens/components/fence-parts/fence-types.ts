@@ -1,5 +1,5 @@
 // The three fence types, shared by the geofence editor and the fence list.
-import type { LanguageKey, LanguageTable } from '../../language/keys';
+import type { LanguageKey, LanguageTable } from '../../../language/keys';
 
 export type FenceType = 1 | 2 | 3;
 
