@@ -32,9 +32,15 @@ function wellFormed(text: string): string {
 }
 
 /**
- * Builds a screen address from a name and parameters, leaving out absent values. Never throws:
- * a value cut in the middle of a surrogate pair (a server cutting an emoji) keeps a U+FFFD.
+ * Percent-encodes a text for a link or a screen address: the one way texts go into them. Never
+ * throws: a value cut in the middle of a surrogate pair (a server cutting an emoji) keeps a
+ * U+FFFD where the broken half was.
  */
+export function encodeText(text: string | number): string {
+  return encodeURIComponent(wellFormed(String(text)));
+}
+
+/** Builds a screen address from a name and parameters, leaving out absent values. */
 export function screenAddress(
   name: string,
   params: Record<string, string | number | null | undefined> = {},
@@ -43,7 +49,7 @@ export function screenAddress(
     .filter(
       (entry): entry is [string, string | number] => entry[1] !== null && entry[1] !== undefined,
     )
-    .map(([key, value]) => `${key}=${encodeURIComponent(wellFormed(String(value)))}`);
+    .map(([key, value]) => `${key}=${encodeText(value)}`);
   return pairs.length ? `${name}?${pairs.join('&')}` : name;
 }
 

@@ -3,6 +3,7 @@
 // throws into a screen.
 import { config } from '../config';
 import type { HttpRequest, HttpResult } from '../platform/platform';
+import { encodeText } from '../common/helpers';
 import { getServerUrl, serverBase } from '../common/settings';
 import { session, sessionKey } from '../common/session';
 import type { MessageOverlays } from '../common/overlay';
@@ -50,7 +51,7 @@ export interface ActionOptions {
 
 export function actionAddress(action: string, serverAddress?: string): string {
   const base = serverAddress === undefined ? getServerUrl() : serverBase(serverAddress);
-  return `${base}${config.dataUrl}?action=${encodeURIComponent(action)}`;
+  return `${base}${config.dataUrl}?action=${encodeText(action)}`;
 }
 
 /** Form-encodes the fields in their order; an absent value is sent as "name=". */

@@ -1,12 +1,13 @@
 // Start-up: on Android the shell waits for the push token (at most 5000 ms) before it hosts the
 // login screen; everywhere else the login screen opens at once.
+import { encodeText } from '../common/helpers';
 import type { Clock } from '../common/scope';
 import type { Platform, PushTokenResult } from '../platform/platform';
 
 export const TOKEN_WAIT_MS = 5000;
 
 export function loginAddress(token: string | null, now: number): string {
-  return token ? `login?token=${encodeURIComponent(token)}&v=${now}` : `login?v=${now}`;
+  return token ? `login?token=${encodeText(token)}&v=${now}` : `login?v=${now}`;
 }
 
 /**

@@ -273,6 +273,47 @@ describe('more actions', () => {
     }
   });
 
+  it('builds every link from record texts holding lone surrogates, with U+FFFD in their place', async () => {
+    const broken = {
+      gpstime: '\uD83D2026-03-07 14:30',
+      speed: '4\uDE9A',
+      la: '40.4\uD800',
+      lo: '\uDFFF-3.7',
+    };
+    const { page } = await openMore('static', {
+      prepare: (context) =>
+        context.route(
+          (url) => url.searchParams.get('action') === 'query_mycarinfo',
+          async (route) => {
+            const reply = (await (await route.fetch()).json()) as { data: object[] };
+            reply.data[0] = { ...reply.data[0], ...broken };
+            await route.fulfill({ headers: { 'access-control-allow-origin': '*' }, json: reply });
+          },
+        ),
+    });
+    await menu(page, 'Share').click();
+    const [mail] = await tapPanelItem(page, 'Share', 'Mail');
+    const [sms] = await tapPanelItem(page, 'Share', 'Message');
+    for (const link of [mail, sms]) {
+      expect(bodyOf(link)).toMatch(
+        /^https:\/\/www\.google\.com\/maps\?q=40\.4\uFFFD,\uFFFD-3\.7Date:\uFFFD2026-03-0714:30Time:ID:.+Speed:4\uFFFDKM\/H$/,
+      );
+    }
+    // The record's position goes into the playback and fence addresses as well.
+    for (const [label, heading] of [
+      ['Playback', '.screen-map2'],
+      ['Geo Fence', '.screen-map-fence'],
+    ]) {
+      await menu(page, label).click();
+      await topWindow(page).locator(heading).waitFor();
+      await page.keyboard.press('Escape');
+      await topWindow(page).getByRole('heading', { name: 'More Actions' }).waitFor();
+    }
+    await menu(page, 'Navigation').click();
+    expect(await tapPanelItem(page, 'Navigation', 'Google map')).toEqual([]);
+    await message(page, 'navigation failed: the device has no valid position').waitFor();
+  });
+
   it('says so when the browser refuses to open a link', async () => {
     const { page } = await openMore('running');
     await page.evaluate(() => (window.__refuseOpen = true));

@@ -70,6 +70,19 @@ describe('share text and its links', () => {
     );
   });
 
+  it.each([
+    ['gpstime', { gpstime: '\uD83D2026-03-07 14:30' }, 'Date:\uFFFD2026-03-07 14:30Time:'],
+    ['speed', { speed: '4\uDE9A' }, 'Speed:4\uFFFDKM/H'],
+    ['la', { la: '\uD83D13.75' }, 'q=\uFFFD13.75,'],
+    ['lo', { lo: '100.5\uDE9A\uD83D' }, ',100.5\uFFFD\uFFFDDate:'],
+    ['carNo', {}, 'ID:Bus\uFFFDSpeed:'],
+  ])('builds the mail and message links from a %s holding a lone surrogate', (_f, part, read) => {
+    const text = shareText({ ...record, ...part }, 'Bus\uD800');
+    const body = (link: string): string => decodeURIComponent(link.split('body=')[1]);
+    expect(body(mailLink(text)).replaceAll(' ', '')).toContain(read.replaceAll(' ', ''));
+    expect(body(smsLink(text, 'android'))).toBe(body(mailLink(text)));
+  });
+
   it('starts Weixin by package on Android, by scheme on iOS, and not in a browser', () => {
     expect([weixinTarget('android'), weixinTarget('ios'), weixinTarget('web')]).toEqual([
       'com.tencent.mm',

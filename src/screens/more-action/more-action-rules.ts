@@ -1,6 +1,6 @@
 // What the more-actions menu hands to other apps: route links for the navigation apps and the
 // share text with its mail and text-message links. Pure functions of their inputs.
-import { screenAddress } from '../../common/helpers';
+import { encodeText, screenAddress } from '../../common/helpers';
 import { fieldText, numericValue, type VehicleRecord } from '../../fleet/vehicle';
 
 export type MenuScreen = 'detail' | 'tracking' | 'playback' | 'fence' | 'alerts';
@@ -107,7 +107,7 @@ export function shareText(record: VehicleRecord, carNo: string): string {
  * a name holding "&", "#", "%" or "?" arrives whole instead of ending the body.
  */
 function body(text: string): string {
-  return encodeURIComponent(text.replaceAll(' ', ''));
+  return encodeText(text.replaceAll(' ', ''));
 }
 
 export function mailLink(text: string): string {
