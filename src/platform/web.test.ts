@@ -41,8 +41,27 @@ describe('the web opener', () => {
     expect(open).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['no window', () => null, 'the browser refused to open a window'],
+    [
+      'an error',
+      () => {
+        throw new DOMException('blocked by policy', 'SecurityError');
+      },
+      'blocked by policy',
+    ],
+  ])('reports %s for links to other apps as a failure with its reason', async (_c, open, why) => {
+    vi.spyOn(window, 'open').mockImplementation(open);
+    const platform = createWebPlatform();
+    for (const link of ['mailto:?body=x', 'sms:?body=x', 'baidumap://map/direction?x=1']) {
+      expect(await platform.openUrl(link)).toEqual({ opened: false, message: why });
+    }
+    expect(await platform.openUrl('https://example.org/')).toEqual({ opened: false, message: why });
+    expect(await platform.launchApp('com.tencent.mm')).toEqual({ opened: false, message: why });
+  });
+
   it('starts an app by package through an intent link, and nothing that is not a package', async () => {
-    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    const open = vi.spyOn(window, 'open').mockReturnValue(window);
     const platform = createWebPlatform();
     expect(await platform.launchApp('com.tencent.mm')).toEqual({ opened: true });
     expect(await platform.launchApp('com.x;end;S.browser_fallback_url=y')).toMatchObject({

@@ -203,19 +203,22 @@ const PAGE_SCHEMES = /^(javascript|data|vbscript|blob|file|about):/i;
 /**
  * Every link leaves through window.open: a web link in a new tab, cut off from this page; another
  * app's link in place, where the browser hands it to that app and this page stays. The browser
- * reports back only a refused new window; whether another app took a link it never tells.
+ * reports back only a refusal (no window, or an error); whether another app took a link it never
+ * tells.
  */
 function openInBrowser(url: string): OpenResult {
   if (!/^[a-z][a-z0-9+.-]*:/i.test(url) || PAGE_SCHEMES.test(url.trim())) {
     return failed(`not a link to open: ${url}`);
   }
-  if (isSchemeLink(url)) {
-    window.open(url, '_self');
-    return { opened: true };
+  const inPlace = isSchemeLink(url);
+  let opened: Window | null;
+  try {
+    opened = window.open(url, inPlace ? '_self' : '_blank');
+  } catch (error) {
+    return failed(error instanceof Error ? error.message : String(error));
   }
-  const opened = window.open(url, '_blank');
   if (!opened) return failed('the browser refused to open a window');
-  opened.opener = null;
+  if (!inPlace) opened.opener = null;
   return { opened: true };
 }
 

@@ -21,8 +21,11 @@ declare global {
   interface Window {
     /** Every address the page handed to window.open, in order. */
     __opened?: string[];
-    /** When set, window.open refuses, as a browser blocking a new window does. */
-    __refuseOpen?: boolean;
+    /**
+     * When true, window.open refuses, as a browser blocking a new window does; a text makes it
+     * throw an error with that message, as a browser policy does.
+     */
+    __refuseOpen?: boolean | string;
   }
 }
 
@@ -34,6 +37,7 @@ export async function recordOpener(context: BrowserContext): Promise<void> {
   await context.addInitScript(() => {
     window.__opened = [];
     window.open = (url?: string | URL) => {
+      if (typeof window.__refuseOpen === 'string') throw new Error(window.__refuseOpen);
       if (window.__refuseOpen) return null;
       window.__opened?.push(String(url));
       return { opener: null } as unknown as Window;

@@ -314,11 +314,27 @@ describe('more actions', () => {
     await message(page, 'navigation failed: the device has no valid position').waitFor();
   });
 
-  it('says so when the browser refuses to open a link', async () => {
-    const { page } = await openMore('running');
+  it('says so when the browser refuses to open a link or to hand one to another app', async () => {
+    const { page } = await openMore('running', { userAgent: ANDROID_AGENT });
     await page.evaluate(() => (window.__refuseOpen = true));
     await menu(page, 'Navigation').click();
     await tapPanelItem(page, 'Navigation', 'Google map');
     await message(page, 'navigation failed: the browser refused to open a window').waitFor();
+    await dismissMessage(page);
+    await tapPanelItem(page, 'Navigation', 'Baidu map');
+    await message(page, 'navigation failed: the browser refused to open a window').waitFor();
+    await dismissMessage(page);
+    await menu(page, 'Share').click();
+    const refusals: Array<[string, boolean | string, string]> = [
+      ['Mail', true, 'share failed: the browser refused to open a window'],
+      ['Message', 'blocked by policy', 'share failed: blocked by policy'],
+      ['Weixin', true, 'Open Weixin failed: the browser refused to open a window'],
+    ];
+    for (const [item, refusal, shown] of refusals) {
+      await page.evaluate((how) => (window.__refuseOpen = how), refusal);
+      await tapPanelItem(page, 'Share', item);
+      await message(page, shown).waitFor();
+      await dismissMessage(page);
+    }
   });
 });
