@@ -91,6 +91,29 @@ describe('message overlays', () => {
     expect(shownText()).toEqual(['notice', 'failed']);
   });
 
+  it('shows a loading overlay asked for under another window once back on top, unless it ended', () => {
+    let onTop = false;
+    const messages = createOverlays(
+      host,
+      scope,
+      { loading: 'wait', requesterror: 'failed' },
+      { isOnTop: () => onTop },
+    );
+    messages.showLoading();
+    messages.backOnTop();
+    expect(shownText()).toEqual([]);
+    onTop = true;
+    messages.backOnTop();
+    expect(shownText()).toEqual(['wait']);
+    messages.closeInfo();
+    onTop = false;
+    messages.showLoading();
+    messages.closeInfo();
+    onTop = true;
+    messages.backOnTop();
+    expect(shownText()).toEqual([]);
+  });
+
   it('shows server text as text, never as markup', () => {
     overlays().showInfo('<img src=x onerror=alert(1)>');
     expect(host.querySelector('img')).toBeNull();

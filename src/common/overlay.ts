@@ -32,6 +32,8 @@ function box(info: OverlayContent, busy: string | null, textId?: string): Templa
 export interface OverlayHost extends MessageOverlays {
   /** Whether the persistent overlay is shown (the back key closes it first). */
   persistentShown(): boolean;
+  /** The screen is the one the user sees again: a loading overlay asked for meanwhile shows. */
+  backOnTop(): void;
 }
 
 export interface OverlayOptions {
@@ -39,7 +41,9 @@ export interface OverlayOptions {
    * Whether the screen is the one the user sees. A screen under another window shows no timed
    * or loading message of its own (a failed quiet poll beneath must not speak over the window on
    * top, nor be found there later); a persistent overlay stays until closed, so it is kept,
-   * covered by the window on top, for when the user comes back.
+   * covered by the window on top, for when the user comes back. A loading overlay asked for
+   * while covered waits for that moment too, unless its work ends first: the screen must not take
+   * taps in the middle of a request it started.
    */
   isOnTop?: () => boolean;
 }
@@ -54,8 +58,10 @@ export function createOverlays(
   let message: HTMLElement | null = null;
   let messageTimer: Timer | null = null;
   let persistent: HTMLElement | null = null;
+  let waitingLoading: OverlayContent = null;
 
   const closeInfo = (): void => {
+    waitingLoading = null;
     scope.clearTimeout(messageTimer);
     messageTimer = null;
     message?.remove();
@@ -64,9 +70,13 @@ export function createOverlays(
 
   const showInfo = (info: OverlayContent, time?: number, flag?: boolean): void => {
     closeInfo();
-    if (isEmpty(info) || !isOnTop()) return;
+    if (isEmpty(info)) return;
     const shownFor = time === undefined || time === 0 || Number.isNaN(time) ? 3000 : time;
     const busy = flag === true;
+    if (!isOnTop()) {
+      if (busy && shownFor < 0) waitingLoading = info;
+      return;
+    }
     const layer = document.createElement('div');
     layer.className = busy ? 'overlay message-overlay busy' : 'overlay message-overlay';
     layer.setAttribute('role', busy ? 'status' : 'alert');
@@ -121,5 +131,8 @@ export function createOverlays(
     showRequestErrorInfo: () => showInfo(texts.requesterror),
     showLoading: () => showInfo(texts.loading, -1, true),
     persistentShown: () => persistent !== null,
+    backOnTop() {
+      if (waitingLoading !== null && isOnTop()) showInfo(waitingLoading, -1, true);
+    },
   };
 }

@@ -153,6 +153,47 @@ describe('ScreenRuntime', () => {
     expect(clock.pending()).toBe(0);
   });
 
+  it('runs the call-back of gBack in the opener once it is on top, so that its overlays show', async () => {
+    const contexts = new Map<string, ScreenContext>();
+    const { runtime } = startRuntime({
+      first: () => Promise.resolve(createScreen('first', contexts)),
+      opened: () => Promise.resolve(createScreen('opened', contexts)),
+    });
+    await vi.waitFor(() => expect(contexts.has('first')).toBe(true));
+    const first = contexts.get('first') as ScreenContext;
+    const seen: string[][] = [];
+    first.expose('request', () => {
+      seen.push(runtime.addresses());
+      first.showLoading();
+    });
+    first.createModal('opened');
+    await vi.waitFor(() => expect(runtime.addresses()).toEqual(['first', 'opened']));
+
+    (contexts.get('opened') as ScreenContext).gBack(1, 'request');
+
+    expect(seen).toEqual([['first']]);
+    const loading = host.querySelector('.first-window [role="status"]');
+    expect(loading?.textContent).toContain(first.languages.loading);
+  });
+
+  it('shows the loading overlay a covered screen asked for once the window over it closes', async () => {
+    const contexts = new Map<string, ScreenContext>();
+    const { runtime, pressBack } = startRuntime({
+      first: () => Promise.resolve(createScreen('first', contexts)),
+      opened: () => Promise.resolve(createScreen('opened', contexts)),
+    });
+    await vi.waitFor(() => expect(contexts.has('first')).toBe(true));
+    const first = contexts.get('first') as ScreenContext;
+    first.createModal('opened');
+    await vi.waitFor(() => expect(runtime.addresses()).toEqual(['first', 'opened']));
+
+    first.showLoading();
+    expect(host.querySelector('[role="status"]')).toBeNull();
+    pressBack();
+
+    expect(host.querySelector('.first-window [role="status"]')).not.toBeNull();
+  });
+
   it.each([
     ['a window opened over another', 'opened', ['first']],
     ['the first window', 'next', ['first']],

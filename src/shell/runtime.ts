@@ -176,6 +176,7 @@ export class ScreenRuntime {
   private settleStack(): void {
     const top = this.windows.at(-1);
     for (const each of this.windows) each.element.inert = each !== top;
+    top?.current?.overlays?.backOnTop();
     this.speakTopLanguage();
   }
 
@@ -229,6 +230,10 @@ export class ScreenRuntime {
     const opener = from.opener;
     if (opener) {
       const operation = opener.current?.operations.get(callback);
+      // The window goes first, so that the opener runs its call-back as the screen on top: the
+      // loading overlay and the messages of a reload it starts are then shown, not dropped as
+      // those of a covered screen.
+      this.close(from);
       if (operation) {
         try {
           operation();
@@ -236,7 +241,6 @@ export class ScreenRuntime {
           console.error(error);
         }
       }
-      this.close(from);
       return;
     }
     const target = from.index - Math.max(1, step);

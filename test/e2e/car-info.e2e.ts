@@ -206,6 +206,62 @@ describe('device detail', () => {
     expect(opened.sent.get('query_cardetail')).toHaveLength(2);
   });
 
+  it.each([100, 400, 800, 1500])(
+    'covers the detail with the loading overlay while it reads the saved data for %i ms, and tells of the save once',
+    async (delay) => {
+      server.setDevice(findDevice(server, 'person9').carID, { carNo: 'Luis' });
+      const { page } = await openDetail('person9');
+      await page.context().route(
+        (url) => url.searchParams.get('action') === 'query_cardetail',
+        async (route) => {
+          await new Promise((done) => setTimeout(done, delay));
+          await route.fallback();
+        },
+      );
+      const fields = await openEditor(page);
+      const before = await fields.plate.inputValue();
+      await fields.plate.fill(`${before} v${delay}`);
+      // What the detail on top shows at each frame drawn (loading overlay, plate); every message.
+      await page.evaluate(() => {
+        const seen: string[] = [];
+        const told: string[] = [];
+        Object.assign(window, { __seen: seen, __told: told });
+        const look = (): void => {
+          const top = [...document.querySelectorAll('.app-window.shown:not([inert])')].at(-1);
+          if (top?.querySelector('.screen-car-info')) {
+            const loading = top.querySelector('[role="status"]') ? 'loading' : 'idle';
+            const plate = top.querySelector('.device-row .device-value')?.textContent?.trim();
+            const state = `${loading} ${plate}`;
+            if (seen.at(-1) !== state) seen.push(state);
+          }
+          requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+        new MutationObserver((changes) => {
+          for (const change of changes) {
+            for (const node of change.addedNodes) {
+              if (node instanceof HTMLElement && node.getAttribute('role') === 'alert') {
+                told.push(node.textContent?.trim() ?? '');
+              }
+            }
+          }
+        }).observe(document.body, { childList: true, subtree: true });
+      });
+      await fields.save.click();
+      await expect
+        .poll(() => rows(page), { timeout: 5000 })
+        .toContainEqual(['Plate No', `${before} v${delay}`]);
+      await settled(page);
+      const { seen, told } = await page.evaluate(() => {
+        const { __seen, __told } = window as unknown as { __seen: string[]; __told: string[] };
+        return { seen: __seen, told: __told };
+      });
+      // Until the new data is shown the old data is never left open to taps.
+      expect(seen).toEqual([`loading ${before}`, `idle ${before} v${delay}`]);
+      expect(told).toEqual(['Save success']);
+    },
+  );
+
   it('keeps every typed field when the save is answered with HTTP 500, and saves when sent again', async () => {
     const { page, carID } = await openDetail('bus');
     let failing = true;

@@ -125,8 +125,7 @@ function createCarInfo(context: ScreenContext): void {
     return true;
   };
 
-  // The editor saved. Its own message closes with its window, a moment before this screen's
-  // loading overlay would cover it, so the save is told here, over the data read again.
+  // The editor saved and closed: the save is told here, once, over the data read again.
   context.expose(
     'request',
     () =>

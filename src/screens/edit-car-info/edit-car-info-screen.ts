@@ -80,7 +80,8 @@ function createEditor(context: ScreenContext): void {
     });
     saving = false;
     if (outcome.kind !== 'reply') return;
-    context.showInfo(languages.savesuccess);
+    // The detail beneath tells of the save, over the data it reads again: a message here would
+    // go with this window and be told twice.
     context.gBack(1, 'request');
   };
 
