@@ -17,24 +17,18 @@ import type { MessageOverlays } from '../common/overlay';
 import type { Scope } from '../common/scope';
 import { isRightToLeft } from '../language/index';
 import type { LanguageTable } from '../language/keys';
-import type { GeoPosition, Platform } from '../platform/platform';
-import { fieldText, type VehicleRecord } from '../fleet/vehicle';
+import type { Platform } from '../platform/platform';
+import type { VehicleRecord } from '../fleet/vehicle';
 import { distanceFrom } from './coordinate';
 import { getAddressByLngLat } from './geocoder';
 import { imageUrl } from './images';
 import { mapTypeRecord, type MapFamily } from './map-type';
-import { devicePopup, elementOf, writeAddressRow } from './popup';
+import { DevicePopups } from './device-popups';
+import { getCurPosition } from './own-position';
 import { getuserpoi, type UserPoi } from '../server/poi';
-import type {
-  LineItem,
-  LngLat,
-  MapDrawing,
-  MapItem,
-  MarkerItem,
-  PopupSpec,
-  ProviderMap,
-} from './provider';
+import type { LineItem, LngLat, MapDrawing, MapItem, MarkerItem, ProviderMap } from './provider';
 import { loadFamilySdk, loadedProvider, whenProvider, type SdkOptions } from './sdk';
+import { TrailLines } from './trail-lines';
 
 export type { LngLat, MapDrawing, MapItem, MarkerItem, LineItem } from './provider';
 export type { CircleItem, CircleSpec, ImageMarkerSpec, LineSpec, Pixel } from './provider';
@@ -52,8 +46,7 @@ export const MAP_ARRIVAL_MS = 10000;
  * before it shows the start view.
  */
 export const FIRST_DRAWING_WAIT_MS = 1000;
-/** How long "My position" waits for the phone's position. */
-export const POSITION_WAIT_MS = 15000;
+export { POSITION_WAIT_MS } from './own-position';
 
 /** The user-position marker's icon: it has no popup and carries the distance label. */
 export const USER_ICON = 'mobile.png';
@@ -175,24 +168,6 @@ export function distanceLabel(languages: LanguageTable, distance: string): strin
   return `${languages.name82} ${distance}${languages.name152}`;
 }
 
-interface CachedLine {
-  item: LineItem;
-  points: LngLat[];
-  used: boolean;
-}
-
-function samePoint(a: LngLat, b: LngLat): boolean {
-  return a === b || (a[0] === b[0] && a[1] === b[1]);
-}
-
-function startsWith(points: readonly LngLat[], prefix: readonly LngLat[]): boolean {
-  if (points.length < prefix.length) return false;
-  for (let index = 0; index < prefix.length; index += 1) {
-    if (!samePoint(points[index], prefix[index])) return false;
-  }
-  return true;
-}
-
 class ScreenMap implements MapAdapter {
   readonly mapType: string;
   readonly family: MapFamily | undefined;
@@ -215,14 +190,8 @@ class ScreenMap implements MapAdapter {
   private held = false;
   /** A device marker has been drawn, so `carLo` and `carLa` hold its position. */
   private deviceDrawn = false;
-  /** The device whose popup is open, by `carID`; and the one that was open at the last clearing. */
-  private openKey: string | null = null;
-  private keptOpenKey: string | null = null;
-  /** The last address found for an opened popup. */
-  private lastAddress: { key: string; at: LngLat; text: string } | null = null;
-  /** Lines of the previous refresh kept off the map, so that a trail that only grew is extended. */
-  private lines: CachedLine[] = [];
-  private readonly lineOf = new Map<MapItem, CachedLine>();
+  private readonly popups: DevicePopups;
+  private readonly trails = new TrailLines();
 
   constructor(options: MapAdapterOptions) {
     this.options = options;
@@ -231,10 +200,14 @@ class ScreenMap implements MapAdapter {
     // The providers place markers, labels and popups in left-to-right pixels: a right-to-left
     // screen keeps its map area left to right, and only the texts inside read right to left.
     options.element.dir = 'ltr';
-  }
-
-  private get textDirection(): 'rtl' | 'ltr' {
-    return isRightToLeft(this.options.languageCode) ? 'rtl' : 'ltr';
+    this.popups = new DevicePopups({
+      family: this.family ?? 'tiled',
+      detail: options.popupMode === 'detail',
+      languages: options.languages,
+      textDirection: isRightToLeft(options.languageCode) ? 'rtl' : 'ltr',
+      element: options.element,
+      lookUpAddress: (at, callback) => this.getAddressByLngLat(at[0], at[1], callback),
+    });
   }
 
   get map(): unknown {
@@ -389,7 +362,7 @@ class ScreenMap implements MapAdapter {
         image: imageUrl(icon),
         label: this.all ? label : null,
         title: label,
-        popup: tip === false ? undefined : this.popupOf(record, at),
+        popup: tip === false ? undefined : this.popups.popupOf(record, at),
         onTap: this.options.onDeviceTap ? () => this.options.onDeviceTap?.(record) : undefined,
       });
     }
@@ -398,92 +371,19 @@ class ScreenMap implements MapAdapter {
     return item;
   }
 
-  private popupOf(record: VehicleRecord, at: LngLat): PopupSpec {
-    const family = this.family ?? 'tiled';
-    const detail = this.options.popupMode === 'detail';
-    const key = fieldText(record.carID);
-    // The popup the user had open before this refresh opens again, with the fresh record.
-    let reopening = key !== '' && key === this.keptOpenKey;
-    let content: HTMLElement | null = null;
-    let found = false;
-    const build = (): HTMLElement => {
-      content ??= elementOf(
-        devicePopup(record, this.options.languages, {
-          family,
-          englishState: detail && family === 'google',
-        }),
-        'map-dom popup-content',
-      );
-      content.dir = this.textDirection;
-      return content;
-    };
-    return {
-      // The tracking screen's Google popup opens by itself at every drawing.
-      openNow: (detail && family === 'google') || reopening,
-      content: build,
-      onOpen: (): void => {
-        this.openKey = key;
-        const kept = reopening ? this.lastAddress : null;
-        reopening = false;
-        // A device that stands still keeps the address found for it: no new lookup per refresh.
-        if (kept && kept.key === key && kept.at[0] === at[0] && kept.at[1] === at[1]) {
-          found = true;
-          this.showAddress(key, kept.text, build());
-          return;
-        }
-        // The tiled maps ask at every opening; the others until an address was found.
-        if (found && family !== 'tiled') return;
-        this.getAddressByLngLat(at[0], at[1], (address) => {
-          if (address !== '') {
-            found = true;
-            this.lastAddress = { key, at, text: address };
-          }
-          this.showAddress(key, address, content);
-        });
-      },
-      onClose: (): void => {
-        if (this.openKey === key) this.openKey = null;
-      },
-    };
-  }
-
-  /** Writes an answer into every address row of the device on screen (and its own popup). */
-  private showAddress(key: string, address: string, own: HTMLElement | null): void {
-    const rows = new Set<HTMLElement>();
-    for (const row of this.options.element.querySelectorAll<HTMLElement>('[data-address-key]')) {
-      if (row.dataset.addressKey === key) rows.add(row);
-    }
-    const ownRow = own?.querySelector<HTMLElement>('[data-address-key]');
-    if (ownRow) rows.add(ownRow);
-    for (const row of rows) writeAddressRow(row, this.options.languages, address);
-  }
-
   addPolyline(points: readonly LngLat[]): LineItem | null {
     const provider = this.provider;
     if (!provider) return null;
     // A trail that only grew since the last refresh is extended rather than drawn again.
-    const cached = this.lines.find((line) => !line.used && startsWith(points, line.points));
-    if (cached) {
-      const added = points.slice(cached.points.length);
-      if (added.length > 0) {
-        cached.item.append(added);
-        for (const point of added) cached.points.push(point);
-      }
-      cached.item.setShown(true);
-      cached.used = true;
-      this.markers.push(cached.item);
-      return cached.item;
-    }
-    const item = provider.addLine({
-      points,
-      colour: '#ff0000',
-      width: 4,
-      opacity: this.family === 'google' ? 0.5 : 1,
-      geodesic: true,
-    });
-    const line: CachedLine = { item, points: points.slice(), used: true };
-    this.lines.push(line);
-    this.lineOf.set(item, line);
+    const item = this.trails.draw(points, () =>
+      provider.addLine({
+        points,
+        colour: '#ff0000',
+        width: 4,
+        opacity: this.family === 'google' ? 0.5 : 1,
+        geodesic: true,
+      }),
+    );
     this.markers.push(item);
     return item;
   }
@@ -495,25 +395,13 @@ class ScreenMap implements MapAdapter {
   clearMarker(): void {
     // Whatever closes with the markers, the popup the user left open opens again if its device
     // is drawn again.
-    this.keptOpenKey = this.openKey;
-    this.openKey = null;
+    this.popups.keepOpen();
     this.provider?.closePanel();
     for (const item of this.markers) {
-      const line = this.lineOf.get(item);
-      if (line) line.item.setShown(false);
-      else item.remove();
+      if (!this.trails.hide(item)) item.remove();
     }
     this.markers = [];
-    // Lines not drawn again since the previous clearing are gone for good.
-    this.lines = this.lines.filter((line) => {
-      if (line.used) {
-        line.used = false;
-        return true;
-      }
-      line.item.remove();
-      this.lineOf.delete(line.item);
-      return false;
-    });
+    this.trails.settle();
   }
 
   distanceFrom(lat1: number, lng1: number, lat2: number, lng2: number): string {
@@ -521,31 +409,7 @@ class ScreenMap implements MapAdapter {
   }
 
   getCurPosition(callback: (lon: number, lat: number) => void): void {
-    const { platform, scope, overlays, languages } = this.options;
-    // A location prompt the user never answers holds the platform's own time-out back, so the
-    // wait has a limit of its own, and ends like a refusal.
-    let settled = false;
-    const timer = scope.setTimeout(() => fail(), POSITION_WAIT_MS);
-    const fail = (): void => {
-      if (settled) return;
-      settled = true;
-      scope.clearTimeout(timer);
-      overlays.showInfo(languages.name10);
-    };
-    const found = (position: GeoPosition): void => {
-      if (settled) return;
-      settled = true;
-      scope.clearTimeout(timer);
-      callback(position.lng, position.lat);
-    };
-    const standard = (): void => {
-      if (!settled) scope.guard(platform.standardPosition()).then(found, fail);
-    };
-    if (!platform.insideAppRuntime) {
-      standard();
-      return;
-    }
-    scope.guard(platform.runtimePosition()).then(found, standard);
+    getCurPosition(this.options, callback);
   }
 
   getAddressByLngLat(lon: number, lat: number, callback: (address: string) => void): void {

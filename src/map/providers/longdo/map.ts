@@ -3,8 +3,8 @@
 // filled with the content element 100 ms after they open. Only the parts of the SDK used here
 // are declared.
 import { html } from 'lit-html';
-import { arcDegreesToMetres } from '../ground';
-import { DISTANCE_LABEL, labelBox, markupOf } from '../popup';
+import { arcDegreesToMetres } from '../../ground';
+import { DISTANCE_LABEL, labelBox, markupOf } from '../../popup';
 import type {
   CircleItem,
   CircleSpec,
@@ -19,67 +19,9 @@ import type {
   PopupSpec,
   ProviderMap,
   ProviderOptions,
-} from '../provider';
-
-interface Location {
-  lon: number;
-  lat: number;
-}
-
-interface LOverlay {
-  readonly __overlay?: never;
-}
-
-interface LMarker extends LOverlay {
-  location(at?: Location): Location;
-  move(at: Location, animate: boolean): void;
-}
-
-interface LCircle extends LOverlay {
-  location(): unknown;
-}
-
-interface LUiPart {
-  visible(shown: boolean): void;
-}
-
-interface LMap {
-  location(at: Location, animate: boolean): void;
-  zoom(level: number, animate?: boolean): void;
-  Overlays: { add(overlay: LOverlay): void; remove(overlay: LOverlay): void; clear(): void };
-  Event: {
-    bind(event: string, handler: (overlay: unknown) => void): void;
-    unbind(event: string, handler: (overlay: unknown) => void): void;
-  };
-  Ui: Record<
-    | 'DPad'
-    | 'Zoombar'
-    | 'Geolocation'
-    | 'Toolbar'
-    | 'LayerSelector'
-    | 'Fullscreen'
-    | 'Crosshair'
-    | 'Scale',
-    LUiPart | undefined
-  >;
-}
-
-interface LongdoSdk {
-  Map: new (options: Record<string, unknown>) => LMap;
-  Marker: new (at: Location, options?: Record<string, unknown>) => LMarker;
-  Polyline: new (points: Location[], options?: Record<string, unknown>) => LOverlay;
-  Circle: new (at: Location, radius: number, options?: Record<string, unknown>) => LCircle;
-}
-
-function sdk(): LongdoSdk {
-  const found = (globalThis as unknown as { longdo?: LongdoSdk }).longdo;
-  if (!found) throw new Error('the Longdo Map SDK is missing');
-  return found;
-}
-
-function location(at: LngLat): Location {
-  return { lon: at[0], lat: at[1] };
-}
+} from '../../provider';
+import { type Location, type LMarker, type LMap, sdk, location } from './sdk';
+import { LongdoMarker } from './marker';
 
 const UI_PARTS = [
   'DPad',
@@ -99,41 +41,7 @@ let popupCount = 0;
 /** Labelled icons kept at most, a large fleet's worth. */
 const ICON_CACHE_SIZE = 2000;
 
-class LongdoMarker implements MarkerItem {
-  private at: LngLat;
-
-  constructor(
-    private readonly map: LMap,
-    readonly marker: LMarker,
-    at: LngLat,
-    private readonly onRemove: () => void,
-  ) {
-    this.at = at;
-  }
-
-  position(): LngLat {
-    return this.at;
-  }
-
-  setPosition(at: LngLat): void {
-    this.at = at;
-    this.marker.location(location(at));
-  }
-
-  /** The SDK's animated move; the step goes on at once while the SDK animates. */
-  moveTo(at: LngLat, _durationMs: number, done?: () => void): void {
-    this.at = at;
-    this.marker.move(location(at), true);
-    done?.();
-  }
-
-  remove(): void {
-    this.onRemove();
-    this.map.Overlays.remove(this.marker);
-  }
-}
-
-class LongdoMap implements ProviderMap {
+export class LongdoMap implements ProviderMap {
   readonly family = 'longdo' as const;
   readonly map: LMap;
   /** What a tap on each marker does; the SDK reports taps on the map, not on the marker. */
@@ -328,13 +236,4 @@ function rgba(colour: string, opacity: number): string {
   if (!match) return colour;
   const [r, g, b] = match.slice(1).map((hex) => parseInt(hex, 16));
   return `rgba(${r}, ${g}, ${b}, ${opacity})`;
-}
-
-export function sdkPresent(): boolean {
-  const longdo = (globalThis as unknown as { longdo?: { Map?: unknown } }).longdo;
-  return typeof longdo?.Map === 'function';
-}
-
-export function createMap(options: ProviderOptions): ProviderMap {
-  return new LongdoMap(options);
 }

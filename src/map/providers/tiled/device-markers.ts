@@ -3,8 +3,8 @@
 // costs one translation written, and only when it changed, and panning moves the container alone.
 import type OlMap from 'ol/Map';
 import type { Coordinate } from 'ol/coordinate';
-import { DISTANCE_LABEL } from '../popup';
-import type { DeviceMarkerSpec } from '../provider';
+import { DISTANCE_LABEL } from '../../popup';
+import type { DeviceMarkerSpec } from '../../provider';
 import { answerTaps } from './marker-taps';
 
 /** What a marker element shows, so that a marker drawn again as it was is left alone. */

@@ -2,7 +2,7 @@
 // content of the marker (the SDK's own label takes markup, the content takes an element), placed
 // with the SDK's offsets. Only the parts of the SDK used here are declared.
 import { render } from 'lit-html';
-import { DISTANCE_LABEL, elementOf, markerBody } from '../popup';
+import { DISTANCE_LABEL, elementOf, markerBody } from '../../popup';
 import type {
   CircleItem,
   CircleSpec,
@@ -13,149 +13,12 @@ import type {
   LngLat,
   MapItem,
   MarkerItem,
-  MoveAlongEvents,
   ProviderMap,
   ProviderOptions,
-} from '../provider';
+} from '../../provider';
+import { type AMapMap, type AMarker, type AEditor, sdk, pair } from './sdk';
+import { AMapMarker } from './marker';
 
-interface ALngLat {
-  getLng(): number;
-  getLat(): number;
-}
-
-interface AOverlay {
-  setMap(map: AMapMap | null): void;
-}
-
-interface AMapMap {
-  /** Takes every overlay and listener off, and empties the map's element. */
-  destroy(): void;
-  setCenter(at: [number, number]): void;
-  setFitView(): void;
-  addControl(control: unknown): void;
-}
-
-interface AMarker extends AOverlay {
-  setPosition(at: [number, number]): void;
-  setTitle(title: string): void;
-  on(event: string, handler: (event: { passedPath?: unknown[] }) => void): void;
-  moveAlong(path: Array<[number, number]>, speed: number): void;
-  pauseMove(): void;
-  resumeMove(): void;
-  stopMove(): void;
-}
-
-interface AInfoWindow {
-  on(event: 'close', handler: () => void): void;
-  open(map: AMapMap, at: [number, number]): void;
-  close(): void;
-}
-
-interface APolyline extends AOverlay {
-  setPath(path: Array<[number, number]>): void;
-}
-
-interface ACircle extends AOverlay {
-  getCenter(): ALngLat;
-  getRadius(): number;
-}
-
-interface AEditor {
-  open(): void;
-  close(): void;
-}
-
-type Constructor<T> = new (options: Record<string, unknown>) => T;
-
-interface AMapSdk {
-  Map: new (element: HTMLElement, options: Record<string, unknown>) => AMapMap;
-  Marker: Constructor<AMarker>;
-  InfoWindow: Constructor<AInfoWindow>;
-  Polyline: Constructor<APolyline>;
-  Circle: Constructor<ACircle>;
-  Icon: Constructor<unknown>;
-  Pixel: new (x: number, y: number) => unknown;
-  Size: new (width: number, height: number) => unknown;
-  ToolBar?: Constructor<unknown>;
-  MapType?: Constructor<unknown>;
-  CircleEditor?: new (map: AMapMap, circle: ACircle) => AEditor;
-  plugin(names: string[], callback: () => void): void;
-}
-
-function sdk(): AMapSdk {
-  const found = (globalThis as unknown as { AMap?: AMapSdk }).AMap;
-  if (!found) throw new Error('the AMap SDK is missing');
-  return found;
-}
-
-function pair(at: LngLat): [number, number] {
-  return [at[0], at[1]];
-}
-
-class AMapMarker implements MarkerItem {
-  private at: LngLat;
-  private moveEvents: MoveAlongEvents | null = null;
-
-  /** The marker's popup window, made at its first opening. */
-  popup: AInfoWindow | null = null;
-
-  /** With `release`, the marker is handed back for the next refresh to reuse. */
-  constructor(
-    readonly marker: AMarker,
-    at: LngLat,
-    private readonly release?: () => void,
-  ) {
-    this.at = at;
-  }
-
-  position(): LngLat {
-    return this.at;
-  }
-
-  setPosition(at: LngLat): void {
-    this.at = at;
-    this.marker.setPosition(pair(at));
-  }
-
-  moveTo(at: LngLat, _durationMs: number, done?: () => void): void {
-    this.setPosition(at);
-    done?.();
-  }
-
-  moveAlong(path: readonly LngLat[], speed: number, events: MoveAlongEvents): void {
-    // The SDK's events are bound once; a later move reports to the latest handlers.
-    if (!this.moveEvents) {
-      this.marker.on('moving', (event) =>
-        this.moveEvents?.onProgress(event.passedPath?.length ?? 0),
-      );
-      this.marker.on('movealong', () => this.moveEvents?.onEnd());
-    }
-    this.moveEvents = events;
-    this.marker.moveAlong(path.map(pair), speed);
-  }
-
-  pauseMove(): void {
-    this.marker.pauseMove();
-  }
-
-  resumeMove(): void {
-    this.marker.resumeMove();
-  }
-
-  remove(): void {
-    // The popup window goes with its marker, and a move under way stops with it.
-    this.popup?.close();
-    this.popup = null;
-    if (this.moveEvents) {
-      this.moveEvents = null;
-      this.marker.stopMove();
-    }
-    if (this.release) this.release();
-    else this.marker.setMap(null);
-  }
-}
-
-/** A device marker kept across refreshes, with what it shows. */
 interface PooledMarker {
   marker: AMarker;
   content: HTMLElement;
@@ -167,7 +30,7 @@ interface PooledMarker {
   shown: boolean;
 }
 
-class AMapProvider implements ProviderMap {
+export class AMapProvider implements ProviderMap {
   readonly family = 'amap' as const;
   readonly map: AMapMap;
   private readonly pools: Record<DeviceMarkerSpec['kind'], PooledMarker[]> = {
@@ -406,13 +269,4 @@ class AMapProvider implements ProviderMap {
   }
 
   closePanel(): void {}
-}
-
-export function sdkPresent(): boolean {
-  const amap = (globalThis as unknown as { AMap?: { Map?: unknown } }).AMap;
-  return typeof amap?.Map === 'function';
-}
-
-export function createMap(options: ProviderOptions): ProviderMap {
-  return new AMapProvider(options);
 }

@@ -4,8 +4,7 @@
 // builds on the SDK's Marker and OverlayView only when the first label is drawn, so it may load
 // before the SDK has arrived.
 import { MarkerWithLabel } from '@googlemaps/markerwithlabel';
-import { DISTANCE_LABEL, elementOf, labelBox } from '../popup';
-import type { Timer } from '../../common/scope';
+import { DISTANCE_LABEL, elementOf, labelBox } from '../../popup';
 import type {
   CircleItem,
   CircleSpec,
@@ -19,109 +18,11 @@ import type {
   PoiSpec,
   ProviderMap,
   ProviderOptions,
-} from '../provider';
+} from '../../provider';
+import { maps, latLng, type Drawn } from './sdk';
+import { GoogleMarker } from './marker';
 
-type GoogleMaps = typeof google.maps;
-
-function maps(): GoogleMaps {
-  const sdk = (globalThis as { google?: { maps?: GoogleMaps } }).google?.maps;
-  if (!sdk) throw new Error('the Google Maps SDK is missing');
-  return sdk;
-}
-
-function latLng(at: LngLat): google.maps.LatLngLiteral {
-  return { lat: at[1], lng: at[0] };
-}
-
-const ANIMATION_FRAME_MS = 16;
-
-/** The marker-animation component, when loaded, adds this to the SDK's markers. */
-interface AnimatedMarker {
-  animateTo?(
-    at: google.maps.LatLngLiteral,
-    options: { easing: string; duration: number; complete: () => void },
-  ): void;
-}
-
-/** Something drawn on the map that the map removes when it is disposed. */
-interface Drawn {
-  remove(): void;
-}
-
-class GoogleMarker implements MarkerItem {
-  private at: LngLat;
-  private animation: Timer | null = null;
-  private moveCount = 0;
-
-  constructor(
-    readonly marker: google.maps.Marker,
-    at: LngLat,
-    private readonly options: ProviderOptions,
-    /** Releases what the map keeps for this marker (its listeners, its popup window). */
-    private readonly release: () => void,
-  ) {
-    this.at = at;
-  }
-
-  position(): LngLat {
-    return this.at;
-  }
-
-  setPosition(at: LngLat): void {
-    this.at = at;
-    this.marker.setPosition(latLng(at));
-  }
-
-  /**
-   * Linear movement with the marker-animation component, or in its way where it is missing; a
-   * new move replaces a running one, whose `done` never comes.
-   */
-  moveTo(at: LngLat, durationMs: number, done?: () => void): void {
-    const scope = this.options.scope;
-    scope.clearTimeout(this.animation);
-    this.animation = null;
-    const animated = this.marker as google.maps.Marker & AnimatedMarker;
-    if (typeof animated.animateTo === 'function') {
-      const move = (this.moveCount += 1);
-      this.at = at;
-      animated.animateTo(latLng(at), {
-        easing: 'linear',
-        duration: durationMs,
-        complete: () => {
-          // A late call of a replaced or removed movement is not passed on.
-          if (move === this.moveCount && !scope.isDisposed) done?.();
-        },
-      });
-      return;
-    }
-    const from = this.at;
-    const started = scope.clock.now();
-    const step = (): void => {
-      const progress =
-        durationMs <= 0 ? 1 : Math.min(1, (scope.clock.now() - started) / durationMs);
-      this.setPosition([
-        from[0] + (at[0] - from[0]) * progress,
-        from[1] + (at[1] - from[1]) * progress,
-      ]);
-      if (progress < 1) {
-        this.animation = scope.setTimeout(step, ANIMATION_FRAME_MS);
-      } else {
-        this.animation = null;
-        done?.();
-      }
-    };
-    step();
-  }
-
-  remove(): void {
-    this.options.scope.clearTimeout(this.animation);
-    this.moveCount += 1;
-    this.release();
-    this.marker.setMap(null);
-  }
-}
-
-class GoogleMap implements ProviderMap {
+export class GoogleMap implements ProviderMap {
   readonly family = 'google' as const;
   readonly map: google.maps.Map;
   /**
@@ -394,13 +295,4 @@ class GoogleMap implements ProviderMap {
   }
 
   closePanel(): void {}
-}
-
-export function sdkPresent(): boolean {
-  const sdk = (globalThis as { google?: { maps?: Partial<GoogleMaps> } }).google?.maps;
-  return typeof sdk?.Map === 'function';
-}
-
-export function createMap(options: ProviderOptions): ProviderMap {
-  return new GoogleMap(options);
 }
