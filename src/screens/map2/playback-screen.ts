@@ -6,7 +6,6 @@ import './playback.css';
 import { html, render, type TemplateResult } from 'lit-html';
 import { getCurDate } from '../../common/helpers';
 import { getLS } from '../../common/settings';
-import type { Timer } from '../../common/scope';
 import { config } from '../../config';
 import { buildGpx, gpxFileName } from '../../fleet/gpx';
 import {
@@ -19,20 +18,6 @@ import {
   type QuickRange,
   type StopPoint,
 } from '../../fleet/history';
-import {
-  FAST_INTERVAL,
-  continues,
-  createPlayer,
-  fastForward,
-  filledPercent,
-  moveEnd,
-  moveProgress,
-  pausePlay,
-  slide,
-  step,
-  stepsFor,
-  type PlayerState,
-} from '../../fleet/player';
 import { WGS_To_GCJ } from '../../map/coordinate';
 import { imageUrl } from '../../map/images';
 import { createMapAdapter, type MapAdapter } from '../../map/map-adapter';
@@ -40,19 +25,10 @@ import type { LngLat, MapDrawing, MapItem, MarkerItem } from '../../map/provider
 import { querygpshistorydata2 } from '../../server/history';
 import { defineScreen, type ScreenContext } from '../../shell/screen';
 import { icons } from '../components/icons';
-import {
-  fitsView,
-  lineColour,
-  markerLook,
-  speedText,
-  stopRows,
-  type StopAddress,
-  type TrackMarker,
-} from './playback-rules';
+import { fitsView, lineColour, markerLook, speedText, type TrackMarker } from './playback-rules';
 import { playbackIcons } from './playback-icons';
-
-/** About one painted frame. */
-const FRAME_MS = 16;
+import { stopPopup } from './stop-popup';
+import { TrackPlayer } from './track-player';
 
 /** Records prepared between two looks at the screen's events. */
 const PREPARATION_SLICE = 20000;
@@ -63,14 +39,6 @@ const TABS: ReadonlyArray<[QuickRange, 'name13' | 'name12' | 'name11' | 'name14'
   [3, 'name11'],
   [4, 'name14'],
 ];
-
-interface StopMarkerState {
-  stop: StopPoint;
-  address: StopAddress;
-  /** An address was found: later taps do not ask again (except on the tiled maps). */
-  found: boolean;
-  element: HTMLElement;
-}
 
 function createPlayback(context: ScreenContext): void {
   const { languages, scope, platform } = context;
@@ -97,16 +65,16 @@ function createPlayback(context: ScreenContext): void {
   let records: readonly HistoryRecord[] = [];
   let prepared: PreparedHistory | null = null;
   let markers: MapItem[] = [];
-  let movingMarker: MarkerItem | null = null;
-  let path: LngLat[] = [];
-  let player: PlayerState = createPlayer(0, false);
-  let timer: Timer | null = null;
-  let lastStepAt = 0;
-  let lastDrawAt = 0;
-  let sliderValue = 0;
   let info = { time: '', speed: '', distance: '' };
 
   const family = () => drawing?.family ?? 'tiled';
+  const player = new TrackPlayer({
+    scope,
+    showPoint: (point) => {
+      info = { ...info, time: point[2], speed: speedText(point[3], languages, true) };
+    },
+    redraw: () => draw(),
+  });
 
   function setRange(tab: QuickRange): void {
     ({ start: startTime, end: endTime } = quickRange(tab, new Date()));
@@ -140,9 +108,8 @@ function createPlayback(context: ScreenContext): void {
     void reply.then((outcome) => {
       if (outcome.kind !== 'reply') return;
       clearMarker();
-      path = [];
       prepared = null;
-      player = createPlayer(0, family() === 'amap', 1);
+      player.clear(family() === 'amap');
       const data = outcome.data.filter(
         (element): element is HistoryRecord =>
           typeof element === 'object' && element !== null && !Array.isArray(element),
@@ -209,51 +176,13 @@ function createPlayback(context: ScreenContext): void {
   }
 
   function addStopMarker(stop: StopPoint): void {
-    const state: StopMarkerState = {
-      stop,
-      address: { kind: 'asking' },
-      found: false,
-      element: document.createElement('div'),
-    };
-    state.element.className = 'map-dom stop-popup';
-    const fill = (): void => {
-      const rows = stopRows(state.stop, state.address, languages);
-      render(
-        html`<strong class="popup-title" dir="auto">${rows.title}</strong> ${rows.rows.map(
-            (row) =>
-              html`<div dir="auto">
-                ${row.label}<bdi dir=${row.ltr ? 'ltr' : 'auto'}>${row.value}</bdi>
-              </div>`,
-          )}`,
-        state.element,
-      );
-    };
-    // Written when the pop-up first opens: a month has hundreds of stops, most never opened.
-    let filled = false;
     addTrackMarker([stop.lo, stop.la], 'stop', {
       title: languages.name157,
-      popup: {
-        content: () => {
-          if (!filled) {
-            filled = true;
-            fill();
-          }
-          return state.element;
-        },
-        onOpen: () => {
-          if (state.found && family() !== 'tiled') return;
-          if (state.address.kind === 'answered' && !state.found) {
-            state.address = { kind: 'asking' };
-            fill();
-          }
-          // The answer is written into this stop's own pop-up, whichever is open when it comes.
-          mapView?.getAddressByLngLat(stop.lo, stop.la, (address) => {
-            state.address = { kind: 'answered', address };
-            if (address !== '') state.found = true;
-            fill();
-          });
-        },
-      },
+      popup: stopPopup(stop, {
+        languages,
+        asksAgain: () => family() === 'tiled',
+        findAddress: (lo, la, done) => mapView?.getAddressByLngLat(lo, la, done),
+      }),
     });
   }
 
@@ -269,10 +198,10 @@ function createPlayback(context: ScreenContext): void {
     const points = track.points;
     const first: LngLat = [points[0][0], points[0][1]];
     const last: LngLat = [points[points.length - 1][0], points[points.length - 1][1]];
-    movingMarker = addTrackMarker(first, 'moving');
+    const marker = addTrackMarker(first, 'moving');
     for (const stop of track.stopPoints) addStopMarker(stop);
     // The points themselves serve as the line's positions: their first two values are those.
-    path = points as readonly unknown[] as LngLat[];
+    const path = points as readonly unknown[] as LngLat[];
     const line = map.addLine({
       points: path,
       colour: lineColour(map.family),
@@ -288,132 +217,26 @@ function createPlayback(context: ScreenContext): void {
       time: points[0][2],
       speed: speedText(points[0][3], languages, false),
     };
-    player = createPlayer(path.length, map.family === 'amap', 1);
+    player.load({ points, marker, map });
     context.closeInfo();
-    sliderValue = 0;
     draw();
     performance.mark('track-draw-end');
   }
 
   function clearMarker(): void {
-    cancelTimer();
+    player.clear(family() === 'amap');
     drawing?.closePanel();
     for (const item of markers) item.remove();
     markers = [];
-    movingMarker = null;
-  }
-
-  function cancelTimer(): void {
-    scope.clearTimeout(timer);
-    timer = null;
-  }
-
-  function showPoint(index: number): void {
-    const point = prepared?.points[index];
-    if (!point) return;
-    info = { ...info, time: point[2], speed: speedText(point[3], languages, true) };
-    sliderValue = index;
-  }
-
-  function arm(): void {
-    lastStepAt = scope.clock.now();
-    timer = scope.setTimeout(() => {
-      timer = null;
-      // In fast forward a step catches up with the time that really passed.
-      const movement = family() === 'google' ? 20 : 0;
-      const elapsed = scope.clock.now() - lastStepAt + movement;
-      play(stepsFor(player, elapsed, player.interval + movement));
-    }, player.interval);
-  }
-
-  /** One step of the player (every family but AMap, which moves the marker itself). */
-  function play(skip = 1): void {
-    const result = step(player, skip);
-    player = result.state;
-    if (result.show === null) {
-      timer = null;
-      draw();
-      return;
-    }
-    const point = prepared?.points[result.show];
-    const marker = movingMarker;
-    const map = drawing;
-    showPoint(result.show);
-    // Fast forward steps faster than the screen is painted: the panel is written once a frame.
-    const now = scope.clock.now();
-    if (player.interval !== FAST_INTERVAL || now - lastDrawAt >= FRAME_MS) {
-      lastDrawAt = now;
-      draw();
-    }
-    if (!point || !marker || !map) return;
-    const at: LngLat = [point[0], point[1]];
-    if (map.family === 'google') {
-      marker.moveTo(at, player.interval === FAST_INTERVAL ? 20 : 400, () => {
-        if (continues(player)) arm();
-        else map.setCenter(at);
-      });
-      return;
-    }
-    marker.moveTo(at, 0);
-    // In fast forward the tiled map is moved only when the marker leaves the middle of the
-    // view: drawing the whole map again at every step of a millisecond would hold the screen.
-    if (player.interval !== FAST_INTERVAL || !map.inView(at, 0.5)) map.setCenter(at);
-    if (continues(player)) arm();
-  }
-
-  function moveAlong(): void {
-    movingMarker?.moveAlong?.(path, 200, {
-      onProgress: (passed) => {
-        const result = moveProgress(player, passed);
-        player = result.state;
-        if (result.show !== null) showPoint(result.show);
-        else sliderValue = 0;
-        draw();
-      },
-      onEnd: () => {
-        player = moveEnd(player);
-        draw();
-      },
-    });
   }
 
   function pausePlayTap(): void {
-    const result = pausePlay(player);
-    player = result.state;
-    switch (result.command) {
-      case 'noHistory':
-        context.showInfo(languages.name21);
-        return;
-      case 'pause':
-        if (player.sdkMove) movingMarker?.pauseMove?.();
-        else cancelTimer();
-        break;
-      case 'resume':
-        movingMarker?.resumeMove?.();
-        break;
-      case 'play':
-        if (player.sdkMove) moveAlong();
-        else play();
-        break;
-    }
-    draw();
-  }
-
-  function fastForwardTap(): void {
-    player = fastForward(player);
+    if (!player.pausePlay()) context.showInfo(languages.name21);
   }
 
   function slideTo(input: HTMLInputElement): void {
-    const result = slide(player, Number(input.value));
-    if (!result.jump) {
-      // While playing the slider shows where the player is, whatever the drag.
-      input.value = String(sliderValue);
-      draw();
-      return;
-    }
-    player = result.state;
-    cancelTimer();
-    play();
+    // While playing the slider shows where the player is, whatever the drag.
+    if (!player.slideTo(Number(input.value))) input.value = String(player.position);
   }
 
   async function exportTrack(): Promise<void> {
@@ -494,8 +317,7 @@ function createPlayback(context: ScreenContext): void {
     </section>`;
 
   const playbackPanel = (): TemplateResult => {
-    const maximum = Math.max(0, player.count - 1);
-    const filled = filledPercent(player, sliderValue);
+    const filled = player.filled;
     return html`<section class="playback-panel" aria-label=${languages.name17}>
       <div class="playback-row">
         <button
@@ -510,11 +332,11 @@ function createPlayback(context: ScreenContext): void {
           <input
             type="range"
             min="0"
-            max=${maximum}
+            max=${player.last}
             step="1"
             dir="ltr"
             aria-label=${languages.playSlider}
-            .value=${String(sliderValue)}
+            .value=${String(player.position)}
             style=${`--filled: ${filled}%`}
             @input=${(event: Event) => slideTo(event.target as HTMLInputElement)}
           />
@@ -523,7 +345,7 @@ function createPlayback(context: ScreenContext): void {
           type="button"
           class="round-button"
           aria-label=${languages.playFastForward}
-          @click=${fastForwardTap}
+          @click=${() => player.fastForward()}
         >
           ${playbackIcons.fastForward}
         </button>
