@@ -207,6 +207,10 @@ export const OWN_KEYS = [
   'shellSearch',
   'shellTabs',
   'shellBusy',
+  // vehicle list
+  'listFilter',
+  'listClearSearch',
+  'listNoMatch',
   // live map, tracking screen and the map layer
   'mapNotLoaded',
   // more actions, device detail and edit

@@ -202,6 +202,10 @@ export default {
   shellSearch: 'بحث',
   shellTabs: 'علامات التبويب',
   shellBusy: 'جارٍ العمل',
+  // own keys: vehicle list
+  listFilter: 'مصفّى حسب',
+  listClearSearch: 'مسح البحث',
+  listNoMatch: 'لا يوجد جهاز يطابق هذا البحث',
   // own keys: live map, tracking screen and the map layer
   mapNotLoaded: 'تعذّر تحميل الخريطة',
   // own keys: more actions, device detail and edit

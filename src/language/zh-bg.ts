@@ -202,6 +202,10 @@ export default {
   shellSearch: 'Търси',
   shellTabs: 'Раздели',
   shellBusy: 'Обработва се',
+  // own keys: vehicle list
+  listFilter: 'Филтрирано по',
+  listClearSearch: 'Изчисти търсенето',
+  listNoMatch: 'Няма устройство, което отговаря на търсенето',
   // own keys: live map, tracking screen and the map layer
   mapNotLoaded: 'Картата не можа да се зареди',
   // own keys: more actions, device detail and edit

@@ -202,6 +202,10 @@ export default {
   shellSearch: '搜索',
   shellTabs: '标签栏',
   shellBusy: '处理中',
+  // own keys: vehicle list
+  listFilter: '筛选条件',
+  listClearSearch: '清除搜索',
+  listNoMatch: '没有符合搜索条件的设备',
   // own keys: live map, tracking screen and the map layer
   mapNotLoaded: '地图无法加载',
   // own keys: more actions, device detail and edit

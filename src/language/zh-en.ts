@@ -202,6 +202,10 @@ export default {
   shellSearch: 'Search',
   shellTabs: 'Tabs',
   shellBusy: 'Busy',
+  // own keys: vehicle list
+  listFilter: 'Filtered by',
+  listClearSearch: 'Clear search',
+  listNoMatch: 'No device matches this search',
   // own keys: live map, tracking screen and the map layer
   mapNotLoaded: 'The map could not be loaded',
   // own keys: more actions, device detail and edit

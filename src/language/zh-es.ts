@@ -202,6 +202,10 @@ export default {
   shellSearch: 'Buscar',
   shellTabs: 'Pestañas',
   shellBusy: 'Ocupado',
+  // own keys: vehicle list
+  listFilter: 'Filtrado por',
+  listClearSearch: 'Borrar la búsqueda',
+  listNoMatch: 'Ningún dispositivo coincide con la búsqueda',
   // own keys: live map, tracking screen and the map layer
   mapNotLoaded: 'No se pudo cargar el mapa',
   // own keys: more actions, device detail and edit

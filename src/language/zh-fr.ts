@@ -202,6 +202,10 @@ export default {
   shellSearch: 'Rechercher',
   shellTabs: 'Onglets',
   shellBusy: 'Occupé',
+  // own keys: vehicle list
+  listFilter: 'Filtré par',
+  listClearSearch: 'Effacer la recherche',
+  listNoMatch: 'Aucun appareil ne correspond à la recherche',
   // own keys: live map, tracking screen and the map layer
   mapNotLoaded: "La carte n'a pas pu être chargée",
   // own keys: more actions, device detail and edit

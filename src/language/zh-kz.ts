@@ -202,6 +202,10 @@ export default {
   shellSearch: 'Іздеу',
   shellTabs: 'Қойындылар',
   shellBusy: 'Орындалуда',
+  // own keys: vehicle list
+  listFilter: 'Сүзгі',
+  listClearSearch: 'Іздеуді тазалау',
+  listNoMatch: 'Іздеуге сәйкес құрылғы жоқ',
   // own keys: live map, tracking screen and the map layer
   mapNotLoaded: 'Картаны жүктеу мүмкін болмады',
   // own keys: more actions, device detail and edit

@@ -202,6 +202,10 @@ export default {
   shellSearch: 'Pesquisar',
   shellTabs: 'Separadores',
   shellBusy: 'Ocupado',
+  // own keys: vehicle list
+  listFilter: 'Filtrado por',
+  listClearSearch: 'Limpar a pesquisa',
+  listNoMatch: 'Nenhum dispositivo corresponde à pesquisa',
   // own keys: live map, tracking screen and the map layer
   mapNotLoaded: 'Não foi possível carregar o mapa',
   // own keys: more actions, device detail and edit

@@ -202,6 +202,10 @@ export default {
   shellSearch: 'Искать',
   shellTabs: 'Вкладки',
   shellBusy: 'Выполняется',
+  // own keys: vehicle list
+  listFilter: 'Фильтр',
+  listClearSearch: 'Сбросить поиск',
+  listNoMatch: 'Нет устройств, подходящих под запрос',
   // own keys: live map, tracking screen and the map layer
   mapNotLoaded: 'Не удалось загрузить карту',
   // own keys: more actions, device detail and edit

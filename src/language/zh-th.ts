@@ -202,6 +202,10 @@ export default {
   shellSearch: 'ค้นหา',
   shellTabs: 'แท็บ',
   shellBusy: 'กำลังทำงาน',
+  // own keys: vehicle list
+  listFilter: 'กรองตาม',
+  listClearSearch: 'ล้างการค้นหา',
+  listNoMatch: 'ไม่พบอุปกรณ์ที่ตรงกับการค้นหา',
   // own keys: live map, tracking screen and the map layer
   mapNotLoaded: 'ไม่สามารถโหลดแผนที่ได้',
   // own keys: more actions, device detail and edit

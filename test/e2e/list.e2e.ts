@@ -159,6 +159,77 @@ describe('vehicle list', () => {
     expect(bodies).toHaveLength(3);
   });
 
+  it('shows the filter in the title bar once the search is closed, clears it, and says when nothing matches', async () => {
+    const page = await openList();
+    const whole = await tabLabels(page);
+    await search(page, 'Bus 1');
+    await page.getByRole('button', { name: 'Close' }).click();
+    const shown = page.getByRole('button', { name: 'Filtered by Bus 1' });
+    await shown.waitFor();
+    expect(await tabLabels(page)).toEqual(expectedLabels(await serverList('Bus 1')));
+    // The filter's mark opens the search again with its text.
+    await shown.click();
+    expect(await page.getByRole('searchbox').inputValue()).toBe('Bus 1');
+    await page.getByRole('button', { name: 'Close' }).click();
+    await page.getByRole('button', { name: 'Clear search' }).click();
+    await expect.poll(() => tabLabels(page)).toEqual(whole);
+    expect(await shown.count()).toBe(0);
+    await page.getByRole('button', { name: 'Open search' }).click();
+    expect(await page.getByRole('searchbox').inputValue()).toBe('');
+    await page.getByRole('button', { name: 'Close' }).click();
+
+    await search(page, 'no such device');
+    await page.getByRole('tabpanel').getByText('No device matches this search').waitFor();
+    expect(await tabLabels(page)).toEqual(['All[0]', 'Online[0]', 'Offline[0]', 'Expired[0]']);
+    await page.getByRole('button', { name: 'Close' }).click();
+    await search(page, '');
+    expect(await page.getByText('No device matches this search').count()).toBe(0);
+  });
+
+  it.each(['zh-en', 'zh-fr', 'zh-es', 'zh-cn'])(
+    'the search field shows its whole hint in %s',
+    async (code) => {
+      const page = await openList(async (context) => {
+        await context.addInitScript(
+          (language) => localStorage.setItem('norvane.LANGUAGE', language),
+          code,
+        );
+      });
+      await page.getByRole('button', { expanded: false }).first().click();
+      const fit = await page.getByRole('searchbox').evaluate((field: HTMLInputElement) => {
+        const hint = getComputedStyle(field, '::placeholder');
+        const style = getComputedStyle(field);
+        const canvas = document.createElement('canvas').getContext('2d');
+        if (!canvas) return null;
+        canvas.font = `${hint.fontWeight} ${hint.fontSize} ${hint.fontFamily}`;
+        const room =
+          field.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+        return { needs: canvas.measureText(field.placeholder).width, room };
+      });
+      expect(fit && fit.needs <= fit.room, JSON.stringify(fit)).toBe(true);
+    },
+  );
+
+  it.each([
+    ['an empty reply', { status: 200, body: '{"success":true,"data":[]}' }],
+    ['a failed reply', { status: 500, body: 'oops' }],
+  ])('leaves no hidden rows in the page after %s to the first query', async (_name, fault) => {
+    const page = await openList(async (context) => {
+      await context.route(`**/*${LIST_ACTION}`, (route) =>
+        route.fulfill({
+          status: fault.status,
+          contentType: 'application/json',
+          headers: { 'access-control-allow-origin': '*' },
+          body: fault.body,
+        }),
+      );
+    });
+    const panel = page.getByRole('tabpanel');
+    expect(await panel.locator('[aria-hidden="true"], .vehicle-row, .group-header').count()).toBe(
+      0,
+    );
+  });
+
   it('shows an InActive device under All only, in light grey', async () => {
     const page = await openList();
     const inactive = findDevice(server, 'inactive');

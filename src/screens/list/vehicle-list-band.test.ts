@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { buildVehicleList, rowTexts } from '../../fleet/vehicle-list';
-import { bandMaker, placeBand } from './vehicle-list-band';
+import { ListBand, placeBand } from './vehicle-list-band';
 import { pageLayout, windowItems } from './vehicle-list-window';
 
 describe('placeBand', () => {
@@ -41,77 +41,74 @@ describe('placeBand', () => {
   });
 });
 
-describe('blank rows for the first reply', () => {
+describe('ListBand', () => {
   const languages = { name189: 'Default Group', name115: 'Online' };
-  const maker = bandMaker({
-    detail: 'Detail',
-    tracking: 'Tracking',
-    playback: 'Playback',
-    more: 'More',
-  });
   const list = buildVehicleList(
     [
       { carID: 'a1', carNo: 'A 1', groupname: 'A', status: 1 },
-      { carID: 'b1', carNo: '1234 BCD', groupname: 'B', status: 1 },
+      { carID: 'a2', carNo: 'A 2', groupname: 'A', status: 1 },
+      { carID: 'b1', carNo: '1234 BCD', groupname: 'B', status: 0 },
     ],
     languages,
   );
   const sizes = { header: 10, row: 100 };
-  const items = windowItems(pageLayout(list.byName.all, new Set(), sizes), 0, 1000, sizes);
-
-  it('are written into, the ones left over go, and the band comes into reach', () => {
-    const blanks = maker.blanks(3);
-    const waiting = [...blanks.rows];
-    const blankHeader = blanks.headers[0];
-    expect(blanks.band.getAttribute('aria-hidden')).toBe('true');
-    expect(blanks.band.querySelectorAll('button:not([tabindex="-1"])')).toHaveLength(0);
-    const elements = items.map((item, at) =>
-      item.kind === 'header'
-        ? maker.header(item, blanks.headers.pop())
-        : maker.row(item.row, rowTexts(item.row, languages), `r${at}`, blanks.rows.shift()),
+  const layout = pageLayout(list.byName.all, new Set(), sizes);
+  const items = (from: number, to: number) => windowItems(layout, from, to, sizes);
+  const make = () => {
+    const host = document.createElement('div');
+    const band = new ListBand(
+      { detail: 'Detail', tracking: 'Tracking', playback: 'Playback', more: 'More' },
+      (row) => rowTexts(row, languages),
     );
-    const band = maker.reveal(blanks, elements, '0px');
-    // Header A and its row took the blanks; header B was made; the last blank row went.
-    expect(elements[0]).toBe(blankHeader);
-    expect(elements[1]).toBe(waiting[0]);
-    expect(elements[3]).toBe(waiting[1]);
-    expect(Array.from(band.children)).toEqual(elements);
-    expect(band.textContent).toContain('1234 BCD');
-    expect(Array.from(band.querySelectorAll('.group-name'), (name) => name.textContent)).toEqual([
-      'A\u00a0\u00a0(1)',
-      'B\u00a0\u00a0(1)',
-    ]);
-    expect(band.hasAttribute('aria-hidden')).toBe(false);
-    expect(band.querySelectorAll('[tabindex]')).toHaveLength(0);
-    expect(band.style.top).toBe('0px');
+    return { host, band };
+  };
+  const names = (host: HTMLElement): string[] =>
+    Array.from(
+      host.querySelectorAll('.group-name, .vehicle-name'),
+      (element) => element.textContent ?? '',
+    );
+
+  it('draws the items in order, each row with its own texts, and finds the row of a tap', () => {
+    const { host, band } = make();
+    band.draw(host, list.byName.all, items(0, 1000), false);
+    expect(names(host)).toEqual(['A\u00a0\u00a0(2)', 'A 1', 'A 2', 'B\u00a0\u00a0(1)', '1234 BCD']);
+    const last = host.querySelectorAll<HTMLElement>('.vehicle-row')[2];
+    expect(last.querySelector('.vehicle-id')?.textContent).toBe('b1');
+    expect(last.className).toBe('vehicle-row state-Offline');
+    const tapped = last.querySelector('button[data-action="playback"]');
+    expect(tapped && band.rowAt(tapped)?.carID).toBe('b1');
   });
 
-  it('written like the last band drawn, take a reply that repeats it without a change', async () => {
-    const [header, first] = items;
-    if (header.kind !== 'header' || first.kind !== 'row') throw new Error('unexpected items');
-    const texts = rowTexts(first.row, languages);
-    const { group, expanded } = header.section;
-    const blanks = maker.blanks(2, {
-      header: { number: group.number, header: group.header, expanded },
-      rows: [{ row: first.row, texts, key: 'r1' }],
-    });
-    const changed: Node[] = [];
-    const observer = new MutationObserver((records) => {
-      for (const record of records) if (record.target !== blanks.band) changed.push(record.target);
-    });
-    observer.observe(blanks.band, { subtree: true, attributes: true, characterData: true });
-    const shownHeader = maker.header(header, blanks.headers.pop());
-    const shownRow = maker.row(first.row, texts, 'r1', blanks.rows.shift());
-    await Promise.resolve();
-    observer.disconnect();
-    expect(changed).toEqual([]);
-    expect(shownRow.textContent).toContain('A 1');
-    expect(shownHeader.textContent).toBe('A\u00a0\u00a0(1)');
-    // A different device in its place is written whole.
-    const other = items[3];
-    if (other.kind !== 'row') throw new Error('unexpected items');
-    maker.row(other.row, rowTexts(other.row, languages), 'r3', shownRow);
-    expect(shownRow.querySelector('.vehicle-name')?.textContent).toBe('1234 BCD');
-    expect(shownRow.dataset.key).toBe('r3');
+  it('keeps the rows that stay while scrolling, and builds another page whole', () => {
+    const { host, band } = make();
+    band.draw(host, list.byName.all, items(0, 250), false);
+    const shown = host.firstElementChild;
+    const second = host.querySelectorAll('.vehicle-row')[1];
+    // One row on: the band moves down, its staying rows untouched.
+    band.draw(host, list.byName.all, items(150, 330), false);
+    expect(host.firstElementChild).toBe(shown);
+    expect(host.querySelectorAll('.vehicle-row')[0]).toBe(second);
+    expect(names(host)).toEqual(['A 2', 'B\u00a0\u00a0(1)', '1234 BCD']);
+    expect((shown as HTMLElement).style.top).toBe('110px');
+    // Another page replaces the band.
+    const online = pageLayout(list.byName.online, new Set(), sizes);
+    band.draw(host, list.byName.online, windowItems(online, 0, 1000, sizes), false);
+    expect(host.children).toHaveLength(1);
+    expect(host.firstElementChild).not.toBe(shown);
+    expect(names(host)).toEqual(['A\u00a0\u00a0(2)', 'A 1', 'A 2']);
+  });
+
+  it('brings a header up to date when its group collapses, and draws an empty page empty', () => {
+    const { host, band } = make();
+    band.draw(host, list.byName.all, items(0, 1000), false);
+    const header = host.querySelector('.group-header');
+    const collapsed = pageLayout(list.byName.all, new Set([1]), sizes);
+    band.draw(host, list.byName.all, windowItems(collapsed, 0, 1000, sizes), true);
+    expect(host.querySelector('.group-header')).toBe(header);
+    expect(header?.getAttribute('aria-expanded')).toBe('false');
+    expect(names(host)).toEqual(['A\u00a0\u00a0(2)', 'B\u00a0\u00a0(1)', '1234 BCD']);
+    const empty = buildVehicleList([], languages);
+    band.draw(host, empty.byName.all, [], false);
+    expect(host.querySelectorAll('.vehicle-row, .group-header')).toHaveLength(0);
   });
 });

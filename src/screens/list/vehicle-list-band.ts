@@ -1,10 +1,16 @@
-// The drawn band of the vehicle list: its group headers and rows as plain DOM. A row and a header
-// are each made once per screen, with the screen's fixed labels, and cloned for every drawn one;
-// a drawn item then gets only its own texts, state and picture. A screenful of rows is built after
-// every reply, where a template library would walk each clone for its parts and keep markers
-// between the rows. While the first reply is awaited, a screenful of blank rows waits out of
-// sight: the reply writes into elements already styled and laid out.
-import type { RowTexts, VehicleRow } from '../../fleet/vehicle-list';
+// The drawn band of the vehicle list: the group headers and rows in or near view, as plain DOM.
+//
+// Its rules:
+// - The band holds the items it is given, in page order, and stands at the first one's top; the
+//   items follow one another at the heights the page was laid out with.
+// - Within one page of one list, an item that stays drawn stays the same element, where it is: a
+//   row is written once, when drawn; a header is brought up to date (its count and its arrow).
+// - Another page, or a new list, gets a band of its own, built whole before it takes the old
+//   one's place: its rows are not inserted into the shown page one by one.
+// - A row and a header are each made once per band maker, with the screen's fixed labels, and
+//   cloned for every drawn one; a clone keeps references to its parts, which are written by
+//   those references alone.
+import type { ListPage, RowTexts, VehicleRow } from '../../fleet/vehicle-list';
 import type { WindowItem } from './vehicle-list-window';
 
 /** The class of a kind picture, `car2.png` -> `picture-car2`. */
@@ -32,12 +38,6 @@ function element(
   made.append(...children);
   return made;
 }
-
-/**
- * The text of a part that each row writes its own into: a no-break blank until then, so that a
- * blank row has every line laid out, and a row's text changes rather than its node.
- */
-const blankText = (): Text => document.createTextNode('\u00a0');
 
 function button(className: string, action: string, label: string): HTMLElement {
   const made = element('button', className, { type: 'button', 'data-action': action });
@@ -69,15 +69,15 @@ function rowPrototype(labels: RowLabels): HTMLElement {
         'button',
         'vehicle-names',
         { type: 'button', 'data-action': 'tracking' },
-        element('span', 'vehicle-name', { dir: 'auto' }, blankText()),
-        element('span', 'vehicle-id', { dir: 'ltr' }, blankText()),
+        element('span', 'vehicle-name', { dir: 'auto' }),
+        element('span', 'vehicle-id', { dir: 'ltr' }),
       ),
       element(
         'div',
         'vehicle-state',
         {},
-        element('span', 'vehicle-badge', {}, blankText()),
-        element('span', 'vehicle-state-word', {}, blankText()),
+        element('span', 'vehicle-badge'),
+        element('span', 'vehicle-state-word'),
       ),
     ),
     element(
@@ -94,139 +94,128 @@ function rowPrototype(labels: RowLabels): HTMLElement {
 
 /** A group header: its name, and the chevron the stylesheet draws after it. */
 function headerPrototype(): HTMLElement {
-  return element(
-    'button',
-    'group-header',
-    { type: 'button' },
-    element('span', 'group-name', {}, blankText()),
-  );
+  return element('button', 'group-header', { type: 'button' }, element('span', 'group-name'));
 }
 
-/** Blank rows and a blank header in a band of their own, out of sight and out of reach. */
-export interface Blanks {
-  band: HTMLElement;
-  rows: HTMLElement[];
-  headers: HTMLElement[];
+/** A cloned part found by its class: the prototype above has each class once. */
+function part(root: HTMLElement, className: string): HTMLElement {
+  const found = root.querySelector<HTMLElement>(`.${className}`);
+  if (!found) throw new Error(`a list row has no ${className}`);
+  return found;
 }
 
-/** What a drawn row is written from. */
-export interface RowSample {
-  row: Pick<VehicleRow, 'carNo' | 'carID' | 'state'>;
-  texts: RowTexts;
-  key: string;
+interface DrawnHeader {
+  element: HTMLElement;
+  name: HTMLElement;
 }
 
-/** What a drawn header is written from. */
-export interface HeaderSample {
-  number: number;
-  header: string;
-  expanded: boolean;
+/** Brings a header up to date with its group, leaving alone what it shows already. */
+function writeHeader(header: DrawnHeader, item: Extract<WindowItem, { kind: 'header' }>): void {
+  const { group, expanded } = item.section;
+  const { element: made, name } = header;
+  if (name.textContent !== group.header) name.textContent = group.header;
+  const number = String(group.number);
+  if (made.dataset.group !== number) made.dataset.group = number;
+  made.classList.toggle('collapsed', !expanded);
+  made.setAttribute('aria-expanded', expanded ? 'true' : 'false');
 }
 
-/** The top of a band as it was drawn: its first header and the rows that followed. */
-export interface BandSample {
-  header: HeaderSample | null;
-  rows: RowSample[];
-}
+export class ListBand {
+  private readonly row: HTMLElement;
+  private readonly header: HTMLElement;
+  /** The band in the page, and the page of which list it shows. */
+  private band: HTMLElement | null = null;
+  private page: ListPage | null = null;
+  /** The first key, the count and the top of the items drawn, to skip a scroll that adds none. */
+  private drawn = '';
+  private items = new Map<string, HTMLElement>();
+  private headers = new Map<HTMLElement, DrawnHeader>();
+  private rows = new Map<HTMLElement, VehicleRow>();
 
-export interface BandMaker {
-  /** A row, made, or written into `reuse` (a blank row): only what differs is written. */
-  row(row: RowSample['row'], texts: RowTexts, key: string, reuse?: HTMLElement): HTMLElement;
-  /** A header, made, or `reuse` (the same header, or a blank one) brought up to date. */
-  header(item: Extract<WindowItem, { kind: 'header' }>, reuse?: HTMLElement): HTMLElement;
+  constructor(
+    labels: RowLabels,
+    private readonly texts: (row: VehicleRow) => RowTexts,
+  ) {
+    this.row = rowPrototype(labels);
+    this.header = headerPrototype();
+  }
+
+  /** The row whose drawn element holds `target`. */
+  rowAt(target: Element): VehicleRow | undefined {
+    const row = target.closest<HTMLElement>('.vehicle-row');
+    return row ? this.rows.get(row) : undefined;
+  }
+
   /**
-   * `count` blank rows under a blank header, for a reply to come; written as `like` was drawn
-   * when given, so that what the reply repeats of it is written into them already.
+   * Draws `items` of `page` into `host`; nothing when they are the items drawn already and
+   * `refresh` is not asked for (a header's state may change without its key).
    */
-  blanks(count: number, like?: BandSample | null): Blanks;
-  /** Brings blanks into sight as the band, at `top`: the ones not written into are gone. */
-  reveal(blanks: Blanks, items: readonly HTMLElement[], top: string): HTMLElement;
-}
-
-/** Where a blank band waits: laid out, but far above the page's content, which clips it. */
-const OUT_OF_SIGHT = '-100000px';
-
-/** Writes a text into an element's text node, so that the text changes rather than its node. */
-function setText(element: Element, text: string): void {
-  const node = element.firstChild;
-  if (node instanceof Text) {
-    if (node.data !== text) node.data = text;
-  } else element.textContent = text;
-}
-
-/** Sets an attribute unless it holds that value already. */
-function setAttribute(element: Element, name: string, value: string): void {
-  if (element.getAttribute(name) !== value) element.setAttribute(name, value);
-}
-
-/** Writes a row into `made`, leaving alone what it shows already. */
-function writeRow(
-  made: HTMLElement,
-  row: RowSample['row'],
-  texts: RowTexts,
-  key: string,
-): HTMLElement {
-  setAttribute(made, 'class', `vehicle-row state-${row.state}`);
-  setAttribute(made, 'aria-label', row.carNo);
-  setAttribute(made, 'data-key', key);
-  const main = made.firstChild as HTMLElement;
-  setAttribute(main, 'class', `vehicle-row-main ${pictureClass(texts.picture)}`);
-  const names = main.firstChild as HTMLElement;
-  setText(names.firstChild as HTMLElement, row.carNo);
-  setText(names.lastChild as HTMLElement, row.carID);
-  const state = names.nextSibling as HTMLElement;
-  const badge = state.firstChild as HTMLElement;
-  setText(badge, texts.badge);
-  if (badge.hidden !== (texts.badge === '')) badge.hidden = texts.badge === '';
-  setText(state.lastChild as HTMLElement, texts.stateWord);
-  return made;
-}
-
-function writeHeader(made: HTMLElement, sample: HeaderSample): HTMLElement {
-  setAttribute(made, 'data-group', String(sample.number));
-  setText(made.firstChild as HTMLElement, sample.header);
-  setAttribute(made, 'class', sample.expanded ? 'group-header' : 'group-header collapsed');
-  setAttribute(made, 'aria-expanded', sample.expanded ? 'true' : 'false');
-  return made;
-}
-
-export function bandMaker(labels: RowLabels): BandMaker {
-  const rowShape = rowPrototype(labels);
-  const headerShape = headerPrototype();
-  return {
-    row(row, texts, key, reuse) {
-      return writeRow(reuse ?? (rowShape.cloneNode(true) as HTMLElement), row, texts, key);
-    },
-    header(item, reuse) {
-      const { group, expanded } = item.section;
-      const made = reuse ?? (headerShape.cloneNode(true) as HTMLElement);
-      return writeHeader(made, { number: group.number, header: group.header, expanded });
-    },
-    blanks(count, like) {
-      const header = headerShape.cloneNode(true) as HTMLElement;
-      if (like?.header) writeHeader(header, like.header);
-      const rows = Array.from({ length: count }, (_, at) => {
-        const row = rowShape.cloneNode(true) as HTMLElement;
-        const sample = like?.rows[at];
-        return sample ? writeRow(row, sample.row, sample.texts, sample.key) : row;
-      });
-      const band = element('div', 'vehicle-band', { 'aria-hidden': 'true' }, header, ...rows);
-      band.style.top = OUT_OF_SIGHT;
-      // Not reached by the keyboard while they wait.
-      for (const control of band.querySelectorAll('button')) control.tabIndex = -1;
-      return { band, rows, headers: [header] };
-    },
-    reveal(blanks, items, top) {
-      const { band } = blanks;
-      placeBand(band, items);
-      band.removeAttribute('aria-hidden');
-      for (const control of band.querySelectorAll('button[tabindex]')) {
-        control.removeAttribute('tabindex');
+  draw(host: HTMLElement, page: ListPage, items: readonly WindowItem[], refresh: boolean): void {
+    const keys = items.map(itemKey);
+    const top = `${items[0]?.top ?? 0}px`;
+    const drawn = `${keys[0] ?? ''}+${items.length}@${top}`;
+    const current = this.band !== null && this.page === page ? this.band : null;
+    if (current && !refresh && drawn === this.drawn) return;
+    this.drawn = drawn;
+    const previous = current ? this.items : new Map<string, HTMLElement>();
+    const next = new Map<string, HTMLElement>();
+    const headers = new Map<HTMLElement, DrawnHeader>();
+    const rows = new Map<HTMLElement, VehicleRow>();
+    const elements = items.map((item, at) => {
+      const key = keys[at];
+      let made = previous.get(key);
+      if (item.kind === 'header') {
+        const header = (made && this.headers.get(made)) ?? this.makeHeader();
+        writeHeader(header, item);
+        made = header.element;
+        headers.set(made, header);
+      } else {
+        made ??= this.makeRow(item.row);
+        rows.set(made, item.row);
       }
-      band.style.top = top;
-      return band;
-    },
-  };
+      next.set(key, made);
+      return made;
+    });
+    this.items = next;
+    this.headers = headers;
+    this.rows = rows;
+    if (current) {
+      if (current.style.top !== top) current.style.top = top;
+      placeBand(current, elements);
+      return;
+    }
+    const band = element('div', 'vehicle-band', {}, ...elements);
+    band.style.top = top;
+    host.replaceChildren(band);
+    this.band = band;
+    this.page = page;
+  }
+
+  private makeHeader(): DrawnHeader {
+    const made = this.header.cloneNode(true) as HTMLElement;
+    return { element: made, name: part(made, 'group-name') };
+  }
+
+  private makeRow(row: VehicleRow): HTMLElement {
+    const texts = this.texts(row);
+    const made = this.row.cloneNode(true) as HTMLElement;
+    made.className = `vehicle-row state-${row.state}`;
+    made.setAttribute('aria-label', row.carNo);
+    part(made, 'vehicle-row-main').classList.add(pictureClass(texts.picture));
+    part(made, 'vehicle-name').textContent = row.carNo;
+    part(made, 'vehicle-id').textContent = row.carID;
+    const badge = part(made, 'vehicle-badge');
+    if (texts.badge === '') badge.hidden = true;
+    else badge.textContent = texts.badge;
+    part(made, 'vehicle-state-word').textContent = texts.stateWord;
+    return made;
+  }
+}
+
+function itemKey(item: WindowItem): string {
+  return item.kind === 'header'
+    ? `h${item.section.group.number}`
+    : `r${item.section.group.number}:${item.index}`;
 }
 
 /**

@@ -4,7 +4,7 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { guard } from 'lit-html/directives/guard.js';
 import { ref } from 'lit-html/directives/ref.js';
-import { carIdKey, createLS, getServerUrl, getUserID, getUserName } from '../../common/settings';
+import { carIdKey, createLS, getUserName } from '../../common/settings';
 import { layoutUnit } from '../../common/layout';
 import {
   buildVehicleList,
@@ -20,13 +20,8 @@ import {
 import { query_mycarlist_new } from '../../server/vehicle-list';
 import { defineScreen, type ScreenContext } from '../../shell/screen';
 import { closeIcon, searchIcon } from './vehicle-list-icons';
-import {
-  bandMaker,
-  pictureClass,
-  placeBand,
-  type BandSample,
-  type Blanks,
-} from './vehicle-list-band';
+import { ListBand, pictureClass } from './vehicle-list-band';
+import { fitHint } from './search-hint';
 import { PICTURES } from '../../images/kind-pictures';
 import {
   pageLayout,
@@ -35,7 +30,6 @@ import {
   type ItemSizes,
   type PageLayout,
   type RowAction,
-  type WindowItem,
 } from './vehicle-list-window';
 import './vehicle-list-screen.css';
 
@@ -79,16 +73,6 @@ function addRowStyles(): void {
 }
 addRowStyles();
 
-/**
- * The top of the band that the last opening's first reply drew, and whose it was: the next
- * opening of the same account on the same server writes its blank rows like it, so that a reply
- * that repeats it (the same devices at the top, most of their texts the same) changes little in
- * them. The rows stay out of sight until that reply has been written into them.
- */
-let lastSample: { session: string; sample: BandSample } | null = null;
-
-const session = (): string => `${getServerUrl()}\n${getUserID()}\n${getUserName()}`;
-
 function sizes(): ItemSizes {
   const unit = layoutUnit();
   return { header: Math.round(HEADER_UNITS * unit), row: Math.round(ROW_UNITS * unit) };
@@ -105,20 +89,19 @@ function createList(context: ScreenContext): void {
   let collapsed = perPage(() => new Set<number>());
   let scrollTops = perPage(() => 0);
   let searchOpen = false;
+  /** The search field's text, and the filter of the list shown (the last reply's). */
   let filter = '';
+  let shownFilter = '';
   let viewport: HTMLElement | null = null;
   let content: HTMLElement | null = null;
   let field: HTMLInputElement | null = null;
-  /** The page as last laid out, and the band of items last drawn into it. */
+  /** The page as last laid out. */
   let layout: PageLayout = { sections: [], height: 0 };
   /**
    * Measured on creation and on resize: reading the window's size while the screen waits for
    * layout makes the browser lay it out there and then.
    */
   let itemSizes: ItemSizes = sizes();
-  let drawnBand = '';
-  /** The drawn rows by key, for the one click listener of the page. */
-  let drawnRows = new Map<string, VehicleRow>();
   /**
    * The page's visible height, measured while the layout is clean (on creation, scroll and
    * resize): reading it right after a render would lay the screen out twice per reply.
@@ -161,8 +144,10 @@ function createList(context: ScreenContext): void {
   };
 
   const query = async (): Promise<void> => {
-    const outcome = await query_mycarlist_new(context, filter);
+    const sent = filter;
+    const outcome = await query_mycarlist_new(context, sent);
     if (outcome.kind !== 'reply') return;
+    shownFilter = sent;
     list = buildVehicleList(outcome.data, languages);
     collapsed = perPage(() => new Set<number>());
     // The page's offset is known from its scroll events. Writing it makes the browser lay out
@@ -192,12 +177,20 @@ function createList(context: ScreenContext): void {
   const openSearch = (): void => {
     searchOpen = true;
     draw();
-    field?.focus();
+    if (!field) return;
+    fitHint(field);
+    field.focus();
   };
 
   const closeSearch = (): void => {
     searchOpen = false;
     draw();
+  };
+
+  /** The filter's clear mark in the title bar: the whole list again, the field emptied. */
+  const clearFilter = (): void => {
+    filter = '';
+    void query();
   };
   // An open search panel is what the back key closes first; its text stays, as with its close.
   context.addDialogLayer({ isShown: () => searchOpen, hide: closeSearch });
@@ -211,29 +204,19 @@ function createList(context: ScreenContext): void {
       return;
     }
     const button = target.closest<HTMLElement>('button[data-action]');
-    const key = button?.closest<HTMLElement>('.vehicle-row')?.dataset.key;
-    const row = key === undefined ? undefined : drawnRows.get(key);
+    const row = button ? band.rowAt(button) : undefined;
     if (button && row) showOverAlarm(row, button.dataset.action as RowAction);
   };
 
-  const maker = bandMaker({
-    detail: languages.name175,
-    tracking: languages.name176,
-    playback: languages.name177,
-    more: languages.name178,
-  });
-  /** The band element, the list and page it shows, and its items by key. */
-  let band: HTMLElement | null = null;
-  let bandList: VehicleList | null = null;
-  let bandPage: PageName | null = null;
-  let drawnItems = new Map<string, HTMLElement>();
-  /** Blank rows made while the first reply is awaited, for it to write into. */
-  let blanks: Blanks | null = null;
-
-  const itemKey = (item: WindowItem): string =>
-    item.kind === 'header'
-      ? `h${item.section.group.number}`
-      : `r${item.section.group.number}:${item.index}`;
+  const band = new ListBand(
+    {
+      detail: languages.name175,
+      tracking: languages.name176,
+      playback: languages.name177,
+      more: languages.name178,
+    },
+    (row) => rowTexts(row, languages),
+  );
 
   // Scrolling redraws only the band of rows, and only when another row comes into it.
   const onScroll = (): void => {
@@ -243,7 +226,8 @@ function createList(context: ScreenContext): void {
     drawRows();
   };
 
-  function drawRows(overscan = OVERSCAN): void {
+  /** Draws the band of rows in or near view; `refresh` when the page itself was drawn again. */
+  function drawRows(overscan = OVERSCAN, refresh = false): void {
     if (!content) return;
     if (bandHeight === 0) bandHeight = viewport?.clientHeight ?? 0;
     const visible = bandHeight || window.innerHeight;
@@ -254,65 +238,7 @@ function createList(context: ScreenContext): void {
       scrolled + visible * (1 + overscan),
       itemSizes,
     );
-    const keys = items.map(itemKey);
-    const drawn = items.length === 0 ? '' : `${keys[0]}+${items.length}`;
-    if (drawn === drawnBand) return;
-    drawnBand = drawn;
-    // A reply or another page gets a band of its own, built whole before it joins the page: its
-    // rows are not inserted into the shown page one by one. Within one band, the items that stay
-    // are kept as they are.
-    const current = band !== null && bandList === list && bandPage === active ? band : null;
-    // Nothing to draw yet: the blanks wait on.
-    if (!current && blanks && items.length === 0) return;
-    const spare = current ? null : blanks;
-    blanks = null;
-    const previous = current ? drawnItems : new Map<string, HTMLElement>();
-    const next = new Map<string, HTMLElement>();
-    drawnRows = new Map();
-    const sample: BandSample | null = spare ? { header: null, rows: [] } : null;
-    const elements = items.map((item, at) => {
-      const key = keys[at];
-      const kept = previous.get(key);
-      let made: HTMLElement;
-      if (item.kind === 'header') {
-        made = maker.header(item, kept ?? spare?.headers.pop());
-        if (sample && !sample.header && sample.rows.length === 0) {
-          const { group, expanded } = item.section;
-          sample.header = { number: group.number, header: group.header, expanded };
-        }
-      } else {
-        drawnRows.set(key, item.row);
-        if (kept) made = kept;
-        else {
-          const texts = rowTexts(item.row, languages);
-          made = maker.row(item.row, texts, key, spare?.rows.shift());
-          sample?.rows.push({ row: item.row, texts, key });
-        }
-      }
-      next.set(key, made);
-      return made;
-    });
-    if (sample) lastSample = { session: session(), sample };
-    drawnItems = next;
-    const top = `${items[0]?.top ?? 0}px`;
-    if (spare) {
-      band = maker.reveal(spare, elements, top);
-      bandList = list;
-      bandPage = active;
-      return;
-    }
-    if (current) {
-      if (current.style.top !== top) current.style.top = top;
-      placeBand(current, elements);
-      return;
-    }
-    band = document.createElement('div');
-    band.className = 'vehicle-band';
-    band.style.top = top;
-    band.append(...elements);
-    content.replaceChildren(band);
-    bandList = list;
-    bandPage = active;
+    band.draw(content, list.byName[active], items, refresh);
   }
 
   const header = (): TemplateResult =>
@@ -327,7 +253,28 @@ function createList(context: ScreenContext): void {
           ${searchIcon}
         </button>
         <h1 dir="auto">${getUserName()}</h1>
-        <span class="title-balance"></span>
+        ${
+          shownFilter === ''
+            ? html`<span class="title-balance"></span>`
+            : html`<span class="search-filter">
+                <button
+                  type="button"
+                  class="search-filter-text"
+                  aria-label=${`${languages.listFilter} ${shownFilter}`}
+                  @click=${openSearch}
+                >
+                  ${searchIcon}<bdi>${shownFilter}</bdi>
+                </button>
+                <button
+                  type="button"
+                  class="search-filter-clear"
+                  aria-label=${languages.listClearSearch}
+                  @click=${clearFilter}
+                >
+                  ${closeIcon}
+                </button>
+              </span>`
+        }
       </div>
       <div class=${searchOpen ? 'search-panel open' : 'search-panel'} ?inert=${!searchOpen}>
         <input
@@ -356,10 +303,10 @@ function createList(context: ScreenContext): void {
   function draw(overscan = OVERSCAN): void {
     const page = list.byName[active];
     layout = pageLayout(page, collapsed[active], itemSizes);
-    // The header changes only with the search panel, and the tab bar never: a reply redraws the
-    // tabs and the page without walking either.
+    // The header changes only with the search panel and the filter shown, and the tab bar never:
+    // a reply redraws the tabs and the page without walking either.
     render(
-      html`${guard([searchOpen], () => header())}
+      html`${guard([searchOpen, shownFilter], () => header())}
         <div class="vehicle-tabs" role="tablist">
           ${PAGE_NAMES.map((name) => {
             const selected = name === active;
@@ -388,13 +335,17 @@ function createList(context: ScreenContext): void {
             @click=${onRowClick}
             ${ref((element) => (content = (element as HTMLElement | undefined) ?? null))}
           ></div>
+          ${
+            shownFilter !== '' && list.byName.all.groups.length === 0
+              ? html`<p class="vehicle-list-empty">${languages.listNoMatch}</p>`
+              : nothing
+          }
         </div>
         ${guard([], () => context.tabBar('list'))}`,
       context.root,
     );
     // The page, its collapsed groups, the data or the sizes may have changed.
-    drawnBand = '';
-    drawRows(overscan);
+    drawRows(overscan, true);
   }
 
   context.scope.listen(window, 'resize', () => {
@@ -404,15 +355,6 @@ function createList(context: ScreenContext): void {
   });
   draw();
   context.carReady(() => void query());
-  // A screenful of blank rows for the first reply, made once it has been asked for: the page's
-  // height read here lays the screen out while the request is on its way, not before.
-  const page = viewport as HTMLElement | null;
-  const host = content as HTMLElement | null;
-  if (page && host) {
-    const like = lastSample?.session === session() ? lastSample.sample : null;
-    blanks = maker.blanks(Math.ceil(page.clientHeight / itemSizes.row), like);
-    host.replaceChildren(blanks.band);
-  }
 }
 
 export default defineScreen({ create: createList });
