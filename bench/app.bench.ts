@@ -4,8 +4,9 @@
 //   login-to-map      login tap -> first device painted on the tiled map, against the login's
 //                     own round trip (tap -> reply text in), each request to the server taking
 //                     a mobile network's round trip
-//   list-open-5000    list reply text in -> rows painted, against the app's own JSON.parse of
-//                     that text, timed where the app makes it
+//   list-open-5000    the list's first opening in a new page: reply text in -> rows painted,
+//                     against the app's own JSON.parse of that text, timed where the app makes
+//                     it; and the List tap -> rows painted
 //   list-scroll-5000  four passes through 5,000 rows at 150 px a frame: node growth, long frames
 //   map-poll-100      live map reply text in -> painted frame, 100 moving devices
 import type { ChildProcess } from 'node:child_process';
@@ -33,7 +34,9 @@ const FLEET = 5000;
 const mainScript = fileURLToPath(new URL('../demo-server/main.ts', import.meta.url));
 
 /** The demo server as its own process, as `npm run demo-server` runs it. */
-async function spawnServer(dbFile: string): Promise<{ address: string; child: ChildProcess }> {
+export async function spawnServer(
+  dbFile: string,
+): Promise<{ address: string; child: ChildProcess }> {
   const child = spawn(
     process.execPath,
     [
@@ -326,49 +329,66 @@ async function loginToMap(browser: Browser, appUrl: string, server: string): Pro
 const tab = (page: Page, name: string) =>
   page.locator('.tab-bar').getByRole('button', { name, exact: true });
 
-async function listOpen(browser: Browser, appUrl: string, server: string): Promise<void> {
+interface ListOpening {
+  /** Reply text in to rows painted. */
+  opened: number;
+  /** The app's own JSON.parse of that reply, in the same page at the same moment. */
+  parsed: number;
+  /** The List tap to rows painted. */
+  tapped: number;
+}
+
+/** The first opening of the list in a new page of a newly signed-in user, as a user meets it. */
+export async function firstListOpening(
+  browser: Browser,
+  appUrl: string,
+  server: string,
+): Promise<ListOpening> {
+  const LIST = 'query_mycarlist_new';
   const { context, page } = await signedIn(browser, appUrl, server, 'fleet');
   try {
     await loginSettled(page);
-    const LIST = 'query_mycarlist_new';
-    const opened: number[] = [];
-    const parsed: number[] = [];
-    for (let run = 0; run < 8; run += 1) {
-      await tab(page, 'Profile').click();
-      await page.locator('.vehicle-page').waitFor({ state: 'detached' });
-      const before = (await pageBench(page)).painted[LIST]?.length ?? 0;
-      await tab(page, 'List').click();
-      await page.evaluate(
-        (count) =>
-          (window as unknown as { __bench: PageBench }).__bench.paintedAfter?.(
-            'query_mycarlist_new',
-            count,
-          ),
-        before,
-      );
-      await page.getByRole('tab', { name: `Online[` }).first().waitFor();
-      const bench = await pageBench(page);
-      const drawn = await page.locator('.vehicle-row').count();
-      if (drawn === 0) throw new Error('the list drew no rows');
-      // The first opening loads the screen's code; it is not counted.
-      if (run === 0) continue;
-      opened.push(bench.painted[LIST][before] - bench.texts[LIST].at[before]);
-      // The app's own parse of the same reply, in the same page at the same moment: a parse
-      // whose result is kept costs more than one dropped at once in a loop.
-      parsed.push(bench.texts[LIST].parsed[before]);
-    }
-    const ratio = median(opened) / median(parsed);
-    report(
-      'list-open-5000',
-      ratio,
-      `x JSON.parse of the reply (reply text to rows painted ${median(opened).toFixed(1)} ms, ` +
-        `the app's JSON.parse of it ${median(parsed).toFixed(1)} ms)`,
-      'at most 2x',
-      ratio <= 2,
+    const tapAt = await tab(page, 'List').evaluate((button) => {
+      const at = performance.now();
+      (button as HTMLElement).click();
+      return at;
+    });
+    await page.evaluate(
+      (action) => (window as unknown as { __bench: PageBench }).__bench.paintedAfter?.(action, 0),
+      LIST,
     );
+    await page.getByRole('tab', { name: `Online[` }).first().waitFor();
+    if ((await page.locator('.vehicle-row').count()) === 0)
+      throw new Error('the list drew no rows');
+    const bench = await pageBench(page);
+    const painted = bench.painted[LIST][0];
+    return {
+      opened: painted - bench.texts[LIST].at[0],
+      parsed: bench.texts[LIST].parsed[0],
+      tapped: painted - tapAt,
+    };
   } finally {
     await context.close();
   }
+}
+
+async function listOpen(browser: Browser, appUrl: string, server: string): Promise<void> {
+  const openings: ListOpening[] = [];
+  for (let run = 0; run < 7; run += 1) {
+    openings.push(await firstListOpening(browser, appUrl, server));
+  }
+  const opened = median(openings.map((opening) => opening.opened));
+  const parsed = median(openings.map((opening) => opening.parsed));
+  const ratio = opened / parsed;
+  report(
+    'list-open-5000',
+    ratio,
+    `x JSON.parse of the reply, first opening in a new page (reply text to rows painted ` +
+      `${opened.toFixed(1)} ms, the app's JSON.parse of it ${parsed.toFixed(1)} ms; ` +
+      `List tap to rows painted ${Math.round(median(openings.map((opening) => opening.tapped)))} ms)`,
+    'at most 2x',
+    ratio <= 2,
+  );
 }
 
 /**
