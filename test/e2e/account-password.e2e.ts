@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { DemoServer } from '../../demo-server/server';
 import {
   dismissMessage,
+  everyStoredText,
   loginFields,
   message,
   pickLanguage,
@@ -29,7 +30,7 @@ afterEach(async () => {
 });
 
 describe('password change', () => {
-  it('checks both entries, reports failures, and the new password signs in while the remembered one is refused', async () => {
+  it('checks both entries, reports failures, and remembers the new password in place of the old', async () => {
     app = await openApp();
     const { page, context } = app;
     await loginFields(page).server.waitFor();
@@ -84,16 +85,46 @@ describe('password change', () => {
     // The screen stays open with its fields as they were.
     expect(await entry.inputValue()).toBe('  n3w-pass ');
 
-    // The remembered password is the old one: the automatic login is refused.
+    // The remembered password follows the change: the next opening signs in with the new one,
+    // which is kept in the protected store only.
+    for (const text of await everyStoredText(page)) expect(text).not.toContain('n3w-pass');
     await page.reload();
-    await message(page, 'Login fail,Username or Password wrong').waitFor();
+    await homeTab(page, 'Home').waitFor();
+  });
+
+  it('keeps the message of a failed automatic login until the user acts', async () => {
+    app = await openApp({ prepare: (context) => context.clock.install() });
+    const { page } = app;
+    await loginFields(page).server.waitFor();
+    await pickLanguage(page, 'English');
+    await setPassword('before');
+    await signIn(page, {
+      server: server.serverAddress,
+      account: 'demo',
+      password: 'before',
+      remember: true,
+    });
+    await homeTab(page, 'Home').waitFor();
+    // Changed elsewhere (another phone, the web site): the remembered one is refused.
+    await setPassword('elsewhere');
+    await page.reload();
+    const refused = message(page, 'Login fail,Username or Password wrong');
+    await refused.waitFor();
+    await page.clock.fastForward(10000);
+    expect(await refused.isVisible()).toBe(true);
     const fields = loginFields(page);
-    expect(await fields.account.inputValue()).toBe('demo');
-    expect(await fields.password.inputValue()).toBe('demo');
+    expect(await fields.password.inputValue()).toBe('before');
     expect(await fields.remember.isChecked()).toBe(true);
     await dismissMessage(page);
-    await fields.password.fill('n3w-pass');
+    await fields.password.fill('elsewhere');
     await fields.login.click();
     await homeTab(page, 'Home').waitFor();
   });
 });
+
+/** Sets the demo account's password on the server, as another client would. */
+async function setPassword(password: string): Promise<void> {
+  const body = new URLSearchParams({ username: 'demo', password });
+  const response = await fetch(`${server.url}?action=userpasswordupdate`, { method: 'POST', body });
+  expect(((await response.json()) as { success: boolean }).success).toBe(true);
+}

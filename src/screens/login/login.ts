@@ -72,13 +72,22 @@ export default defineScreen({
       refs.languageField.value?.focus();
     };
 
-    const login = async (): Promise<void> => {
+    // A failed sign-in that the user did not start keeps its message until they act: met at
+    // opening, a message that went by itself would leave no reason for the filled-in form.
+    let keptMessage = false;
+    const tell = (text: string, automatic: boolean): void => {
+      context.showInfo(text, automatic ? -1 : undefined);
+      keptMessage = automatic;
+    };
+
+    const login = async (automatic = false): Promise<void> => {
       // The loading overlay takes taps; this also stops an Enter key behind it.
       if (signingIn) return;
+      keptMessage = false;
       const input: LoginInput = { ...fields };
       const check = checkLogin(input);
       if (!check.ok) {
-        context.showInfo(languages[check.message]);
+        tell(languages[check.message], automatic);
         if (check.focus) focus(check.focus);
         return;
       }
@@ -99,12 +108,16 @@ export default defineScreen({
       );
       if (outcome.kind !== 'reply') {
         signingIn = false;
+        // The request has told of the failure for the usual time; this one stays.
+        if (automatic) {
+          tell(outcome.kind === 'refusal' ? languages.name26 : languages.requesterror, true);
+        }
         return;
       }
       const userId = userIdOf(outcome.data);
       if (userId === null) {
         // A success without a user record is no session: nothing is stored.
-        context.showInfo(languages.name26);
+        tell(languages.name26, automatic);
         signingIn = false;
         return;
       }
@@ -135,6 +148,10 @@ export default defineScreen({
     const actions = {
       typed(field: LoginField, value: string): void {
         fields[field] = value;
+        if (keptMessage) {
+          keptMessage = false;
+          context.closeInfo();
+        }
       },
       toggleRemember(): void {
         remember = !remember;
@@ -188,7 +205,7 @@ export default defineScreen({
         .then((password) => {
           fields.password = password ?? '';
           draw();
-          void login();
+          void login(true);
         });
     });
   },

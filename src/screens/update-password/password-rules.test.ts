@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkNewPassword } from './password-rules';
+import { checkNewPassword, remembersAccount } from './password-rules';
 
 describe('password change checks', () => {
   it.each([
@@ -12,5 +12,17 @@ describe('password change checks', () => {
     ['\tn3w\t', ' n3w', { ok: true, password: 'n3w' }],
   ])('checks %j and %j', (entry, confirmation, result) => {
     expect(checkNewPassword(entry, confirmation)).toEqual(result);
+  });
+});
+
+describe('the remembered password after a change', () => {
+  it.each([
+    ['true', 'demo', 'demo', true],
+    ['', 'demo', 'demo', false],
+    [null, 'demo', 'demo', false],
+    ['true', 'other', 'demo', false],
+    ['true', null, 'demo', false],
+  ])('with "%s" remembered for %s, signed in as %s: follows %s', (flag, kept, account, follows) => {
+    expect(remembersAccount(flag, kept, account)).toBe(follows);
   });
 });

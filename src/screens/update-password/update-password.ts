@@ -1,12 +1,13 @@
 // The password change: the new password twice, sent with `userpasswordupdate` for the signed-in
-// account. The fields keep their content and the screen stays open whatever the outcome.
+// account. The fields keep their content and the screen stays open whatever the outcome. A user
+// who asked to be remembered has the new password remembered in its place.
 import '../../styles/account.css';
 import { html, render } from 'lit-html';
-import { getUserName } from '../../common/settings';
+import { getLS, getUserName, PASSWORD_CREDENTIAL } from '../../common/settings';
 import { userpasswordupdate } from '../../server/account';
 import { defineScreen } from '../../shell/screen';
 import { titleBar } from '../components/account-parts';
-import { checkNewPassword } from './password-rules';
+import { checkNewPassword, remembersAccount } from './password-rules';
 
 export default defineScreen({
   create(context) {
@@ -24,9 +25,25 @@ export default defineScreen({
         return;
       }
       saving = true;
-      const outcome = await userpasswordupdate(context, getUserName(), check.password);
+      const account = getUserName();
+      const outcome = await userpasswordupdate(context, account, check.password);
       saving = false;
-      if (outcome.kind === 'reply') context.showInfo(languages.name245);
+      if (outcome.kind !== 'reply') return;
+      if (remembersAccount(getLS('REMEMBERPASSWORD'), getLS('_ACCOUNT'), account)) {
+        await rememberNewPassword(check.password);
+      }
+      context.showInfo(languages.name245);
+    };
+
+    const rememberNewPassword = async (password: string): Promise<void> => {
+      const { credentials } = context.platform;
+      try {
+        await credentials.set(PASSWORD_CREDENTIAL, password);
+      } catch (error) {
+        // The old password would only be refused: forget it, and the next opening asks.
+        console.error('credential store', error);
+        await credentials.remove(PASSWORD_CREDENTIAL).catch(() => undefined);
+      }
     };
 
     const row = (label: string, typed: (value: string) => void) =>
