@@ -26,6 +26,9 @@ export const MAP_TYPES: readonly MapTypeRecord[] = [
   { value: 'longdo', labelKey: 'name225', family: 'longdo', datum: 'wgs84' },
 ];
 
+/** The live map's type when none is stored. */
+export const DEFAULT_MAP_TYPE: MapTypeValue = 'google2';
+
 /** The record of a stored value, or undefined for anything outside the six. */
 export function mapTypeRecord(value: string | null | undefined): MapTypeRecord | undefined {
   return MAP_TYPES.find((record) => record.value === value);
@@ -60,7 +63,7 @@ export function chooseHomeMapType(settings: MapTypeSettings): string {
   }
   if (chosen === undefined) {
     const stored = settings.get('MAPTYPE');
-    chosen = stored === null || stored === '' ? 'google2' : stored;
+    chosen = stored === null || stored === '' ? DEFAULT_MAP_TYPE : stored;
   }
   settings.set('MAPTYPE', chosen);
   return chosen;

@@ -8,7 +8,7 @@ import { layoutUnit } from '../common/layout';
 import { createOverlays, type OverlayHost } from '../common/overlay';
 import { Scope, type Clock, systemClock } from '../common/scope';
 import { isRightToLeft, languageTag, loadLanguage } from '../language/index';
-import type { LanguageTable } from '../language/keys';
+import type { LanguageKey, LanguageTable } from '../language/keys';
 import type { Platform } from '../platform/platform';
 import {
   THEME_COLOUR,
@@ -252,6 +252,19 @@ export class ScreenRuntime {
     void this.load(from, from.history[target]);
   }
 
+  private relocalize(notice?: LanguageKey): void {
+    const top = this.windows.at(-1);
+    for (const each of this.windows) {
+      const address = each.current?.address;
+      if (address === undefined) continue;
+      void this.load(each, address).then(() => {
+        const screen = each.current;
+        if (each !== top || !notice || !screen?.languages) return;
+        screen.overlays?.showInfo(screen.languages[notice]);
+      });
+    }
+  }
+
   private close(closing: AppWindow): void {
     // Windows it opened go with it.
     if (closing.guard) this.close(closing.guard);
@@ -378,6 +391,9 @@ export class ScreenRuntime {
       },
       carReady: (callback) => {
         ready ??= callback;
+      },
+      relocalize: (notice) => {
+        if (target.current === instance) this.relocalize(notice);
       },
       expose: (operation, body) => instance.operations.set(operation, body),
       addDialogLayer: (layer) => instance.dialogLayers.push(layer),

@@ -1,7 +1,7 @@
 // What the runtime hands to every screen: its address and parameters, its language table, its
 // scope and overlays, the platform, and the navigation operations.
 import type { TemplateResult } from 'lit-html';
-import type { LanguageTable } from '../language/keys';
+import type { LanguageKey, LanguageTable } from '../language/keys';
 import type { MessageOverlays } from '../common/overlay';
 import type { Scope } from '../common/scope';
 import type { Platform } from '../platform/platform';
@@ -45,6 +45,11 @@ export interface ScreenContext extends MessageOverlays {
   prefetch(src: string, languageCode?: string): void;
   /** Runs the screen's set-up once the runtime is ready. */
   carReady(callback: () => void): void;
+  /**
+   * Sets every open screen up afresh, in the language now stored, keeping the windows and their
+   * histories; `notice` (a key of the language table) is then shown on the screen on top.
+   */
+  relocalize(notice?: LanguageKey): void;
   /** Makes an operation available to `gBack` callers in windows opened over this one. */
   expose(name: string, operation: () => void): void;
   addDialogLayer(layer: DialogLayer): void;

@@ -1,6 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { DemoServer } from '../../demo-server/server';
+import arabic from '../../src/language/zh-ar';
 import english from '../../src/language/zh-en';
+import french from '../../src/language/zh-fr';
 import russian from '../../src/language/zh-ru';
 import spanish from '../../src/language/zh-es';
 import {
@@ -42,7 +44,13 @@ async function openProfile(
   await pickLanguage(page, options.language ?? 'Español');
   await signIn(page, { server: server.serverAddress, account: 'demo', password: 'demo' });
   const table =
-    options.language === 'English' ? english : options.language === 'русский' ? russian : spanish;
+    options.language === 'English'
+      ? english
+      : options.language === 'русский'
+        ? russian
+        : options.language === 'العربية'
+          ? arabic
+          : spanish;
   await page.getByRole('button', { name: table.name171, exact: true }).click();
   await page.getByRole('button', { name: table.name227, exact: true }).waitFor();
   return app;
@@ -146,7 +154,7 @@ describe('log out and sign in as another account', () => {
 });
 
 describe('settings', () => {
-  it('saves a language and a map type for the screens opened afterwards; open ones keep their texts', async () => {
+  it('saves a language and a map type, and redraws Settings and Profile in the new language at once', async () => {
     const { page } = await openProfile();
     await page.getByRole('button', { name: spanish.name193, exact: true }).click();
     const screen = modal(page);
@@ -154,7 +162,8 @@ describe('settings', () => {
     const language = screen.getByRole('combobox', { name: spanish.name107, exact: true });
     const address = screen.getByRole('combobox', { name: spanish.name226, exact: true });
     await mapType.waitFor();
-    expect(await selectedLabel(mapType)).toBeNull();
+    // The live map chose its default type at sign-in: the list shows it.
+    expect(await selectedLabel(mapType)).toBe(spanish.name257);
     expect(await selectedLabel(language)).toBe('Español');
     expect(await selectedLabel(address)).toBe(spanish.shellAddressOpenStreet);
 
@@ -162,55 +171,70 @@ describe('settings', () => {
     await language.selectOption({ label: 'English' });
     await address.selectOption({ label: spanish.shellAddressLongdo });
     await screen.getByRole('button', { name: spanish.name217, exact: true }).click();
-    await message(page, spanish.savesuccess).waitFor();
-    await dismissMessage(page);
+    await message(page, english.savesuccess).waitFor();
     expect(await storedSetting(page, 'MAPTYPE')).toBe('amap');
     expect(await storedSetting(page, 'LANGUAGE')).toBe('zh-en');
     expect(await storedSetting(page, 'LANGUAGENAME')).toBe('English');
     expect(await storedSetting(page, 'GETADDRESSMAPTYPE')).toBe('longdo');
-    await screen.getByRole('heading', { name: spanish.name218 }).waitFor();
+    await dismissMessage(page);
+    // This screen and the profile beneath speak English now, with the saved choices shown.
+    await screen.getByRole('heading', { name: english.name218 }).waitFor();
+    const lists = ['Map type', 'Langauge', 'GetAddress'].map((name) =>
+      modal(page).getByRole('combobox', { name, exact: true }),
+    );
+    expect(await Promise.all(lists.map(selectedLabel))).toEqual([
+      'Amaps',
+      'English',
+      english.shellAddressLongdo,
+    ]);
 
-    await screen.getByRole('button', { name: spanish.shellBack, exact: true }).click();
-    await expect.poll(() => modal(page).count()).toBe(0);
-    await page.getByRole('button', { name: spanish.name193, exact: true }).waitFor();
-    await page.getByRole('button', { name: spanish.name193, exact: true }).click();
-    await modal(page).getByRole('heading', { name: 'Settings' }).waitFor();
-    expect(
-      await selectedLabel(modal(page).getByRole('combobox', { name: 'Map type', exact: true })),
-    ).toBe('Amaps');
     await modal(page).getByRole('button', { name: english.shellBack, exact: true }).click();
-    await page.getByRole('button', { name: spanish.name168, exact: true }).click();
+    await expect.poll(() => modal(page).count()).toBe(0);
+    await page.getByRole('button', { name: english.name227, exact: true }).waitFor();
+    await page.getByRole('button', { name: english.name193, exact: true }).waitFor();
+    await page.getByRole('button', { name: english.name168, exact: true }).click();
     await homeTab(page, 'Home').waitFor();
   });
 
-  it('selects nothing for stored values it does not offer, and Save keeps them', async () => {
-    const { page } = await openProfile({
-      language: 'русский',
-      prepare: async (context) => {
-        await context.addInitScript(() => localStorage.setItem('norvane.MAPTYPE', 'google2'));
-      },
-    });
-    await page.getByRole('button', { name: russian.name193, exact: true }).click();
-    const screen = modal(page);
-    const mapType = screen.getByRole('combobox', { name: russian.name108, exact: true });
-    await mapType.waitFor();
-    expect(await selectedLabel(mapType)).toBeNull();
-    expect(
-      await selectedLabel(screen.getByRole('combobox', { name: russian.name107, exact: true })),
-    ).toBeNull();
-    await screen.getByRole('button', { name: russian.name217, exact: true }).click();
-    await message(page, russian.savesuccess).waitFor();
-    await dismissMessage(page);
-    // Nothing chosen, nothing lost: the language and the map type stay as they were.
-    expect(await storedSetting(page, 'MAPTYPE')).toBe('google2');
-    expect(await storedSetting(page, 'LANGUAGE')).toBe('zh-ru');
-    expect(await storedSetting(page, 'LANGUAGENAME')).toBe('русский');
-    expect(await storedSetting(page, 'GETADDRESSMAPTYPE')).toBe('openStreet');
-    await screen.getByRole('button', { name: russian.shellBack, exact: true }).click();
-    await page.getByRole('button', { name: russian.name170, exact: true }).click();
-    await page.getByRole('heading', { name: russian.name194 }).waitFor();
-    await page.getByRole('button', { name: russian.name171, exact: true }).click();
-    await page.getByRole('button', { name: russian.name227, exact: true }).click();
-    await page.getByRole('button', { name: 'русский', exact: true }).waitFor();
-  });
+  it.each([
+    ['русский', russian, 'google2', 'name257', 'ltr'],
+    ['العربية', arabic, 'openSea', 'name253', 'rtl'],
+  ] as const)(
+    'shows the language %s and the live map type it stored, which Save keeps; a new language redraws both screens in its direction',
+    async (label, table, type, typeKey, direction) => {
+      const { page } = await openProfile({
+        language: label,
+        prepare: async (context) => {
+          await context.addInitScript(
+            (value) => localStorage.setItem('norvane.MAPTYPE', value),
+            type,
+          );
+        },
+      });
+      await page.getByRole('button', { name: table.name193, exact: true }).click();
+      const screen = modal(page);
+      const mapType = screen.getByRole('combobox', { name: table.name108, exact: true });
+      const language = screen.getByRole('combobox', { name: table.name107, exact: true });
+      await mapType.waitFor();
+      expect(await selectedLabel(mapType)).toBe(table[typeKey]);
+      expect(await selectedLabel(language)).toBe(label);
+      await screen.getByRole('button', { name: table.name217, exact: true }).click();
+      await message(page, table.savesuccess).waitFor();
+      await dismissMessage(page);
+      expect(await storedSetting(page, 'MAPTYPE')).toBe(type);
+      expect(await storedSetting(page, 'LANGUAGENAME')).toBe(label);
+      expect(await page.locator('.first-window').getAttribute('dir')).toBe(direction);
+
+      await language.selectOption({ label: 'Français' });
+      await screen.getByRole('button', { name: table.name217, exact: true }).click();
+      await message(page, french.savesuccess).waitFor();
+      await dismissMessage(page);
+      await modal(page).getByRole('heading', { name: french.name218 }).waitFor();
+      const redrawn = modal(page).getByRole('combobox', { name: french.name108, exact: true });
+      expect(await selectedLabel(redrawn)).toBe(french[typeKey]);
+      expect(await page.locator('.first-window').getAttribute('dir')).toBe('ltr');
+      await modal(page).getByRole('button', { name: french.shellBack, exact: true }).click();
+      await page.getByRole('button', { name: french.name227, exact: true }).waitFor();
+    },
+  );
 });

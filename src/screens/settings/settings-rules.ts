@@ -1,7 +1,16 @@
-// The settings screen's choices and its rules: which entry each list starts on, and what Save
-// stores. A stored value that a list does not offer leaves that list with no entry selected.
+// The settings screen's choices and its rules: the entry each list starts on, and what Save
+// stores. Each list shows the value in use: a stored value that the list does not offer (the
+// live map's "google2" and "openSea", a language of the login screen's longer list) joins the
+// list as a choice of its own, and nothing stored shows what the app then uses.
 import { isSet } from '../../common/settings';
-import { SETTINGS_LANGUAGES, type LanguageKey } from '../../language/index';
+import {
+  DEFAULT_LANGUAGE,
+  isLanguageCode,
+  languageLabel,
+  SETTINGS_LANGUAGES,
+  type LanguageKey,
+} from '../../language/index';
+import { DEFAULT_MAP_TYPE, mapTypeRecord } from '../../map/map-type';
 
 export interface Choice {
   value: string;
@@ -29,30 +38,46 @@ export const ADDRESS_PROVIDERS: readonly Choice[] = [
 
 export const DEFAULT_ADDRESS_PROVIDER = 'openStreet';
 
-/** Index of each list's selected entry; -1 for none. */
-export interface Selection {
-  mapType: number;
-  language: number;
-  addressProvider: number;
+export type ListName = 'mapType' | 'language' | 'addressProvider';
+
+/** A drop-down list: its choices and the index of the selected one. */
+export interface SettingsList {
+  choices: readonly Choice[];
+  selected: number;
 }
+
+export type SettingsLists = Record<ListName, SettingsList>;
 
 export interface StoredChoices {
   MAPTYPE: string | null;
   LANGUAGE: string | null;
+  LANGUAGENAME: string | null;
   GETADDRESSMAPTYPE: string | null;
 }
 
-const indexOf = (choices: readonly Choice[], value: string | null): number =>
-  value === null ? -1 : choices.findIndex((choice) => choice.value === value);
+/** `choices` with `value` selected, added at the end with `label` when they lack it. */
+function showing(choices: readonly Choice[], value: string, label: Choice['label']): SettingsList {
+  const index = choices.findIndex((choice) => choice.value === value);
+  if (index >= 0) return { choices, selected: index };
+  return { choices: [...choices, { value, label }], selected: choices.length };
+}
 
-export function initialSelection(stored: StoredChoices): Selection {
+export function settingsLists(stored: StoredChoices): SettingsLists {
+  const mapType = isSet(stored.MAPTYPE) ? stored.MAPTYPE : DEFAULT_MAP_TYPE;
+  const mapLabel = mapTypeRecord(mapType)?.labelKey;
+  const language = isSet(stored.LANGUAGE) ? stored.LANGUAGE : DEFAULT_LANGUAGE;
+  const languageName = isLanguageCode(language)
+    ? languageLabel(language)
+    : isSet(stored.LANGUAGENAME)
+      ? stored.LANGUAGENAME
+      : language;
+  const provider = isSet(stored.GETADDRESSMAPTYPE)
+    ? stored.GETADDRESSMAPTYPE
+    : DEFAULT_ADDRESS_PROVIDER;
   return {
-    mapType: indexOf(MAP_TYPES, stored.MAPTYPE),
-    language: indexOf(LANGUAGES, stored.LANGUAGE),
-    addressProvider: indexOf(
-      ADDRESS_PROVIDERS,
-      isSet(stored.GETADDRESSMAPTYPE) ? stored.GETADDRESSMAPTYPE : DEFAULT_ADDRESS_PROVIDER,
-    ),
+    mapType: showing(MAP_TYPES, mapType, mapLabel ? { key: mapLabel } : { text: mapType }),
+    language: showing(LANGUAGES, language, { text: languageName }),
+    addressProvider: showing(ADDRESS_PROVIDERS, provider, { text: provider }),
   };
 }
 
@@ -60,21 +85,18 @@ export function labelOf(choice: Choice, languages: Readonly<Record<LanguageKey, 
   return 'key' in choice.label ? languages[choice.label.key] : choice.label.text;
 }
 
-/**
- * The entries Save writes. A list with no entry selected writes nothing: the value stored
- * before (a language of the login screen's longer list, the live map's "google2") is kept
- * rather than blanked, which would turn the app English and lose the user's choice.
- */
-export function settingsWrites(selection: Selection): Array<[key: string, value: string]> {
+/** The entries Save writes: the selected value of each list, and the language's shown text. */
+export function settingsWrites(lists: SettingsLists): Array<[key: string, value: string]> {
   const writes: Array<[string, string]> = [];
-  const language = LANGUAGES[selection.language];
+  const chosen = (list: SettingsList): Choice | undefined => list.choices[list.selected];
+  const language = chosen(lists.language);
   if (language) {
     writes.push(['LANGUAGE', language.value]);
     writes.push(['LANGUAGENAME', 'text' in language.label ? language.label.text : '']);
   }
-  const mapType = MAP_TYPES[selection.mapType];
+  const mapType = chosen(lists.mapType);
   if (mapType) writes.push(['MAPTYPE', mapType.value]);
-  const provider = ADDRESS_PROVIDERS[selection.addressProvider];
+  const provider = chosen(lists.addressProvider);
   if (provider) writes.push(['GETADDRESSMAPTYPE', provider.value]);
   return writes;
 }

@@ -1,5 +1,6 @@
-// The settings screen: map type, language and address provider, stored on Save. The screen
-// keeps its own texts after a save; the choices apply to screens opened afterwards.
+// The settings screen: map type, language and address provider, stored on Save. A new language
+// redraws this screen and the profile beneath at once; the map type applies to the map screens
+// opened afterwards.
 import '../../styles/account.css';
 import { html, render, type SVGTemplateResult } from 'lit-html';
 import { createRef, ref, type Ref } from 'lit-html/directives/ref.js';
@@ -7,49 +8,41 @@ import { createLS, getLS } from '../../common/settings';
 import type { LanguageKey } from '../../language/index';
 import { defineScreen } from '../../shell/screen';
 import { ICONS, icon, titleBar } from '../components/account-parts';
-import {
-  ADDRESS_PROVIDERS,
-  initialSelection,
-  labelOf,
-  LANGUAGES,
-  MAP_TYPES,
-  settingsWrites,
-  type Choice,
-  type Selection,
-} from './settings-rules';
+import { labelOf, settingsLists, settingsWrites, type ListName } from './settings-rules';
 
 interface SettingsRow {
-  list: keyof Selection;
+  list: ListName;
   title: LanguageKey;
   icon: SVGTemplateResult;
-  choices: readonly Choice[];
   element: Ref<HTMLSelectElement>;
 }
 
 export default defineScreen({
   create(context) {
     const { languages } = context;
-    const selection: Selection = initialSelection({
+    const lists = settingsLists({
       MAPTYPE: getLS('MAPTYPE'),
       LANGUAGE: getLS('LANGUAGE'),
+      LANGUAGENAME: getLS('LANGUAGENAME'),
       GETADDRESSMAPTYPE: getLS('GETADDRESSMAPTYPE'),
     });
     const settingsRow = (
-      list: keyof Selection,
+      list: ListName,
       title: LanguageKey,
       shape: SVGTemplateResult,
-      choices: readonly Choice[],
-    ): SettingsRow => ({ list, title, icon: shape, choices, element: createRef() });
+    ): SettingsRow => ({ list, title, icon: shape, element: createRef() });
     const rows: SettingsRow[] = [
-      settingsRow('mapType', 'name108', ICONS.map, MAP_TYPES),
-      settingsRow('language', 'name107', ICONS.language, LANGUAGES),
-      settingsRow('addressProvider', 'name226', ICONS.address, ADDRESS_PROVIDERS),
+      settingsRow('mapType', 'name108', ICONS.map),
+      settingsRow('language', 'name107', ICONS.language),
+      settingsRow('addressProvider', 'name226', ICONS.address),
     ];
 
     const save = (): void => {
       context.showLoading();
-      for (const [key, value] of settingsWrites(selection)) createLS(key, value);
-      context.showInfo(languages.savesuccess);
+      for (const [key, value] of settingsWrites(lists)) createLS(key, value);
+      // A new language redraws the open screens in it at once, this one first among them.
+      if (getLS('LANGUAGE') === context.languageCode) context.showInfo(languages.savesuccess);
+      else context.relocalize('savesuccess');
     };
 
     render(
@@ -64,11 +57,13 @@ export default defineScreen({
                     <span class="account-row-title">${languages[row.title]}</span>
                     <select
                       @change=${(event: Event) => {
-                        selection[row.list] = (event.target as HTMLSelectElement).selectedIndex;
+                        lists[row.list].selected = (
+                          event.target as HTMLSelectElement
+                        ).selectedIndex;
                       }}
                       ${ref(row.element)}
                     >
-                      ${row.choices.map(
+                      ${lists[row.list].choices.map(
                         (choice) =>
                           html`<option value=${choice.value}>
                             ${labelOf(choice, languages)}
@@ -83,9 +78,8 @@ export default defineScreen({
         </div>`,
       context.root,
     );
-    // A list whose stored value it does not offer shows no entry, rather than its first one.
     for (const row of rows) {
-      if (row.element.value) row.element.value.selectedIndex = selection[row.list];
+      if (row.element.value) row.element.value.selectedIndex = lists[row.list].selected;
     }
   },
 });
