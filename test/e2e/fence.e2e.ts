@@ -371,6 +371,38 @@ describe('saving failures', () => {
   );
 });
 
+describe('the editor without its map', () => {
+  it('says so above the map on the default type, and its save says so instead of doing nothing', async () => {
+    const walk = await walkToFence('static', null, {
+      viewport: { width: 390, height: 844 },
+      prepare: async (context) => {
+        await context.clock.install();
+        await context.route(
+          (url) => url.hostname === 'maps.googleapis.com',
+          (route) => route.abort('connectionrefused'),
+        );
+      },
+    });
+    const { page } = walk;
+    await page.clock.runFor(10000);
+    const notice = top(page).locator('.map-notice');
+    await notice.getByText('The map could not be loaded').waitFor();
+    const [bar, map] = await Promise.all([
+      notice.boundingBox(),
+      top(page).locator('.fence-map').boundingBox(),
+    ]);
+    expect(bar && map && bar.y + bar.height <= map.y + 0.5).toBe(true);
+
+    await top(page).getByRole('button', { name: 'Save geo-fence' }).click();
+    await message(page, 'The map could not be loaded').waitFor();
+    expect(await page.getByRole('dialog', { name: 'Geo Fence' }).count()).toBe(0);
+    expect(walk.sent('add_fence')).toHaveLength(0);
+    await dismissMessage(page);
+    await notice.getByRole('button', { name: 'Close', exact: true }).click();
+    expect(await notice.count()).toBe(0);
+  });
+});
+
 async function serverAction(action: string, fields: Record<string, string>) {
   const response = await fetch(`${server.url}?action=${action}`, {
     method: 'POST',

@@ -803,6 +803,10 @@ describe('command panel', () => {
 
     await button(page, 'Command').click();
     await panel(page).getByRole('menuitem', { name: 'Disable engine' }).click();
+    // The box names what goes out and to which device, under the usual question.
+    expect(await confirmation(page).locator('p').innerText()).toBe(
+      `are you sure send out?\nDisable engine\n${device.carNo}`,
+    );
     await confirmation(page).getByRole('button', { name: 'YES' }).click();
     await message(page, 'send success').waitFor();
     expect(await panel(page).count()).toBe(0);

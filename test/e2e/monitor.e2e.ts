@@ -384,6 +384,58 @@ describe('a map that cannot load', () => {
     },
   );
 
+  it.each(['zh-en', 'zh-ar'] as const)(
+    'says so in a bar above the map that can be closed, and every control needing the map says so (%s)',
+    async (language) => {
+      const { page, texts } = await signInToHome({
+        language,
+        mapType: 'google',
+        routes: { blocked: ['google'] },
+        clock: true,
+        waitForDevice: false,
+      });
+      await page.clock.runFor(12000);
+      const bar = topWindow(page).locator('.map-notice');
+      await bar.getByText(texts.mapNotLoaded).waitFor();
+      // Along the map's top edge, beside the map: it covers neither the map nor a button.
+      const barBox = await boxOf(bar);
+      const mapBox = await boxOf(topWindow(page).locator('.live-map'));
+      expect(overlaps(barBox, mapBox)).toBe(false);
+      expect(Math.abs(barBox.y + barBox.height - mapBox.y)).toBeLessThanOrEqual(1);
+      const close = bar.getByRole('button', { name: texts.name92, exact: true });
+      for (const control of await topWindow(page).getByRole('button').all()) {
+        if (
+          !(await control.isVisible()) ||
+          (await control.evaluate((b) => b.closest('.map-notice')))
+        )
+          continue;
+        expect(overlaps(barBox, await boxOf(control))).toBe(false);
+      }
+
+      const said = message(page, texts.mapNotLoaded);
+      for (const name of [texts.shellHistory, texts.shellMyPosition, texts.shellAllDevices]) {
+        await button(page, name).click();
+        await said.waitFor();
+        await said.click();
+        await said.waitFor({ state: 'detached' });
+      }
+      await button(page, texts.shellCommand).click();
+      for (const item of [texts.name31, texts.name33]) {
+        await topWindow(page).getByRole('menuitem', { name: item, exact: true }).click();
+        await said.waitFor();
+        expect(await page.getByRole('alertdialog').count()).toBe(0);
+        await said.click();
+        await said.waitFor({ state: 'detached' });
+      }
+      expect(await page.locator('.app-window').count()).toBe(1);
+
+      await close.click();
+      expect(await bar.count()).toBe(0);
+      await page.clock.runFor(30000);
+      expect(await bar.count()).toBe(0);
+    },
+  );
+
   it('an SDK that is there but cannot make its map says so at once, and to the log', async () => {
     const logged: string[] = [];
     const { page, texts } = await signInToHome({

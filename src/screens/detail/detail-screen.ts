@@ -52,7 +52,8 @@ function createDetail(context: ScreenContext): void {
 
   const askAddress = (): void => {
     const view = monitor.view;
-    const last = monitor.last;
+    if (address.kind === 'asking') return;
+    const last = monitor.drawnOrSay();
     if (!view || !startsLookup(address, last !== null) || !last) return;
     address = { kind: 'asking' };
     draw();
@@ -69,11 +70,11 @@ function createDetail(context: ScreenContext): void {
   // Every hand-off names the followed device by the followed-device key, not by the reply.
   const openDetail = (): void => open('car-info', { carID: sCarID });
   const openPlayback = (): void => {
-    const last = monitor.last;
+    const last = monitor.drawnOrSay();
     if (last) open('map2', { carNo: last.carNo, carID: sCarID, lo: last.carLo, la: last.carLa });
   };
   const openFences = (): void => {
-    const last = monitor.last;
+    const last = monitor.drawnOrSay();
     if (last) {
       open('map-fence', { carNo: last.carNo, carID: sCarID, carLo: last.carLo, carLa: last.carLa });
     }
@@ -93,6 +94,7 @@ function createDetail(context: ScreenContext): void {
           <h1 dir="auto">${texts.carNo}</h1>
           <span class="title-bar-end"></span>
         </header>
+        ${monitor.notice.bar()}
         <div class="live-map">
           <div class="map-canvas map-area"></div>
           ${monitor.tools()}

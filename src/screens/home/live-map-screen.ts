@@ -81,6 +81,7 @@ function createLiveMap(context: ScreenContext): void {
   }
 
   const oneDevice = (): void => {
+    if (!monitor.mapOrSay()) return;
     monitor.setMode(false);
     oneCarPoints.length = 0;
     stopped = false;
@@ -88,7 +89,7 @@ function createLiveMap(context: ScreenContext): void {
   };
 
   const allDevices = (): void => {
-    if (refused('allDevices')) return;
+    if (refused('allDevices') || !monitor.mapOrSay()) return;
     monitor.setMode(true);
     oneCarPoints.length = 0;
     stopped = false;
@@ -96,8 +97,9 @@ function createLiveMap(context: ScreenContext): void {
   };
 
   const myPosition = (): void => {
-    const view = monitor.view;
-    if (refused('position') || !view) return;
+    if (refused('position')) return;
+    const view = monitor.mapOrSay();
+    if (!view) return;
     context.showLoading();
     view.getCurPosition((lo, la) => {
       context.closeInfo();
@@ -119,8 +121,9 @@ function createLiveMap(context: ScreenContext): void {
   };
 
   const history = (): void => {
-    const last = monitor.last;
-    if (refused('history') || !last) return;
+    if (refused('history')) return;
+    const last = monitor.drawnOrSay();
+    if (!last) return;
     context.createModal(
       screenAddress('map2', {
         carNo: last.carNo,
@@ -150,6 +153,7 @@ function createLiveMap(context: ScreenContext): void {
   function draw(): void {
     render(
       html`<header class="title-bar"><h1 dir="auto">${title}</h1></header>
+        ${monitor.notice.bar()}
         <div class="live-map">
           <div class="map-canvas map-area"></div>
           ${monitor.tools()}

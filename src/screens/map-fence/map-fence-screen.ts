@@ -7,6 +7,7 @@ import { live } from 'lit-html/directives/live.js';
 import { screenAddress } from '../../common/helpers';
 import { getLS } from '../../common/settings';
 import { createMapAdapter, type CircleItem, type MapAdapter } from '../../map/map-adapter';
+import { MapNotice } from '../../map/map-notice';
 import { add_fence } from '../../server/fences';
 import { defineScreen, type ScreenContext } from '../../shell/screen';
 import { fenceIcons } from '../components/fence-parts/fence-icons';
@@ -33,8 +34,16 @@ function createMapFence(context: ScreenContext): void {
   let dialogShown = false;
   let saving = false;
   let form: FenceForm = { name: '', type: null };
+  const notice = new MapNotice(languages, () => draw());
+
+  /** The circle being edited, or null after telling the user that no map came to draw it on. */
+  const circleOrSay = (): CircleItem | null => {
+    if (!circle) context.showInfo(languages.mapNotLoaded);
+    return circle;
+  };
 
   const showDialog = (): void => {
+    if (!circleOrSay()) return;
     // Each opening starts from empty fields, even after a save.
     form = { name: '', type: null };
     dialogShown = true;
@@ -74,7 +83,7 @@ function createMapFence(context: ScreenContext): void {
       context.showInfo(languages[problem]);
       return;
     }
-    const drawn = circle;
+    const drawn = circleOrSay();
     if (!drawn || form.type === null) return;
     const [lo, la] = drawn.center();
     saving = true;
@@ -158,6 +167,7 @@ function createMapFence(context: ScreenContext): void {
             ${fenceIcons.save}
           </button>
         </header>
+        ${notice.bar()}
         <div class="fence-map">
           <div class="fence-map-canvas map-area" dir="ltr"></div>
         </div>
@@ -185,6 +195,7 @@ function createMapFence(context: ScreenContext): void {
       zoom: FENCE_ZOOM,
       streetView: false,
       editor: true,
+      onMissing: notice.onMissing,
     });
     const view = mapView;
     view.loadMapSdk({ withoutLanguage: true, amapPlugins: ['AMap.CircleEditor'] });

@@ -21,6 +21,7 @@ import {
 import { WGS_To_GCJ } from '../../map/coordinate';
 import { imageUrl } from '../../map/images';
 import { createMapAdapter, type MapAdapter } from '../../map/map-adapter';
+import { MapNotice } from '../../map/map-notice';
 import type { LngLat, MapDrawing, MapItem, MarkerItem } from '../../map/provider';
 import { querygpshistorydata2 } from '../../server/history';
 import { defineScreen, type ScreenContext } from '../../shell/screen';
@@ -52,6 +53,7 @@ function createPlayback(context: ScreenContext): void {
   let mapType = '';
   let mapView: MapAdapter | null = null;
   let drawing: MapDrawing | null = null;
+  const notice = new MapNotice(languages, () => draw());
 
   // Query panel.
   let startTime = '';
@@ -96,6 +98,10 @@ function createPlayback(context: ScreenContext): void {
   function query(): void {
     if (startTime === '' || endTime === '') {
       context.showInfo(languages.name18);
+      return;
+    }
+    if (!drawing && notice.mapMissing) {
+      context.showInfo(languages.mapNotLoaded);
       return;
     }
     const reply = querygpshistorydata2(context, {
@@ -379,6 +385,7 @@ function createPlayback(context: ScreenContext): void {
           <h1>${languages.name17}</h1>
           <span class="title-bar-end"></span>
         </header>
+        ${notice.bar()}
         <div class="playback-body">
           <div class="playback-map map-area" dir="ltr"></div>
           <footer class="playback-footer">${queryShown ? queryPanel() : playbackPanel()}</footer>
@@ -404,6 +411,7 @@ function createPlayback(context: ScreenContext): void {
       center: firstCenter,
       zoom: 14,
       streetView: false,
+      onMissing: notice.onMissing,
     });
     const view = mapView;
     view.loadMapSdk({ googleAnimation: true });

@@ -79,6 +79,7 @@ function createPanel(state: { target: CommandTarget | null; multiple: boolean })
   const panel = new CommandPanel(context, {
     isMultiple: () => state.multiple,
     target: () => state.target,
+    noTargetMessage: () => english.mapNotLoaded,
   });
   document.body.append(panel.element);
   const tap = (name: string): void => {
@@ -103,7 +104,7 @@ describe('command panel', () => {
   const drawn: CommandTarget = { carID: '77', carNo: 'Van', carLo: 1, carLa: 2 };
 
   it.each<[string, { target: CommandTarget | null; multiple: boolean }, string[]]>([
-    ['before any device is drawn', { target: null, multiple: false }, []],
+    ['before any device is drawn', { target: null, multiple: false }, [english.mapNotLoaded]],
     ['in the multiple mode', { target: drawn, multiple: true }, [english.name37]],
   ])('asks and sends nothing %s', async (_, state, messages) => {
     const shown = { ...state, multiple: false };
@@ -126,7 +127,8 @@ describe('command panel', () => {
     panel.panel.toggle();
     panel.tap(english.name32);
     await panel.settled();
-    expect(panel.questions).toEqual([english.name35]);
+    // The question names the command and the device, under the usual text.
+    expect(panel.questions).toEqual([`${english.name35}\n${english.name32}\nVan`]);
     expect(panel.sent).toEqual(['cmd=3&username=demo&carid=77']);
     expect(panel.messages).toEqual([english.name36]);
     expect(panel.panel.isShown()).toBe(false);

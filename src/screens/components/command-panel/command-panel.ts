@@ -21,6 +21,10 @@ const ITEMS: ReadonlyArray<{
   { item: 'sendCusCommand', label: 'name34' },
 ];
 
+function labelOf(item: CommandItem): (typeof ITEMS)[number]['label'] {
+  return ITEMS.find((entry) => entry.item === item)?.label ?? 'name34';
+}
+
 /** The device a command goes to: the one the screen drew last, at its drawn position. */
 export interface CommandTarget {
   carID: string;
@@ -41,6 +45,8 @@ export function speedValue(text: string): number | null {
 export interface CommandPanelOptions {
   isMultiple(): boolean;
   target(): CommandTarget | null;
+  /** What the user is told when there is no target yet (no map, or no device drawn on it). */
+  noTargetMessage(): string;
 }
 
 export class CommandPanel {
@@ -85,6 +91,13 @@ export class CommandPanel {
     return true;
   }
 
+  /** The target, or null after telling the user why there is none. */
+  private targetOrSay(): CommandTarget | null {
+    const target = this.options.target();
+    if (!target) this.context.showInfo(this.options.noTargetMessage());
+    return target;
+  }
+
   private choose(item: CommandItem): void {
     if (this.refusedInMultipleMode()) return;
     this.chosen = item;
@@ -94,16 +107,16 @@ export class CommandPanel {
     this.draw();
     switch (item) {
       case 'sendPosition':
-        void this.sendCmd({ cmd: 1 });
+        void this.sendCmd({ cmd: 1 }, item);
         break;
       case 'sendOffOil':
-        void this.sendCmd({ cmd: 2 });
+        void this.sendCmd({ cmd: 2 }, item);
         break;
       case 'sendOnOil':
-        void this.sendCmd({ cmd: 3 });
+        void this.sendCmd({ cmd: 3 }, item);
         break;
       case 'sendFence': {
-        const target = this.options.target();
+        const target = this.targetOrSay();
         if (!target) return;
         // Every value is encoded, the ID too, so that no server text can add a parameter.
         this.context.createModal(
@@ -137,23 +150,24 @@ export class CommandPanel {
         this.context.showInfo(languages.name41);
         return;
       }
-      void this.sendCmd({ cmd: 0, value });
+      void this.sendCmd({ cmd: 0, value }, 'sendSpeed');
     } else if (this.mode === 'text') {
       if (this.text === '') {
         this.context.showInfo(languages.name42);
         return;
       }
-      void this.sendCmd({ cmd: 59, msg: this.text });
+      void this.sendCmd({ cmd: 59, msg: this.text }, 'sendCusCommand');
     }
   }
 
-  private async sendCmd(command: CommandFields): Promise<void> {
+  private async sendCmd(command: CommandFields, item: CommandItem): Promise<void> {
     const { languages, platform, scope } = this.context;
-    const target = this.options.target();
-    // Before the first device is drawn there is nobody to send to.
+    const target = this.targetOrSay();
     if (!target) return;
+    // The question names what goes out and to whom: an engine cut must never be confirmed blind.
+    const question = [languages.name35, languages[labelOf(item)], target.carNo].join('\n');
     const confirmed = await scope.guard(
-      platform.dialogs.confirm(languages.name35, languages.ok, languages.cancel),
+      platform.dialogs.confirm(question, languages.ok, languages.cancel),
     );
     if (!confirmed) {
       this.hide();

@@ -3,9 +3,10 @@
 // poll timer, and the drawing of a successful reply. Each screen keeps its own requests, title
 // and panel; whatever both do is done here once.
 import './monitor.css';
-import { html, nothing, type TemplateResult } from 'lit-html';
+import { html, type TemplateResult } from 'lit-html';
 import type { VehicleRecord } from '../../../fleet/vehicle';
 import { createMapAdapter, type MapAdapter } from '../../../map/map-adapter';
+import { MapNotice } from '../../../map/map-notice';
 import type { ScreenContext } from '../../../shell/screen';
 import { CommandPanel } from '../command-panel/command-panel';
 import { drawRecords, type DrawnDevice } from './draw-records';
@@ -74,8 +75,8 @@ export class MonitorMap {
   /** The multiple-mode flag; the map layer reads it for the name labels. */
   all = false;
   menuOpen = false;
-  /** No map came: the screen says so over its map area. */
-  mapMissing = false;
+  /** Told above the map area when no map came. */
+  readonly notice: MapNotice;
   /** The last device drawn: what commands, hand-offs and the user's line refer to. */
   last: DrawnDevice | null = null;
   /** The followed device's trail, oldest first. */
@@ -91,6 +92,7 @@ export class MonitorMap {
     this.poll = new PollTimer(pollHostOf(context), () => {
       if (this.view?.isLoad) options.poll();
     });
+    this.notice = new MapNotice(context.languages, () => options.redraw());
     this.panel = new CommandPanel(context, {
       isMultiple: () => this.all,
       target: () => {
@@ -99,6 +101,7 @@ export class MonitorMap {
           ? { carID: last.carID, carNo: last.carNo, carLo: last.carLo, carLa: last.carLa }
           : null;
       },
+      noTargetMessage: () => this.noDeviceMessage(),
     });
     // An open map-type menu is what the back key closes first.
     context.addDialogLayer({
@@ -108,6 +111,28 @@ export class MonitorMap {
         this.options.redraw();
       },
     });
+  }
+
+  /**
+   * Why there is no drawn device for a control that needs one: no map yet, or a map on which no
+   * device could be drawn (the request failed or found none).
+   */
+  noDeviceMessage(): string {
+    const { languages } = this.context;
+    return this.view?.isLoad ? languages.requesterror : languages.mapNotLoaded;
+  }
+
+  /** The last device drawn, or null after telling the user why there is none. */
+  drawnOrSay(): DrawnDevice | null {
+    if (!this.last) this.context.showInfo(this.noDeviceMessage());
+    return this.last;
+  }
+
+  /** The map, or null after telling the user that it did not come. */
+  mapOrSay(): MapAdapter | null {
+    if (this.view?.isLoad) return this.view;
+    this.context.showInfo(this.context.languages.mapNotLoaded);
+    return null;
   }
 
   setMode(multiple: boolean): void {
@@ -131,11 +156,7 @@ export class MonitorMap {
 
   /** The buttons, menu and panel over the map, for the screen's template. */
   tools(): TemplateResult {
-    return html`${
-      this.mapMissing
-        ? html`<p class="map-missing" aria-live="polite">${this.context.languages.mapNotLoaded}</p>`
-        : nothing
-    }${mapTools({
+    return html`${mapTools({
       languages: this.context.languages,
       mapType: this.mapType,
       menuOpen: this.menuOpen,
@@ -160,10 +181,7 @@ export class MonitorMap {
       overlays: context.overlays,
       popupMode: options.popupMode,
       onDeviceTap: options.onDeviceTap,
-      onMissing: (missing) => {
-        this.mapMissing = missing;
-        this.options.redraw();
-      },
+      onMissing: this.notice.onMissing,
     });
     this.view = view;
     view.all = this.all;
