@@ -1,7 +1,7 @@
 // The playback screen in the built app against the demo server: opened from the vehicle list,
 // "Yesterday" drawn with its stops on every map type, the player (start, pause, resume, the
 // slider, the end), a one-point track, the empty and the motionless range, and the GPX export.
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { findDevice, startDemoServer, type DemoServer } from '../../demo-server/server';
 import { HistoryPreparation, type HistoryRecord } from '../../src/fleet/history';
@@ -67,13 +67,18 @@ async function openPlayback(
     language?: string;
     download?: boolean;
     nominatim?: MapRouteOptions['nominatim'];
+    blocked?: MapRouteOptions['blocked'];
+    viewport?: { width: number; height: number };
+    prepare?: (context: BrowserContext) => Promise<unknown>;
   } = {},
 ): Promise<Playback> {
   const device = findDevice(server, role);
   app = await openApp({
     acceptDownloads: options.download ?? false,
+    ...(options.viewport ? { viewport: options.viewport } : {}),
     prepare: async (context) => {
-      await routeMap(context, { nominatim: options.nominatim });
+      await routeMap(context, { nominatim: options.nominatim, blocked: options.blocked });
+      await options.prepare?.(context);
       await context.addInitScript(
         ({ mapType, language }) => {
           if (!localStorage.getItem('norvane.MAPTYPE')) {
@@ -468,5 +473,94 @@ describe('history playback', () => {
       await expect.poll(() => infoTime(playback).textContent()).not.toBe(paused);
       expect(await playback.calls('amap', 'resumeMove')).toHaveLength(1);
     }
+  });
+});
+
+describe('playback with long texts and no map', () => {
+  it.each([
+    { width: 390, height: 844 },
+    { width: 844, height: 390 },
+  ])(
+    'keeps a long fix time within its panel, and a focused stop scrolls nothing (%o)',
+    async (viewport) => {
+      const playback = await openPlayback('running', {
+        viewport,
+        prepare: (context) =>
+          context.route(
+            (url) => url.searchParams.get('action') === 'querygpshistorydata2',
+            async (route) => {
+              const response = await route.fetch();
+              const json = (await response.json()) as { data: HistoryRecord[] };
+              // About 70 characters without a space.
+              for (const record of json.data) {
+                if (typeof record.gpsTime_str === 'string') {
+                  record.gpsTime_str = `${record.gpsTime_str.replace(' ', 'T')}${'x'.repeat(51)}`;
+                }
+              }
+              await route.fulfill({ response, json });
+            },
+          ),
+      });
+      const { page, window } = playback;
+      await window.getByRole('button', { name: 'Yesterday' }).click();
+      await window.getByRole('button', { name: 'YES', exact: true }).click();
+      await slider(playback).waitFor();
+      await expect.poll(() => page.getByRole('status').count()).toBe(0);
+      expect((await infoTime(playback).textContent())?.length).toBeGreaterThan(60);
+      const panel = await window.locator('.playback-footer').boundingBox();
+      if (!panel) throw new Error('no panel');
+      for (const text of await window.locator('.playback-info > div').all()) {
+        const box = await text.boundingBox();
+        expect(
+          box && box.x >= panel.x - 0.5 && box.x + box.width <= panel.x + panel.width + 0.5,
+        ).toBe(true);
+      }
+
+      // Zoomed in at the map's left edge, most stops lie beyond its right edge.
+      const map = await window.locator('.playback-map').boundingBox();
+      if (!map) throw new Error('no map');
+      await page.mouse.move(map.x + 20, map.y + map.height / 2);
+      for (let level = 0; level < 3; level += 1) {
+        await page.mouse.wheel(0, -300);
+        await page.waitForTimeout(300);
+      }
+      const stops = window.getByRole('button', { name: 'Stay Point' });
+      for (let index = 0; index < (await stops.count()); index += 1) await stops.nth(index).focus();
+      const scrolled = await page.evaluate(() =>
+        [...document.querySelectorAll('*')]
+          .filter((element) => element.scrollLeft !== 0 || element.scrollTop !== 0)
+          .map((element) => element.className),
+      );
+      expect(scrolled).toEqual([]);
+      const back = await window.getByRole('button', { name: 'Back', exact: true }).boundingBox();
+      expect(back && back.x >= 0 && back.x + back.width <= viewport.width).toBe(true);
+    },
+  );
+
+  it('says that the map could not be loaded above the map, and its query says so too', async () => {
+    const playback = await openPlayback('running', {
+      mapType: 'google',
+      blocked: ['google'],
+      prepare: (context) => context.clock.install(),
+    });
+    const { page, window } = playback;
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('querygpshistorydata2')) asked.push(request.url());
+    });
+    await page.clock.runFor(10000);
+    const notice = window.locator('.map-notice');
+    await notice.getByText('The map could not be loaded').waitFor();
+    const [bar, map] = await Promise.all([
+      notice.boundingBox(),
+      window.locator('.playback-map').boundingBox(),
+    ]);
+    expect(bar && map && bar.y + bar.height <= map.y + 0.5).toBe(true);
+    await window.getByRole('button', { name: 'Yesterday' }).click();
+    await window.getByRole('button', { name: 'YES', exact: true }).click();
+    await message(page, 'The map could not be loaded').waitFor();
+    expect(asked).toEqual([]);
+    // The query stays, to try again once another map type is chosen.
+    await window.getByRole('textbox', { name: 'Start Time' }).waitFor();
   });
 });
