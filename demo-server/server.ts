@@ -7,6 +7,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type Database from 'better-sqlite3';
+import Negotiator from 'negotiator';
 import type { ActionContext } from './actions';
 import type { LoginGuardLimits } from './login-guard';
 import { LoginGuard } from './login-guard';
@@ -158,21 +159,13 @@ type Reply = { success: boolean; data: unknown; msg?: string };
 const GZIP_FROM_BYTES = 1024;
 
 /**
- * Whether a client takes gzip by its Accept-Encoding: gzip (or x-gzip, or else "*") named with a
- * weight above zero.
+ * Whether a client takes gzip by its Accept-Encoding. "x-gzip" is an older name of gzip, which a
+ * server is to read as the same coding.
  */
 export function acceptsGzip(header: string | undefined): boolean {
   if (!header) return false;
-  const weights = new Map<string, number>();
-  for (const part of header.split(',')) {
-    const [coding, ...parameters] = part.split(';').map((piece) => piece.trim().toLowerCase());
-    if (!coding) continue;
-    const q = parameters.find((parameter) => parameter.startsWith('q='));
-    const weight = q === undefined ? 1 : Number(q.slice(2));
-    weights.set(coding, Number.isNaN(weight) ? 0 : weight);
-  }
-  const weight = weights.get('gzip') ?? weights.get('x-gzip') ?? weights.get('*') ?? 0;
-  return weight > 0;
+  const headers = { 'accept-encoding': header.replace(/\bx-gzip\b/gi, 'gzip') };
+  return new Negotiator({ headers }).encodings(['gzip']).length > 0;
 }
 
 function send(
