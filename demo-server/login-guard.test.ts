@@ -1,13 +1,20 @@
 import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { LoginGuardLimits } from './login-guard';
 import { DEFAULT_LOGIN_LIMITS, LoginGuard } from './login-guard';
 import type { DemoServer } from './server';
-import { post, startTestServer } from './test-helpers';
+import { startTestServer } from './test-helpers';
 
-function guardAt(start = 0) {
-  let now = start;
+function guardAt(limits: Partial<LoginGuardLimits> = {}) {
+  let now = 0;
   const guard = new LoginGuard(
-    { ...DEFAULT_LOGIN_LIMITS, accountFailures: 3, addressFailures: 5, addressInFlight: 2 },
+    {
+      ...DEFAULT_LOGIN_LIMITS,
+      accountFailures: 3,
+      addressFailures: 5,
+      addressInFlight: 2,
+      ...limits,
+    },
     () => now,
   );
   const attempt = (address: string, account: string, matched: boolean): boolean => {
@@ -19,21 +26,23 @@ function guardAt(start = 0) {
 }
 
 describe('LoginGuard', () => {
-  it('backs an account off after its failures, doubling, and lets it in again after the wait', () => {
-    const { attempt, advance } = guardAt();
-    expect([1, 2, 3].map((i) => attempt(`10.0.0.${i}`, 'demo', false))).toEqual([true, true, true]);
-    expect(attempt('10.0.0.9', 'demo', true)).toBe(false);
-    expect(attempt('10.0.0.9', 'other', true)).toBe(true);
+  it('backs an account off for the address that failed, doubling, and lets it in after the wait', () => {
+    const { attempt, advance } = guardAt({ addressFailures: 10 });
+    expect([1, 2, 3].map(() => attempt('10.0.0.1', 'demo', false))).toEqual([true, true, true]);
+    expect(attempt('10.0.0.1', 'demo', true)).toBe(false);
+    expect(attempt('10.0.0.1', 'other', true)).toBe(true);
+    // The owner elsewhere is not locked out by a stranger's failures.
+    expect(attempt('10.0.0.9', 'demo', true)).toBe(true);
     advance(1000);
-    expect(attempt('10.0.0.4', 'demo', false)).toBe(true);
+    expect(attempt('10.0.0.1', 'demo', false)).toBe(true);
     advance(1000);
     // The fourth failure doubled the wait.
-    expect(attempt('10.0.0.9', 'demo', true)).toBe(false);
+    expect(attempt('10.0.0.1', 'demo', true)).toBe(false);
     advance(1000);
-    expect(attempt('10.0.0.9', 'demo', true)).toBe(true);
-    // A success clears the account's record.
-    expect(attempt('10.0.0.5', 'demo', false)).toBe(true);
-    expect(attempt('10.0.0.6', 'demo', true)).toBe(true);
+    expect(attempt('10.0.0.1', 'demo', true)).toBe(true);
+    // A success clears the account's record for that address.
+    expect(attempt('10.0.0.1', 'demo', false)).toBe(true);
+    expect(attempt('10.0.0.1', 'demo', true)).toBe(true);
   });
 
   it('backs an address off across accounts, and forgets failures after the window', () => {
@@ -92,21 +101,28 @@ describe('a flood of wrong passwords', () => {
     });
   }
 
-  it('is answered at once, while a genuine user elsewhere signs in', async () => {
-    const flood = Array.from({ length: 1000 }, (_, i) =>
-      loginFrom('127.0.0.2', i % 2 ? 'other' : `guess${i}`, `wrong ${i}`),
-    );
-    const genuine = await post(server, 'loginapp', {
-      username: 'demo',
-      userpass: 'demo',
-      token: '',
-      packagename: '',
-    });
-    expect(genuine.body.success).toBe(true);
-    const answers = await Promise.all(flood);
-    expect(answers.every((answer) => !answer.success)).toBe(true);
-    // Most of the flood never reached the password check.
-    const backedOff = answers.filter((answer) => answer.msg?.startsWith('too many failed logins'));
+  it('is refused before hashing, while the owner elsewhere signs in at once, during and after it', async () => {
+    const owner = () => loginFrom('127.0.0.1', 'demo', 'demo');
+    const flood: { success: boolean; msg?: string }[] = [];
+    const during: { success: boolean; msg?: string }[] = [];
+    // Twenty waves of fifty wrong passwords for the owner's name, eight at a time as a patient
+    // attacker sends them, and after each wave the owner signs in.
+    let sent = 0;
+    for (let wave = 0; wave < 20; wave++) {
+      const end = sent + 50;
+      await Promise.all(
+        Array.from({ length: 8 }, async () => {
+          while (sent < end) flood.push(await loginFrom('127.0.0.2', 'demo', `wrong ${sent++}`));
+        }),
+      );
+      during.push(await owner());
+    }
+    expect(during.filter((answer) => !answer.success)).toEqual([]);
+    expect((await owner()).success).toBe(true);
+    expect(flood.every((answer) => !answer.success)).toBe(true);
+    // Most of the flood never reached the password check, and its address stays backed off.
+    const backedOff = flood.filter((answer) => answer.msg?.startsWith('too many failed logins'));
     expect(backedOff.length).toBeGreaterThan(900);
+    expect(await loginFrom('127.0.0.2', 'demo', 'demo')).toMatchObject({ success: false });
   });
 });

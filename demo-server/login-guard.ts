@@ -1,10 +1,11 @@
 // Failed sign-ins slow down their source: after a few failures from one client address, or
-// against one account, further attempts are refused at once for a short, growing back-off, and
-// only a few attempts per address are checked at a time. A flood of wrong passwords then costs
-// the server almost nothing, and genuine users elsewhere keep signing in quickly.
+// against one account from that address, further attempts from it are refused at once for a
+// short, growing back-off, and only a few attempts per address are checked at a time. A flood of
+// wrong passwords then costs the server almost nothing. The account's back-off holds only for the
+// address that failed: a stranger guessing someone's password cannot lock its owner out.
 
 export interface LoginGuardLimits {
-  /** Failures per account within the window before its back-off starts. */
+  /** Failures against one account from one address within the window before its back-off. */
   accountFailures: number;
   /** Failures per client address within the window before its back-off starts. */
   addressFailures: number;
@@ -51,7 +52,7 @@ export class LoginGuard {
   begin(address: string, account: string): ((matched: boolean) => void) | null {
     const now = this.now();
     const byAddress = this.entry(`address ${address}`, now);
-    const byAccount = this.entry(`account ${account}`, now);
+    const byAccount = this.entry(`account ${account} from ${address}`, now);
     if (
       now < byAddress.blockedUntil ||
       now < byAccount.blockedUntil ||
@@ -69,7 +70,7 @@ export class LoginGuard {
       byAccount.inFlight -= 1;
       const at = this.now();
       if (matched) {
-        // Only the account is cleared: one valid account must not wash an address's record.
+        // Only the account's record is cleared: one valid account must not wash an address's.
         byAccount.failures = 0;
         byAccount.blockedUntil = 0;
         return;
