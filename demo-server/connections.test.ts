@@ -19,10 +19,17 @@ interface SlowClient {
   closed: Promise<void>;
 }
 
-/** A client that sends the start of its request and then a byte every 200 ms, for ever. */
-function slowClient(port: number, start: string, drip: string): Promise<SlowClient> {
+/**
+ * A client that sends the start of its request and then a byte every 200 ms, for ever. Slow
+ * clients come from addresses of their own, a few hundred each, as the server takes from one.
+ */
+function slowClient(index: number, start: string, drip: string): Promise<SlowClient> {
   return new Promise((resolve, reject) => {
-    const socket = connect(port, '127.0.0.1');
+    const socket = connect({
+      port: server.port,
+      host: '127.0.0.1',
+      localAddress: `127.0.1.${1 + (index % 8)}`,
+    });
     const closed = new Promise<void>((done) => socket.once('close', () => done()));
     socket.on('error', () => undefined);
     socket.once('connect', () => {
@@ -39,13 +46,13 @@ function slowClient(port: number, start: string, drip: string): Promise<SlowClie
 
 describe('slow and stalled clients', () => {
   it('keeps serving genuine requests with 1000 slow clients connected, and drops the slow ones', async () => {
-    const slowHeaders = Array.from({ length: 800 }, () =>
-      slowClient(server.port, 'POST /app/data?action=getuserpoi HTTP/1.1\r\nHost: x\r\n', 'X'),
+    const slowHeaders = Array.from({ length: 800 }, (_, index) =>
+      slowClient(index, 'POST /app/data?action=getuserpoi HTTP/1.1\r\nHost: x\r\n', 'X'),
     );
     const body = 'userName=demo';
-    const slowBodies = Array.from({ length: 200 }, () =>
+    const slowBodies = Array.from({ length: 200 }, (_, index) =>
       slowClient(
-        server.port,
+        index,
         'POST /app/data?action=getuserpoi HTTP/1.1\r\nHost: x\r\n' +
           'Content-Type: application/x-www-form-urlencoded\r\n' +
           `Content-Length: ${body.length + 1000}\r\n\r\n${body}&`,
@@ -61,5 +68,31 @@ describe('slow and stalled clients', () => {
     // The server gives up on every one of them once its time-outs pass.
     await Promise.all(slow.map((client) => client.closed));
     expect(slow.every((client) => client.socket.destroyed)).toBe(true);
+  });
+});
+
+describe('many connections from one address', () => {
+  it('leaves other addresses answered while one holds 4096 idle sockets, re-opened as dropped', async () => {
+    let attacking = true;
+    let dropped = 0;
+    const open = (): void => {
+      const socket = connect({ port: server.port, host: '127.0.0.1', localAddress: '127.0.0.2' });
+      socket.on('error', () => undefined);
+      socket.once('close', () => {
+        dropped += 1;
+        if (attacking) setTimeout(open, 100);
+      });
+    };
+    for (let i = 0; i < 4096; i++) open();
+    try {
+      // Beyond its share, the address's sockets are closed, not left waiting for a time-out.
+      while (dropped < 4096 - 256) await new Promise((resolve) => setTimeout(resolve, 50));
+      for (let round = 0; round < 10; round++) {
+        const reply = await post(server, 'getuserpoi', { userName: 'demo' });
+        expect(reply.body.success).toBe(true);
+      }
+    } finally {
+      attacking = false;
+    }
   });
 });

@@ -12,6 +12,7 @@ import type { ActionContext } from './actions';
 import type { LoginGuardLimits } from './login-guard';
 import { LoginGuard } from './login-guard';
 import { RawReply, actions } from './actions';
+import { limitConnectionsPerAddress } from './address-limit';
 import { HistoryPool } from './history-pool';
 import type { DatabaseLock, DemoDatabase } from './database';
 import { lockDatabase, openDatabase, readMeta, removeDatabaseFiles } from './database';
@@ -61,8 +62,10 @@ export interface ConnectionLimits {
   requestTimeoutMs: number;
   /** Time without progress after which a connection is closed, also one that stops reading. */
   idleTimeoutMs: number;
-  /** Connections held at once; more are refused by the system's accept queue. */
+  /** Connections held at once; more are closed as soon as they are accepted. */
   maxConnections: number;
+  /** Connections one client address may hold at once; more from it are closed at once. */
+  maxConnectionsPerAddress: number;
   /** How long an idle connection is kept open for the client's next request. */
   keepAliveTimeoutMs: number;
 }
@@ -72,6 +75,7 @@ const DEFAULT_LIMITS: ConnectionLimits = {
   requestTimeoutMs: 20_000,
   idleTimeoutMs: 30_000,
   maxConnections: 4096,
+  maxConnectionsPerAddress: 256,
   keepAliveTimeoutMs: 5_000,
 };
 
@@ -449,6 +453,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   // never reads its reply cannot hold it in memory.
   http.timeout = limits.idleTimeoutMs;
   http.maxConnections = limits.maxConnections;
+  limitConnectionsPerAddress(http, limits.maxConnectionsPerAddress);
   http.keepAliveTimeout = limits.keepAliveTimeoutMs;
   await new Promise<void>((resolve, reject) => {
     http.once('error', reject);
