@@ -309,7 +309,7 @@ function drain(url: string, action: string, fields: Record<string, string>): Pro
 
 /**
  * Twenty month-long histories asked at once, each on its own connection, while another client
- * keeps asking for small things: the worst time of those small answers.
+ * keeps asking for small things and for the last hour's history: the worst time of each.
  */
 async function historyContention(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'norvane-bench-'));
@@ -317,6 +317,7 @@ async function historyContention(): Promise<void> {
   try {
     const now = new Date();
     const from = new Date(now.getTime() - 30 * 24 * 3600 * 1000);
+    const hourAgo = new Date(now.getTime() - 3600 * 1000);
     const carid = demoCarId(0);
     const histories = Array.from({ length: 20 }, () =>
       drain(url, 'querygpshistorydata2', {
@@ -327,19 +328,39 @@ async function historyContention(): Promise<void> {
     );
     let busy = true;
     void Promise.all(histories).finally(() => (busy = false));
-    const times: number[] = [];
-    while (busy) {
-      times.push(await drain(url, 'getuserpoi', { userName: demoAccounts.demo.username }));
-      await new Promise((resolve) => setTimeout(resolve, 10));
-    }
+    // Two clients, each asking in turn while the months are built.
+    const keepAsking = async (action: string, fields: Record<string, string>) => {
+      const times: number[] = [];
+      while (busy) {
+        times.push(await drain(url, action, fields));
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+      return times;
+    };
+    const [small, hour] = await Promise.all([
+      keepAsking('getuserpoi', { userName: demoAccounts.demo.username }),
+      keepAsking('querygpshistorydata2', {
+        carid,
+        timestart: wallClock(hourAgo),
+        timeend: wallClock(now),
+      }),
+    ]);
     await Promise.all(histories);
-    const worst = Math.max(...times);
+    const worst = Math.max(...small);
     report(
       'server-history-contention',
       Math.round(worst),
       'ms',
-      `< 50 ms for the slowest of ${times.length} small requests during 20 month-long histories`,
-      times.length >= 5 && worst < 50,
+      `< 50 ms for the slowest of ${small.length} small requests during 20 month-long histories`,
+      small.length >= 5 && worst < 50,
+    );
+    const worstHour = Math.max(...hour);
+    report(
+      'server-history-contention-hour',
+      Math.round(worstHour),
+      'ms',
+      `< 200 ms for the slowest of ${hour.length} one-hour histories during 20 month-long histories`,
+      hour.length >= 5 && worstHour < 200,
     );
   } finally {
     const exited = new Promise((resolve) => child.once('exit', resolve));

@@ -2,7 +2,7 @@
 // checks that the named user exists and owns what it names, and returns the reply's data.
 import type Database from 'better-sqlite3';
 import type { DemoDatabase } from './database';
-import type { HistoryPool } from './history-pool';
+import type { HistoryClient, HistoryPool } from './history-pool';
 import type { LoginGuard } from './login-guard';
 import type { Fields } from './form';
 import {
@@ -17,6 +17,7 @@ import {
 } from './form';
 import { hashPassword, verifyPassword } from './passwords';
 import type { DeviceRow, Simulation } from './simulation';
+import { STEP_MS } from './simulation';
 import {
   HOUR,
   MINUTE,
@@ -37,11 +38,7 @@ export interface ActionContext {
 }
 
 /** What the server knows of the client that sent a request. */
-export interface Client {
-  address: string;
-  /** The connection the request came on; one history per connection is built at a time. */
-  connection: object;
-}
+export type Client = HistoryClient;
 
 export type ActionHandler = (context: ActionContext, fields: Fields, client: Client) => unknown;
 
@@ -511,7 +508,9 @@ async function querygpshistorydata2(
     endBefore,
     offsetSegments(first, last),
   );
-  return new RawReply(await context.history.run(client.connection, sql, params));
+  // The simulation writes a device's record once a step at most: the span bounds the count.
+  const records = Math.floor((last - first) / STEP_MS) + 1;
+  return new RawReply(await context.history.run(client, { sql, params, records }));
 }
 
 function add_fence(context: ActionContext, fields: Fields): unknown {

@@ -47,7 +47,10 @@ export interface DemoServerOptions {
   backfillDays?: number;
   /** Where failures are reported; default standard error. */
   log?: (line: string) => void;
-  /** History replies built at the same time, each in a worker of its own. Default 2. */
+  /**
+   * History replies of any length built at the same time, each in a worker of its own; one more
+   * worker builds only short ones. Default 2.
+   */
   historyWorkers?: number;
   /** Back-off of failed sign-ins; see LoginGuard. */
   loginLimits?: LoginGuardLimits;
