@@ -130,36 +130,6 @@ CREATE TABLE commands (
 CREATE INDEX commands_by_device ON commands(device_id, sent_at);
 `;
 
-export interface DatabaseLock {
-  release(): void;
-}
-
-/**
- * Takes the lock that keeps one server per database file: a second server would run a second
- * simulation over the same devices, and with --fresh would delete the file under the first.
- * The lock is an exclusive SQLite lock on a file beside the database, which is never deleted, so
- * it is taken before anything is removed; the system drops it when the process ends, even on
- * kill -9, so a crashed server never leaves a stale lock behind.
- */
-export function lockDatabase(file: string): DatabaseLock {
-  const lockFile = `${file}.lock`;
-  const lock = new Database(lockFile, { timeout: 0 });
-  try {
-    lock.pragma('locking_mode = EXCLUSIVE');
-    // The first write takes the exclusive lock, which this locking mode then keeps.
-    lock.exec('BEGIN EXCLUSIVE; CREATE TABLE IF NOT EXISTS held (at INTEGER); COMMIT;');
-  } catch (error) {
-    lock.close();
-    if ((error as { code?: string }).code === 'SQLITE_BUSY') {
-      throw new Error(`database ${file} is in use by another demo server (lock ${lockFile})`, {
-        cause: error,
-      });
-    }
-    throw error;
-  }
-  return { release: () => lock.close() };
-}
-
 export function removeDatabaseFiles(file: string): void {
   for (const suffix of ['', '-wal', '-shm', '-journal']) rmSync(file + suffix, { force: true });
 }

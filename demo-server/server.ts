@@ -14,8 +14,10 @@ import { LoginGuard } from './login-guard';
 import { RawReply, actions } from './actions';
 import { limitConnectionsPerAddress } from './address-limit';
 import { HistoryPool } from './history-pool';
-import type { DatabaseLock, DemoDatabase } from './database';
-import { lockDatabase, openDatabase, readMeta, removeDatabaseFiles } from './database';
+import type { DemoDatabase } from './database';
+import { openDatabase, readMeta, removeDatabaseFiles } from './database';
+import type { DatabaseLock } from './database-lock';
+import { lockDatabase } from './database-lock';
 import { Refusal, parseForm } from './form';
 import { directionSector } from './geo';
 import { demoAccounts, seedDatabase } from './seed';
@@ -382,9 +384,11 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     if (temporaryDir) rmSync(temporaryDir, { recursive: true, force: true });
     throw error;
   }
+  // Every file is named by its real path, so that a link never gets write-ahead files of its own.
+  const file = lock.file;
   try {
-    if (options.fresh) removeDatabaseFiles(dbFile);
-    ({ db, created } = openDatabase(dbFile));
+    if (options.fresh) removeDatabaseFiles(file);
+    ({ db, created } = openDatabase(file));
   } catch (error) {
     lock.release();
     if (temporaryDir) rmSync(temporaryDir, { recursive: true, force: true });
@@ -395,6 +399,12 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     lock.release();
     if (temporaryDir) rmSync(temporaryDir, { recursive: true, force: true });
   };
+  try {
+    lock.settle();
+  } catch (error) {
+    releaseAll();
+    throw error;
+  }
   let simulation: Simulation;
   let clock: SimClock;
   try {
@@ -437,7 +447,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       return statement;
     },
     loginGuard: new LoginGuard(options.loginLimits),
-    history: new HistoryPool(dbFile, options.historyWorkers ?? 2),
+    history: new HistoryPool(file, options.historyWorkers ?? 2),
   };
 
   const limits = { ...DEFAULT_LIMITS, ...options.limits };
