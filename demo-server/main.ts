@@ -11,7 +11,8 @@ const usage = `Usage: npm run demo-server -- [options]
   --fresh                  start again from the seeded demo data
   --speed <factor>         simulated seconds per real second (default 1)
   --path <path>            data path of the endpoint (default app/data)
-  --fleet <N>              also seed the account "fleet" with N devices (new databases only)
+  --fleet <N>              also seed the account "fleet" with N devices (default 0, none;
+                           new databases only)
   --history-days <N>       days of history of the playback devices when seeding (default 14;
                            31 gives a month, some 270,000 records per moving device)
   --demo-password <text>   password of the account "demo" when seeding (default: DEMO_PASSWORD or demo)

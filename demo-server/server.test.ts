@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { request as httpRequest } from 'node:http';
@@ -392,14 +392,27 @@ describe('command line', () => {
     }
   });
 
-  it('explains its options with --help', async () => {
+  it('explains its options with --help, each of them also in the README with its default', async () => {
     const child = spawn(process.execPath, ['--import', 'tsx', mainScript, '--help']);
     let output = '';
     child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
     const code = await new Promise((resolve) => child.once('exit', resolve));
     expect(code).toBe(0);
-    for (const option of ['--port', '--host', '--db', '--fresh', '--speed', '--path', '--fleet']) {
-      expect(output).toContain(option);
+    const readme = readFileSync(fileURLToPath(new URL('../README.md', import.meta.url)), 'utf8');
+    const rows = new Map(
+      [...readme.matchAll(/^\| `(--[a-z-]+)[^|]*\|([^|]*)\|/gm)].map((row) => [row[1], row[2]]),
+    );
+    // An option's help is its line and the lines indented beneath it.
+    const options = [...output.matchAll(/^ {2}(--[a-z-]+).*(?:\n {20,}.*)*/gm)];
+    expect(options.map((option) => option[1])).toEqual(
+      expect.arrayContaining(['--port', '--db', '--history-days', '--help']),
+    );
+    for (const [help, option] of options) {
+      expect(rows.has(option), `README row for ${option}`).toBe(true);
+      const fallback = /\(default:? ([^;)]+)/.exec(help.replace(/\s+/g, ' '))?.[1] ?? '';
+      for (const word of fallback.split(/[ ,]+/).filter((word) => word && word !== 'or')) {
+        expect(rows.get(option), `default of ${option}`).toContain(word);
+      }
     }
   });
 });
