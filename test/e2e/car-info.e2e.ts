@@ -206,6 +206,27 @@ describe('device detail', () => {
     expect(opened.sent.get('query_cardetail')).toHaveLength(2);
   });
 
+  it('hands texts holding lone surrogates to the editor with U+FFFD in their place', async () => {
+    const broken = { plateno: 'Bus \uD83D', sim: '\uDE9A600', model: 'V\uDFFF\uD800' };
+    const { page } = await openDetail('bus12', {
+      prepare: (context) =>
+        context.route(
+          (url) => url.searchParams.get('action') === 'query_cardetail',
+          async (route) => {
+            const reply = (await (await route.fetch()).json()) as { data: object };
+            reply.data = { ...reply.data, ...broken };
+            await route.fulfill({ headers: { 'access-control-allow-origin': '*' }, json: reply });
+          },
+        ),
+    });
+    const fields = await openEditor(page);
+    expect([
+      await fields.plate.inputValue(),
+      await fields.sim.inputValue(),
+      await fields.model.inputValue(),
+    ]).toEqual(['Bus \uFFFD', '\uFFFD600', 'V\uFFFD\uFFFD']);
+  });
+
   it.each([100, 400, 800, 1500])(
     'covers the detail with the loading overlay while it reads the saved data for %i ms, and tells of the save once',
     async (delay) => {
