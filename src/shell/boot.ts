@@ -23,9 +23,18 @@ async function createPlatform(): Promise<{ platform: Platform; onExit: () => voi
   return { platform: createWebPlatform(), onExit: () => undefined };
 }
 
+export interface BootOptions {
+  /**
+   * The address of the first screen. Default: the login screen, with the push token where the
+   * platform gives one (the test frame starts at a screen of its own).
+   */
+  start?: string;
+}
+
 export async function boot(
   host: HTMLElement,
   screens: Record<string, ScreenLoader>,
+  options: BootOptions = {},
 ): Promise<ScreenRuntime> {
   const { platform, onExit } = await createPlatform();
   platform.log('App Launch');
@@ -33,8 +42,8 @@ export async function boot(
   useStore(platform.store);
   useTransport((request) => platform.http(request));
   const runtime = new ScreenRuntime({ platform, host, screens, onExit });
-  chooseLoginScreen(platform, systemClock, (src) => {
-    // The launch screen stays up until the login screen has drawn, so nothing blank shows first.
+  const show = (src: string): void => {
+    // The launch screen stays up until the first screen has drawn, so nothing blank shows first.
     void runtime.start(src).finally(() => {
       platform.launchScreenDone();
       // The live map's first frame after sign-in shows the tab bar and a device's direction
@@ -43,6 +52,8 @@ export async function boot(
       // Only after the first screen, so that storing the shell never slows the start.
       if (platform.kind === 'web') keepAppShellOffline();
     });
-  });
+  };
+  if (options.start === undefined) chooseLoginScreen(platform, systemClock, show);
+  else show(options.start);
   return runtime;
 }

@@ -17,7 +17,7 @@ async function frame(language?: string): Promise<AppPage> {
     await app.page.evaluate((code) => localStorage.setItem('norvane.LANGUAGE', code), language);
     await app.page.reload();
   }
-  await app.page.getByRole('heading', { name: 'home' }).waitFor();
+  await app.page.getByRole('heading', { name: 'frame' }).waitFor();
   return app;
 }
 
@@ -53,23 +53,7 @@ describe('screen runtime', () => {
     await expect.poll(() => page.locator('.modal-window').count()).toBe(0);
     await page.getByRole('button', { name: 'open detail' }).click();
     await page.getByRole('button', { name: 'back with callback' }).click();
-    await page.getByText('called back on home').waitFor();
-  });
-
-  it('replaces screens through the tab bar and goes back through the first window history', async () => {
-    const { page } = await frame();
-    // The active tab does nothing.
-    await page.getByRole('button', { name: 'Home' }).click();
-    await page.getByRole('button', { name: 'List' }).click();
-    await page.getByRole('heading', { name: 'list' }).waitFor();
-    expect(await page.locator('.app-window').count()).toBe(1);
-    await page.getByRole('button', { name: 'Profile' }).click();
-    await page.getByRole('heading', { name: 'profile' }).waitFor();
-    await page.keyboard.press('Escape');
-    await page.getByRole('heading', { name: 'list' }).waitFor();
-    // The browser's own back button is the back key too.
-    await page.goBack();
-    await page.getByRole('heading', { name: 'home' }).waitFor();
+    await page.getByText('called back on frame').waitFor();
   });
 
   it('blocks taps under the loading overlay; a message goes at the first tap, which reaches nothing', async () => {

@@ -69,3 +69,8 @@ export async function openApp(options: OpenOptions = {}): Promise<AppPage> {
     cspViolations: () => page.evaluate(() => (window as unknown as { __csp: string[] }).__csp),
   };
 }
+
+/** The address each open window of the test frame shows, bottom first. */
+export function frameAddresses(page: Page): Promise<string[]> {
+  return page.evaluate(() => window.__addresses?.() ?? []);
+}

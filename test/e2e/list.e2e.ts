@@ -3,7 +3,8 @@
 import type { BrowserContext, Locator, Page, Request } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { findDevice, startDemoServer, type DemoServer } from '../../demo-server/server';
-import { closeBrowser, openApp, type AppPage } from './harness';
+import { closeBrowser, frameAddresses, openApp, type AppPage } from './harness';
+import { routeMap } from './map-fixtures';
 
 let server: DemoServer;
 let app: AppPage | null = null;
@@ -33,7 +34,10 @@ async function openList(prepare?: (context: BrowserContext) => Promise<void>): P
         localStorage.setItem('norvane.ACCOUNT', 'demo');
         localStorage.setItem('norvane.USERID', '1001');
         localStorage.setItem('norvane.LANGUAGE', 'zh-en');
+        localStorage.setItem('norvane.MAPTYPE', 'google');
       }, server.serverAddress);
+      // The screens that rows open draw maps.
+      await routeMap(context);
       await prepare?.(context);
     },
   });
@@ -279,8 +283,10 @@ describe('vehicle list', () => {
           ? shown.getByRole('button', { name: 'Tracking' })
           : shown.getByRole('button', { name: `${device.carNo} ${device.carID}` })
       ).click();
-      await page.getByRole('heading', { name: 'opened detail', exact: true }).waitFor();
-      await page.getByText(`followed ${device.carID}`).waitFor();
+      // The tracking screen shows the device it follows.
+      const tracking = page.locator('.modal-window .screen-detail');
+      await tracking.getByRole('heading', { name: device.carNo }).waitFor();
+      expect(await frameAddresses(page)).toEqual(['list', 'detail']);
       expect(await page.evaluate(() => localStorage.getItem('norvane.1001_CARID'))).toBe(
         device.carID,
       );
@@ -318,7 +324,8 @@ describe('vehicle list', () => {
       `map2?carNo=${encodeURIComponent(device.carNo)}&carID=${encodeURIComponent(entry.carID)}` +
       `&lo=${encodeURIComponent(entry.lo)}&la=${encodeURIComponent(entry.la)}`;
     if (opens) {
-      await page.getByRole('heading', { name: `opened ${address}`, exact: true }).waitFor();
+      await page.locator('.modal-window').getByRole('heading', { name: 'Playback' }).waitFor();
+      expect(await frameAddresses(page)).toEqual(['list', address]);
     } else {
       // A window is added as the tap is handled, so none now means none at all.
       expect(await page.locator('.modal-window').count()).toBe(0);
@@ -333,13 +340,16 @@ describe('vehicle list', () => {
     await page.getByRole('tab', { name: /^All/ }).click();
     const shown = row(page, device.carNo);
     await shown.getByRole('button', { name: 'Detail' }).click();
-    await page.getByRole('heading', { name: `opened car-info?carID=${device.carID}` }).waitFor();
-    await page.getByRole('button', { name: 'Back', exact: true }).click();
-    await expect.poll(() => page.locator('.modal-window').count()).toBe(0);
+    const window = page.locator('.modal-window');
+    await window.getByRole('heading', { name: 'Device Detail' }).waitFor();
+    expect(await frameAddresses(page)).toEqual(['list', `car-info?carID=${device.carID}`]);
+    await window.getByRole('button', { name: 'Back', exact: true }).click();
+    await expect.poll(() => window.count()).toBe(0);
     await shown.getByRole('button', { name: 'More Actions' }).click();
-    await page
-      .getByRole('heading', { name: /^opened more-action\?carNo=Bus%2011&carID=/ })
-      .waitFor();
+    await window.getByRole('heading', { name: 'More Actions' }).waitFor();
+    expect((await frameAddresses(page)).at(-1)).toMatch(
+      new RegExp(`^more-action\\?carNo=Bus%2011&carID=${device.carID}`),
+    );
   });
 
   it('collapses a group on one page only; a search expands it again', async () => {

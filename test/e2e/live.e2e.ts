@@ -8,7 +8,7 @@ import chinese from '../../src/language/zh-cn';
 import { loadLanguage } from '../../src/language/index';
 import { distanceFrom } from '../../src/map/coordinate';
 import { dismissMessage, message, storedSetting } from './account-helpers';
-import { closeBrowser, openApp, type AppPage } from './harness';
+import { closeBrowser, frameAddresses, openApp, type AppPage } from './harness';
 import { routeMap, type MapRouteOptions, type MapRoutes } from './map-fixtures';
 
 let server: DemoServer;
@@ -117,7 +117,7 @@ async function openLive(options: OpenOptions = {}): Promise<LivePage> {
   };
   if (options.carID !== undefined) settings['1001_CARID'] = options.carID;
   app = await openApp({
-    path: `test/e2e/app/frame.html?live=${screen}${screen === 'detail' ? '&window=1' : ''}`,
+    path: `test/e2e/app/frame.html?start=${screen}${screen === 'detail' ? '&modal=1' : ''}`,
     geolocation: options.geolocation,
     ...(options.viewport ? { viewport: options.viewport } : {}),
     permissions: options.geolocation ? ['geolocation'] : [],
@@ -452,7 +452,9 @@ describe('hand-offs and text', () => {
     await button(page, 'Home').click();
     expect(await page.locator('.screen-home').count()).toBe(1);
     await button(page, 'List').click();
-    await page.getByRole('heading', { name: 'tab list' }).waitFor();
+    await page.locator('.screen-list').getByRole('heading', { name: 'demo' }).waitFor();
+    expect(await page.locator('.screen-home').count()).toBe(0);
+    expect(await frameAddresses(page)).toEqual(['list']);
   });
 });
 
@@ -688,11 +690,10 @@ describe('tracking screen', () => {
         await expect.poll(() => page.locator('.modal-window.shown').count()).toBe(1);
       }
       await button(page, 'Alerts').click();
-      await top
-        .getByRole('heading', {
-          name: `opened alarm-list?carNo=${encodeURIComponent(name)}&carID=${device.carID}`,
-        })
-        .waitFor();
+      await top.getByRole('heading', { name: 'Alert List' }).waitFor();
+      expect((await frameAddresses(page)).at(-1)).toBe(
+        `alarm-list?carNo=${encodeURIComponent(name)}&carID=${device.carID}`,
+      );
       await top.getByRole('button', { name: 'Back' }).click();
       // Its own back arrow closes the tracking screen.
       await button(page, 'Back').click();

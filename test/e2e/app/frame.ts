@@ -1,60 +1,61 @@
-// The app with a few screens of the tests' own, to drive the screen runtime in a browser.
+// The app with a few screens of the tests' own, to drive the screen runtime in a browser. Every
+// screen the app registers is the app's own. With `?start=<address>` the frame opens that screen
+// first (in place, or with `&modal=1` as a window over a host screen); without it, a screen of
+// its own that opens windows, messages and dialogs.
 import '../../../src/styles/app.css';
 import { html, render } from 'lit-html';
 import { boot } from '../../../src/shell/boot';
 import { screens } from '../../../src/screens/index';
-import { defineScreen, type ScreenContext, type TabName } from '../../../src/shell/screen';
-import { listScreens } from './list-screens';
-import { liveScreens } from './live-screens';
+import { defineScreen, type ScreenContext } from '../../../src/shell/screen';
+import { hostOf } from './host';
 
-function tabScreen(tab: TabName) {
-  return defineScreen({
-    create(context) {
-      let taps = 0;
-      const answers: string[] = [];
-      const askAll = async (): Promise<void> => {
-        const { dialogs } = context.platform;
-        answers.push(String(await dialogs.confirm('Send it?', 'YES', 'Cancel')));
-        const day = await dialogs.pickDateTime(new Date(2024, 2, 7, 9, 5), 'Start time');
-        answers.push(day ? day.toISOString() : 'none');
-        answers.push(
-          String(await dialogs.pickOne([{ label: 'One' }, { label: 'Two' }], 0, 'Pick')),
-        );
-        draw();
-      };
-      const draw = (): void => {
-        render(
-          html`<header class="title-bar"><h1>${tab}</h1></header>
-            <div class="screen-body">
-              <p>${context.languages.name9}</p>
-              <button
-                type="button"
-                @click=${() => context.createModal('test-detail?name=One%26Two')}
-              >
-                open detail
-              </button>
-              <button type="button" @click=${() => context.showInfo('plain message')}>
-                show message
-              </button>
-              <button type="button" @click=${() => context.showLoading()}>show loading</button>
-              <button type="button" @click=${() => ((taps += 1), draw())}>tap me</button>
-              <p>taps: ${taps}</p>
-              <button type="button" @click=${() => void askAll()}>ask</button>
-              <p>answers: ${answers.join(' | ')}</p>
-            </div>
-            ${context.tabBar(tab)}`,
-          context.root,
-        );
-      };
-      context.expose('refreshTitle', () => {
-        const marker = document.createElement('p');
-        marker.textContent = `called back on ${tab}`;
-        context.root.querySelector('.screen-body')?.append(marker);
-      });
-      draw();
-    },
-  });
+declare global {
+  interface Window {
+    /** The address each open window shows, bottom first. */
+    __addresses?: () => string[];
+  }
 }
+
+const frameScreen = defineScreen({
+  create(context) {
+    let taps = 0;
+    const answers: string[] = [];
+    const askAll = async (): Promise<void> => {
+      const { dialogs } = context.platform;
+      answers.push(String(await dialogs.confirm('Send it?', 'YES', 'Cancel')));
+      const day = await dialogs.pickDateTime(new Date(2024, 2, 7, 9, 5), 'Start time');
+      answers.push(day ? day.toISOString() : 'none');
+      answers.push(String(await dialogs.pickOne([{ label: 'One' }, { label: 'Two' }], 0, 'Pick')));
+      draw();
+    };
+    const draw = (): void => {
+      render(
+        html`<header class="title-bar"><h1>frame</h1></header>
+          <div class="screen-body">
+            <p>${context.languages.name9}</p>
+            <button type="button" @click=${() => context.createModal('test-detail?name=One%26Two')}>
+              open detail
+            </button>
+            <button type="button" @click=${() => context.showInfo('plain message')}>
+              show message
+            </button>
+            <button type="button" @click=${() => context.showLoading()}>show loading</button>
+            <button type="button" @click=${() => ((taps += 1), draw())}>tap me</button>
+            <p>taps: ${taps}</p>
+            <button type="button" @click=${() => void askAll()}>ask</button>
+            <p>answers: ${answers.join(' | ')}</p>
+          </div>`,
+        context.root,
+      );
+    };
+    context.expose('refreshTitle', () => {
+      const marker = document.createElement('p');
+      marker.textContent = 'called back on frame';
+      context.root.querySelector('.screen-body')?.append(marker);
+    });
+    draw();
+  },
+});
 
 const detail = defineScreen({
   create(context: ScreenContext) {
@@ -95,15 +96,20 @@ const detail = defineScreen({
   },
 });
 
-void boot(document.getElementById('app') as HTMLElement, {
-  ...screens,
-  login: () => Promise.resolve({ default: tabScreen('home') }),
-  home: () => Promise.resolve({ default: tabScreen('home') }),
-  list: () => Promise.resolve({ default: tabScreen('list') }),
-  'alarm-all-list': () => Promise.resolve({ default: tabScreen('alarm-all-list') }),
-  profile: () => Promise.resolve({ default: tabScreen('profile') }),
-  'test-detail': () => Promise.resolve({ default: detail }),
-  'test-map': () => import('./map-screen'),
-  ...listScreens,
-  ...liveScreens,
+const search = new URLSearchParams(window.location.search);
+const start = search.get('start');
+
+void boot(
+  document.getElementById('app') as HTMLElement,
+  {
+    ...screens,
+    'test-frame': () => Promise.resolve({ default: frameScreen }),
+    'test-host': () =>
+      Promise.resolve({ default: hostOf(start ?? 'test-frame', search.get('modal') === '1') }),
+    'test-detail': () => Promise.resolve({ default: detail }),
+    'test-map': () => import('./map-screen'),
+  },
+  { start: start === null ? 'test-frame' : 'test-host' },
+).then((runtime) => {
+  window.__addresses = () => runtime.addresses();
 });
