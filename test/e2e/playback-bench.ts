@@ -8,7 +8,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'vite';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { report } from '../../bench/report';
 import { findDevice, startDemoServer, type DemoServer } from '../../demo-server/server';
 import { signIn } from './account-helpers';
@@ -16,7 +16,7 @@ import { launchChromium } from './chromium';
 import { routeMap, tileKind } from './map-fixtures';
 import { serveDirectory } from './static-server';
 
-const DAYS = 29;
+export const DAYS = 29;
 
 const pad = (value: number): string => String(value).padStart(2, '0');
 const wallClock = (date: Date): string =>
@@ -92,7 +92,8 @@ async function longTasksSince(page: Page, since: number): Promise<number> {
   );
 }
 
-async function openMonth(page: Page, server: DemoServer, url: string): Promise<void> {
+/** Signs in, opens the playback of a running device and sets its last `DAYS` days. */
+export async function pickMonth(page: Page, server: DemoServer, url: string): Promise<Locator> {
   const device = findDevice(server, 'running');
   await page.goto(url);
   await signIn(page, { server: server.serverAddress, account: 'demo', password: 'demo' });
@@ -117,6 +118,11 @@ async function openMonth(page: Page, server: DemoServer, url: string): Promise<v
     await dialog.locator('input').fill(value.replace(' ', 'T'));
     await dialog.getByRole('button', { name: 'OK' }).click();
   }
+  return modal;
+}
+
+async function openMonth(page: Page, server: DemoServer, url: string): Promise<void> {
+  const modal = await pickMonth(page, server, url);
   await modal.getByRole('button', { name: 'YES', exact: true }).click();
   await modal.getByRole('slider', { name: 'Playback position' }).waitFor({ timeout: 120000 });
   await page.waitForFunction(firstDrawMs, null, { timeout: 120000 });

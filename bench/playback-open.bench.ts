@@ -1,0 +1,150 @@
+// The playback of a month as a user meets it first, in the built app against the demo server: a
+// new page at 390 x 844, pixel ratio 3, the CPU throttled 4x from the YES tap on.
+//   playback-open-250k  history reply text in -> first frame showing the track, against the
+//                       app's own JSON.parse of that text, timed where the app makes it; and
+//                       the YES tap -> track shown
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser } from 'playwright-core';
+import { build } from 'vite';
+import { startDemoServer, type DemoServer } from '../demo-server/server';
+import { launchChromium } from '../test/e2e/chromium';
+import { routeMap } from '../test/e2e/map-fixtures';
+import { DAYS, pickMonth } from '../test/e2e/playback-bench';
+import { serveDirectory } from '../test/e2e/static-server';
+import { median } from './fixtures';
+import { report } from './report';
+
+const ACTION = 'querygpshistorydata2';
+const RUNS = 5;
+
+interface Timings {
+  /** The reply text handed to the app, its parse's duration, the frame showing the track. */
+  replyAt: number;
+  parseMs: number;
+  shownAt: number;
+  records: number;
+}
+
+/**
+ * Runs in the page before the app: notes when the history reply text is handed to the app, how
+ * long the app's JSON.parse of it takes, and the end of the first frame after the track is
+ * drawn (a message posted from an animation frame arrives once that frame is done).
+ */
+function pageSide(action: string): void {
+  const timings: Partial<Timings> = {};
+  (window as unknown as { __playback: Partial<Timings> }).__playback = timings;
+  let text = '';
+  const realFetch = window.fetch.bind(window);
+  window.fetch = async (input, init) => {
+    const address = input instanceof Request ? input.url : String(input);
+    const response = await realFetch(input, init);
+    if (!address.includes(`action=${action}`)) return response;
+    const read = response.text.bind(response);
+    response.text = async () => {
+      text = await read();
+      timings.replyAt = performance.now();
+      return text;
+    };
+    return response;
+  };
+  const realParse = JSON.parse.bind(JSON);
+  JSON.parse = ((source: string, reviver?: Parameters<typeof JSON.parse>[1]) => {
+    if (source !== text || timings.parseMs !== undefined) return realParse(source, reviver);
+    const start = performance.now();
+    const value = realParse(source, reviver) as { data?: unknown[] };
+    timings.parseMs = performance.now() - start;
+    timings.records = value.data?.length ?? 0;
+    return value;
+  }) as typeof JSON.parse;
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => (timings.shownAt ??= performance.now());
+  const realMark = performance.mark.bind(performance);
+  performance.mark = (name, options) => {
+    const entry = realMark(name, options);
+    if (name === 'track-draw-end') requestAnimationFrame(() => channel.port2.postMessage(null));
+    return entry;
+  };
+}
+
+async function firstPlayback(
+  browser: Browser,
+  server: DemoServer,
+  url: string,
+): Promise<Timings & { tapAt: number }> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    locale: 'en-GB',
+  });
+  try {
+    await context.route(
+      (address) => !['127.0.0.1', 'localhost'].includes(address.hostname),
+      (route) => route.abort('blockedbyclient'),
+    );
+    await routeMap(context);
+    await context.addInitScript(() => {
+      localStorage.setItem('norvane.LANGUAGE', 'zh-en');
+      localStorage.setItem('norvane.MAPTYPE', 'openStreet');
+    });
+    // tsx keeps function names through a helper that the page functions then call.
+    await context.addInitScript('globalThis.__name ??= (target) => target;');
+    await context.addInitScript(pageSide, ACTION);
+    const page = await context.newPage();
+    const modal = await pickMonth(page, server, url);
+    const cdp = await context.newCDPSession(page);
+    // Throttled from the tap on: what the user waits for after it.
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const tapAt = await modal.getByRole('button', { name: 'YES', exact: true }).evaluate((yes) => {
+      const at = performance.now();
+      (yes as HTMLElement).click();
+      return at;
+    });
+    await page.waitForFunction(
+      () => (window as unknown as { __playback: Partial<Timings> }).__playback.shownAt,
+      null,
+      { timeout: 180000, polling: 1000 },
+    );
+    const timings = await page.evaluate(
+      () => (window as unknown as { __playback: Timings }).__playback,
+    );
+    return { ...timings, tapAt };
+  } finally {
+    await context.close();
+  }
+}
+
+export default async function playbackOpenBench(): Promise<void> {
+  const outDir = mkdtempSync(join(tmpdir(), 'norvane-playback-open-bench-'));
+  const browser = await launchChromium();
+  const server = await startDemoServer({ port: 0, manualClock: true, backfillDays: DAYS + 1 });
+  try {
+    await build({ mode: 'e2e', logLevel: 'silent', build: { outDir, emptyOutDir: true } });
+    const { url, server: web } = await serveDirectory(outDir);
+    try {
+      const runs = [];
+      for (let run = 0; run < RUNS; run += 1) runs.push(await firstPlayback(browser, server, url));
+      const shown = median(runs.map((run) => run.shownAt - run.replyAt));
+      const parsed = median(runs.map((run) => run.parseMs));
+      const tapped = median(runs.map((run) => run.shownAt - run.tapAt));
+      const records = Math.min(...runs.map((run) => run.records));
+      const ratio = shown / parsed;
+      report(
+        'playback-open-250k',
+        Number(ratio.toFixed(2)),
+        `x JSON.parse of the reply, first opening in a new page (reply text to track shown ` +
+          `${Math.round(shown)} ms for ${records} records, the app's JSON.parse of it ` +
+          `${Math.round(parsed)} ms; YES tap to track shown ${Math.round(tapped)} ms)`,
+        'at most 1.5x',
+        ratio <= 1.5 && records >= 250_000,
+      );
+    } finally {
+      web.close();
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
