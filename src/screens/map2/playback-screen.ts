@@ -31,8 +31,13 @@ import { playbackIcons } from './playback-icons';
 import { stopPopup } from './stop-popup';
 import { TrackPlayer } from './track-player';
 
-/** Records prepared between two looks at the screen's events. */
-const PREPARATION_SLICE = 20000;
+/**
+ * How long the preparation may hold the screen before it looks at the screen's events again,
+ * and the records it prepares between two looks at the clock: a slice of a fixed count would
+ * take a slow phone's whole frame budget many times over, or a fast one's a dozen times.
+ */
+const PREPARATION_SLICE_MS = 40;
+const RECORDS_PER_LOOK = 5000;
 
 const TABS: ReadonlyArray<[QuickRange, 'name13' | 'name12' | 'name11' | 'name14']> = [
   [1, 'name13'],
@@ -142,7 +147,10 @@ function createPlayback(context: ScreenContext): void {
   function prepare(data: readonly HistoryRecord[]): void {
     const preparation = new HistoryPreparation(data, (lon, lat) => WGS_To_GCJ(lon, lat, mapType));
     const slice = (): void => {
-      if (!preparation.run(PREPARATION_SLICE)) {
+      const until = scope.clock.now() + PREPARATION_SLICE_MS;
+      let done = preparation.run(RECORDS_PER_LOOK);
+      while (!done && scope.clock.now() < until) done = preparation.run(RECORDS_PER_LOOK);
+      if (!done) {
         const share = Math.floor(preparation.progress * 100);
         context.showInfo(`${languages.playPreparing} ${share}%`, -1, true);
         scope.setTimeout(slice, 0);
