@@ -211,6 +211,10 @@ export const OWN_KEYS = [
   'listFilter',
   'listClearSearch',
   'listNoMatch',
+  // account
+  'accountCurrentPassword',
+  'accountPasswordMissing',
+  'accountPasswordWrong',
   // live map, tracking screen and the map layer
   'mapNotLoaded',
   // more actions, device detail and edit

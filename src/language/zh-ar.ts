@@ -206,6 +206,10 @@ export default {
   listFilter: 'مصفّى حسب',
   listClearSearch: 'مسح البحث',
   listNoMatch: 'لا يوجد جهاز يطابق هذا البحث',
+  // own keys: account
+  accountCurrentPassword: 'كلمة المرور الحالية',
+  accountPasswordMissing: 'أدخل كلمة المرور الحالية',
+  accountPasswordWrong: 'كلمة المرور الحالية غير صحيحة',
   // own keys: live map, tracking screen and the map layer
   mapNotLoaded: 'تعذّر تحميل الخريطة',
   // own keys: more actions, device detail and edit

@@ -206,6 +206,10 @@ export default {
   listFilter: 'Филтрирано по',
   listClearSearch: 'Изчисти търсенето',
   listNoMatch: 'Няма устройство, което отговаря на търсенето',
+  // own keys: account
+  accountCurrentPassword: 'Текуща парола',
+  accountPasswordMissing: 'Въведете текущата парола',
+  accountPasswordWrong: 'Текущата парола е грешна',
   // own keys: live map, tracking screen and the map layer
   mapNotLoaded: 'Картата не можа да се зареди',
   // own keys: more actions, device detail and edit

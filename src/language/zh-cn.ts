@@ -206,6 +206,10 @@ export default {
   listFilter: '筛选条件',
   listClearSearch: '清除搜索',
   listNoMatch: '没有符合搜索条件的设备',
+  // own keys: account
+  accountCurrentPassword: '当前密码',
+  accountPasswordMissing: '请输入当前密码',
+  accountPasswordWrong: '当前密码错误',
   // own keys: live map, tracking screen and the map layer
   mapNotLoaded: '地图无法加载',
   // own keys: more actions, device detail and edit

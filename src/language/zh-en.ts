@@ -206,6 +206,10 @@ export default {
   listFilter: 'Filtered by',
   listClearSearch: 'Clear search',
   listNoMatch: 'No device matches this search',
+  // own keys: account
+  accountCurrentPassword: 'Current Password',
+  accountPasswordMissing: 'Enter the current password',
+  accountPasswordWrong: 'The current password is wrong',
   // own keys: live map, tracking screen and the map layer
   mapNotLoaded: 'The map could not be loaded',
   // own keys: more actions, device detail and edit

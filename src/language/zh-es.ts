@@ -206,6 +206,10 @@ export default {
   listFilter: 'Filtrado por',
   listClearSearch: 'Borrar la búsqueda',
   listNoMatch: 'Ningún dispositivo coincide con la búsqueda',
+  // own keys: account
+  accountCurrentPassword: 'Contraseña actual',
+  accountPasswordMissing: 'Introduzca la contraseña actual',
+  accountPasswordWrong: 'La contraseña actual es incorrecta',
   // own keys: live map, tracking screen and the map layer
   mapNotLoaded: 'No se pudo cargar el mapa',
   // own keys: more actions, device detail and edit

@@ -206,6 +206,10 @@ export default {
   listFilter: 'Filtré par',
   listClearSearch: 'Effacer la recherche',
   listNoMatch: 'Aucun appareil ne correspond à la recherche',
+  // own keys: account
+  accountCurrentPassword: 'Mot de passe actuel',
+  accountPasswordMissing: 'Saisissez le mot de passe actuel',
+  accountPasswordWrong: 'Le mot de passe actuel est incorrect',
   // own keys: live map, tracking screen and the map layer
   mapNotLoaded: "La carte n'a pas pu être chargée",
   // own keys: more actions, device detail and edit

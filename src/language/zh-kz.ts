@@ -206,6 +206,10 @@ export default {
   listFilter: 'Сүзгі',
   listClearSearch: 'Іздеуді тазалау',
   listNoMatch: 'Іздеуге сәйкес құрылғы жоқ',
+  // own keys: account
+  accountCurrentPassword: 'Ағымдағы құпиясөз',
+  accountPasswordMissing: 'Ағымдағы құпиясөзді енгізіңіз',
+  accountPasswordWrong: 'Ағымдағы құпиясөз қате',
   // own keys: live map, tracking screen and the map layer
   mapNotLoaded: 'Картаны жүктеу мүмкін болмады',
   // own keys: more actions, device detail and edit

@@ -206,6 +206,10 @@ export default {
   listFilter: 'Filtrado por',
   listClearSearch: 'Limpar a pesquisa',
   listNoMatch: 'Nenhum dispositivo corresponde à pesquisa',
+  // own keys: account
+  accountCurrentPassword: 'Senha atual',
+  accountPasswordMissing: 'Digite a senha atual',
+  accountPasswordWrong: 'A senha atual está incorreta',
   // own keys: live map, tracking screen and the map layer
   mapNotLoaded: 'Não foi possível carregar o mapa',
   // own keys: more actions, device detail and edit

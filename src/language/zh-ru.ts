@@ -206,6 +206,10 @@ export default {
   listFilter: 'Фильтр',
   listClearSearch: 'Сбросить поиск',
   listNoMatch: 'Нет устройств, подходящих под запрос',
+  // own keys: account
+  accountCurrentPassword: 'Текущий пароль',
+  accountPasswordMissing: 'Введите текущий пароль',
+  accountPasswordWrong: 'Неверный текущий пароль',
   // own keys: live map, tracking screen and the map layer
   mapNotLoaded: 'Не удалось загрузить карту',
   // own keys: more actions, device detail and edit

@@ -206,6 +206,10 @@ export default {
   listFilter: 'กรองตาม',
   listClearSearch: 'ล้างการค้นหา',
   listNoMatch: 'ไม่พบอุปกรณ์ที่ตรงกับการค้นหา',
+  // own keys: account
+  accountCurrentPassword: 'รหัสผ่านปัจจุบัน',
+  accountPasswordMissing: 'กรอกรหัสผ่านปัจจุบัน',
+  accountPasswordWrong: 'รหัสผ่านปัจจุบันไม่ถูกต้อง',
   // own keys: live map, tracking screen and the map layer
   mapNotLoaded: 'ไม่สามารถโหลดแผนที่ได้',
   // own keys: more actions, device detail and edit

@@ -4,7 +4,8 @@ import { memoryStore, useStore, createLS } from '../common/settings';
 import { Scope } from '../common/scope';
 import type { MessageOverlays } from '../common/overlay';
 import type { HttpRequest } from '../platform/platform';
-import { loginapp, userpasswordupdate } from './account';
+import { session } from '../common/session';
+import { checkCurrentPassword, LOGIN_TOKEN, loginapp, userpasswordupdate } from './account';
 import { useTransport, type RequestHost } from './request';
 
 let sent: HttpRequest[] = [];
@@ -72,5 +73,23 @@ describe('account actions', () => {
       `http://session.example:81/${config.dataUrl}?action=userpasswordupdate`,
     );
     expect(sent[0].body).toBe('username=ana&password=n3w+pass');
+  });
+
+  // The server stores the token of every login: the check must not blank the session's.
+  it.each([
+    ['the token of the session login', 'push-7', 'push-7'],
+    ['no token when the login had none', undefined, ''],
+  ])('checks the current password at the session server with %s', async (_, token, sentToken) => {
+    answer('{"success":false,"data":[]}');
+    session.clear();
+    if (token !== undefined) session.set(LOGIN_TOKEN, token);
+    createLS('ACCOUNT', 'ana');
+    const outcome = await checkCurrentPassword(createHost(), 'old pass', 'wrong');
+    expect(outcome.kind).toBe('refusal');
+    expect(shown).toEqual(['loading', 'wrong']);
+    expect(sent[0].url).toBe(`http://session.example:81/${config.dataUrl}?action=loginapp`);
+    expect(sent[0].body).toBe(
+      `username=ana&userpass=old+pass&token=${sentToken}&packagename=${encodeURIComponent(config.packageId)}`,
+    );
   });
 });

@@ -44,18 +44,27 @@ describe('password change', () => {
     await page.getByRole('button', { name: 'Profile', exact: true }).click();
     await page.getByRole('button', { name: 'Change Password', exact: true }).click();
     const screen = page.locator('.modal-window');
+    const current = screen.getByLabel('Current Password：');
     const entry = screen.getByLabel('New Password：');
     const confirmation = screen.getByLabel('Confirm Password：');
     const save = screen.getByRole('button', { name: 'Save', exact: true });
     await entry.waitFor();
 
-    const checks: Array<[string, string, string]> = [
-      ['', '', 'Re-input password'],
-      ['   ', 'n3w-pass', 'Re-input password'],
-      ['n3w-pass', '  ', 'Re-input confirm password'],
-      ['n3w-pass', 'n3w-Pass', 'Two input is different password!'],
+    // Every request the screen sends from here on.
+    const actions: string[] = [];
+    page.on('request', (request) => {
+      const action = new URL(request.url()).searchParams.get('action');
+      if (action) actions.push(action);
+    });
+    const checks: Array<[string, string, string, string]> = [
+      ['', 'n3w-pass', 'n3w-pass', 'Enter the current password'],
+      ['demo', '', '', 'Re-input password'],
+      ['demo', '   ', 'n3w-pass', 'Re-input password'],
+      ['demo', 'n3w-pass', '  ', 'Re-input confirm password'],
+      ['demo', 'n3w-pass', 'n3w-Pass', 'Two input is different password!'],
     ];
-    for (const [first, second, text] of checks) {
+    for (const [typed, first, second, text] of checks) {
+      await current.fill(typed);
       await entry.fill(first);
       await confirmation.fill(second);
       await save.click();
@@ -63,7 +72,20 @@ describe('password change', () => {
       await dismissMessage(page);
     }
 
+    expect(actions).toEqual([]);
+
+    // A wrong current password stops the change: nothing but the check is sent.
+    await current.fill('not-demo');
+    await entry.fill('n3w-pass');
+    await confirmation.fill('n3w-pass');
+    await save.click();
+    await message(page, 'The current password is wrong').waitFor();
+    await dismissMessage(page);
+    expect(actions).toEqual(['loginapp']);
+    actions.length = 0;
+
     // Entries that differ only by blanks are equal; the password is sent without them.
+    await current.fill('demo');
     await entry.fill('  n3w-pass ');
     await confirmation.fill('n3w-pass');
     const sent: string[] = [];
@@ -82,6 +104,8 @@ describe('password change', () => {
     });
     await message(page, 'Modify successfull').waitFor();
     expect(sent).toEqual(['username=demo&password=n3w-pass', 'username=demo&password=n3w-pass']);
+    // Each change is checked first, with the current password.
+    expect(actions).toEqual(['loginapp', 'userpasswordupdate', 'loginapp', 'userpasswordupdate']);
     // The screen stays open with its fields as they were.
     expect(await entry.inputValue()).toBe('  n3w-pass ');
 

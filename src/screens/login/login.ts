@@ -9,7 +9,7 @@ import { session } from '../../common/session';
 import { createLS, getLS, isSet } from '../../common/settings';
 import { LANGUAGE_PICKER } from '../../language/index';
 import { homeMapReady, prefetchHomeMap } from '../../map/sdk';
-import { loginapp } from '../../server/account';
+import { LOGIN_TOKEN, loginapp } from '../../server/account';
 import { sendFirstCarInfoAhead } from '../../server/vehicles';
 import { defineScreen } from '../../shell/screen';
 import {
@@ -96,14 +96,10 @@ export default defineScreen({
       // request is in flight.
       context.prefetch('home', language.code);
       prefetchHomeMap(language.code);
+      const token = context.getQueryString('token') ?? '';
       const outcome = await loginapp(
         context,
-        {
-          serverAddress: input.server,
-          username: input.account,
-          userpass: input.password,
-          token: context.getQueryString('token') ?? '',
-        },
+        { serverAddress: input.server, username: input.account, userpass: input.password, token },
         languages.name26,
       );
       if (outcome.kind !== 'reply') {
@@ -123,6 +119,7 @@ export default defineScreen({
       }
       // A new session starts empty, whoever signed in before and however that session ended.
       session.clear();
+      session.set(LOGIN_TOKEN, token);
       const writes = loginWrites(input, userId, language, remember);
       for (const [key, value] of writes.settings) createLS(key, value);
       // The live map's first request needs only the session just stored: sent now, its reply

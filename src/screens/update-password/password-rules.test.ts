@@ -3,15 +3,18 @@ import { checkNewPassword, remembersAccount } from './password-rules';
 
 describe('password change checks', () => {
   it.each([
-    ['', '', { ok: false, message: 'name244' }],
-    ['   ', 'abc', { ok: false, message: 'name244' }],
-    ['abc', '  ', { ok: false, message: 'name247' }],
-    ['abc', 'abd', { ok: false, message: 'name248' }],
-    ['abc', 'ABC', { ok: false, message: 'name248' }],
-    ['  n3w pass ', 'n3w pass', { ok: true, password: 'n3w pass' }],
-    ['\tn3w\t', ' n3w', { ok: true, password: 'n3w' }],
-  ])('checks %j and %j', (entry, confirmation, result) => {
-    expect(checkNewPassword(entry, confirmation)).toEqual(result);
+    ['', 'n3w', 'n3w', { ok: false, message: 'accountPasswordMissing' }],
+    ['old', '', '', { ok: false, message: 'name244' }],
+    ['old', '   ', 'abc', { ok: false, message: 'name244' }],
+    ['old', 'abc', '  ', { ok: false, message: 'name247' }],
+    ['old', 'abc', 'abd', { ok: false, message: 'name248' }],
+    ['old', 'abc', 'ABC', { ok: false, message: 'name248' }],
+    ['old', '  n3w pass ', 'n3w pass', { ok: true, password: 'n3w pass' }],
+    ['old', '\tn3w\t', ' n3w', { ok: true, password: 'n3w' }],
+    // The current password is taken as typed, as the login takes it.
+    [' ', 'n3w', 'n3w', { ok: true, password: 'n3w' }],
+  ])('checks %j, %j and %j', (current, entry, confirmation, result) => {
+    expect(checkNewPassword(current, entry, confirmation)).toEqual(result);
   });
 });
 

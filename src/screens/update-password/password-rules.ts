@@ -1,11 +1,18 @@
-// The password change's rules: both entries are trimmed, then must be present and equal; and
-// whether the changed password is the one the login screen remembers.
+// The password change's rules: the current password must be typed (as the login takes it, not
+// trimmed); both new entries are trimmed, then must be present and equal; and whether the changed
+// password is the one the login screen remembers.
 import { isSet } from '../../common/settings';
 
 export type PasswordCheck =
-  { ok: true; password: string } | { ok: false; message: 'name244' | 'name247' | 'name248' };
+  | { ok: true; password: string }
+  | { ok: false; message: 'accountPasswordMissing' | 'name244' | 'name247' | 'name248' };
 
-export function checkNewPassword(entry: string, confirmation: string): PasswordCheck {
+export function checkNewPassword(
+  current: string,
+  entry: string,
+  confirmation: string,
+): PasswordCheck {
+  if (current === '') return { ok: false, message: 'accountPasswordMissing' };
   const password = entry.trim();
   const confirmed = confirmation.trim();
   if (password === '') return { ok: false, message: 'name244' };

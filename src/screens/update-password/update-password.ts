@@ -1,10 +1,12 @@
-// The password change: the new password twice, sent with `userpasswordupdate` for the signed-in
-// account. The fields keep their content and the screen stays open whatever the outcome. A user
-// who asked to be remembered has the new password remembered in its place.
+// The password change: the current password, then the new one twice. The current one is checked
+// with the server first, so that a phone left unlocked cannot be used to take the account; only
+// then is the new one sent with `userpasswordupdate`. The fields keep their content and the screen
+// stays open whatever the outcome. A user who asked to be remembered has the new password
+// remembered in its place.
 import '../../styles/account.css';
 import { html, render } from 'lit-html';
 import { getLS, getUserName, PASSWORD_CREDENTIAL } from '../../common/settings';
-import { userpasswordupdate } from '../../server/account';
+import { checkCurrentPassword, userpasswordupdate } from '../../server/account';
 import { defineScreen } from '../../shell/screen';
 import { titleBar } from '../components/account-parts';
 import { checkNewPassword, remembersAccount } from './password-rules';
@@ -12,6 +14,7 @@ import { checkNewPassword, remembersAccount } from './password-rules';
 export default defineScreen({
   create(context) {
     const { languages } = context;
+    let current = '';
     let entry = '';
     let confirmation = '';
     let saving = false;
@@ -19,12 +22,17 @@ export default defineScreen({
     const save = async (): Promise<void> => {
       // The loading overlay takes taps; this also stops an Enter key behind it.
       if (saving) return;
-      const check = checkNewPassword(entry, confirmation);
+      const check = checkNewPassword(current, entry, confirmation);
       if (!check.ok) {
         context.showInfo(languages[check.message]);
         return;
       }
       saving = true;
+      const known = await checkCurrentPassword(context, current, languages.accountPasswordWrong);
+      if (known.kind !== 'reply') {
+        saving = false;
+        return;
+      }
       const account = getUserName();
       const outcome = await userpasswordupdate(context, account, check.password);
       saving = false;
@@ -46,13 +54,13 @@ export default defineScreen({
       }
     };
 
-    const row = (label: string, typed: (value: string) => void) =>
+    const row = (label: string, typed: (value: string) => void, autocomplete = 'new-password') =>
       html`<li>
         <label class="account-row">
           <span class="account-row-title">${label}：</span>
           <input
             type="password"
-            autocomplete="new-password"
+            autocomplete=${autocomplete}
             @input=${(event: Event) => typed((event.target as HTMLInputElement).value)}
           />
         </label>
@@ -69,6 +77,7 @@ export default defineScreen({
           }}
         >
           <ul class="account-rows">
+            ${row(languages.accountCurrentPassword, (value) => (current = value), 'current-password')}
             ${row(languages.name243, (value) => (entry = value))}
             ${row(languages.name246, (value) => (confirmation = value))}
           </ul>
