@@ -574,6 +574,7 @@ describe('fault sweep', { timeout: 180000 }, () => {
   it('update-password', async () => {
     const { page } = sweep;
     const entries = () => [
+      top().getByLabel(`${english.accountCurrentPassword}：`),
       top().getByLabel(`${english.name243}：`),
       top().getByLabel(`${english.name246}：`),
     ];
