@@ -25,7 +25,7 @@ export interface ScreenContext extends MessageOverlays {
   readonly platform: Platform;
   /** The element the screen renders its layout into. */
   readonly root: HTMLElement;
-  /** Window width / 7.5, in CSS pixels. */
+  /** The shorter side of the window / 7.5 when the screen was set up, in CSS pixels. */
   readonly layoutUnit: number;
   getQueryString(name: string): string | null;
   /** Opens `src` in a new window over this one; ignored while a window it opened is open. */
