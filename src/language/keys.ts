@@ -217,6 +217,7 @@ export const OWN_KEYS = [
   'accountPasswordWrong',
   // live map, tracking screen and the map layer
   'mapNotLoaded',
+  'locationDenied',
   // more actions, device detail and edit
   'moreBack',
   'moreEdit',

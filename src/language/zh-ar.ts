@@ -212,6 +212,7 @@ export default {
   accountPasswordWrong: 'كلمة المرور الحالية غير صحيحة',
   // own keys: live map, tracking screen and the map layer
   mapNotLoaded: 'تعذّر تحميل الخريطة',
+  locationDenied: 'تم رفض إذن الوصول إلى الموقع',
   // own keys: more actions, device detail and edit
   moreBack: 'رجوع',
   moreEdit: 'تعديل',

@@ -212,6 +212,7 @@ export default {
   accountPasswordWrong: 'Текущата парола е грешна',
   // own keys: live map, tracking screen and the map layer
   mapNotLoaded: 'Картата не можа да се зареди',
+  locationDenied: 'Разрешението за местоположение беше отказано',
   // own keys: more actions, device detail and edit
   moreBack: 'Назад',
   moreEdit: 'Редактиране',

@@ -212,6 +212,7 @@ export default {
   accountPasswordWrong: '当前密码错误',
   // own keys: live map, tracking screen and the map layer
   mapNotLoaded: '地图无法加载',
+  locationDenied: '定位权限被拒绝',
   // own keys: more actions, device detail and edit
   moreBack: '返回',
   moreEdit: '编辑',

@@ -212,6 +212,7 @@ export default {
   accountPasswordWrong: 'The current password is wrong',
   // own keys: live map, tracking screen and the map layer
   mapNotLoaded: 'The map could not be loaded',
+  locationDenied: 'Location permission was refused',
   // own keys: more actions, device detail and edit
   moreBack: 'Back',
   moreEdit: 'Edit',

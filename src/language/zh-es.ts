@@ -212,6 +212,7 @@ export default {
   accountPasswordWrong: 'La contraseña actual es incorrecta',
   // own keys: live map, tracking screen and the map layer
   mapNotLoaded: 'No se pudo cargar el mapa',
+  locationDenied: 'Se denegó el permiso de ubicación',
   // own keys: more actions, device detail and edit
   moreBack: 'Volver',
   moreEdit: 'Editar',

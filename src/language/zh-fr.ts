@@ -212,6 +212,7 @@ export default {
   accountPasswordWrong: 'Le mot de passe actuel est incorrect',
   // own keys: live map, tracking screen and the map layer
   mapNotLoaded: "La carte n'a pas pu être chargée",
+  locationDenied: "L'autorisation de localisation a été refusée",
   // own keys: more actions, device detail and edit
   moreBack: 'Retour',
   moreEdit: 'Modifier',

@@ -212,6 +212,7 @@ export default {
   accountPasswordWrong: 'Ағымдағы құпиясөз қате',
   // own keys: live map, tracking screen and the map layer
   mapNotLoaded: 'Картаны жүктеу мүмкін болмады',
+  locationDenied: 'Орналасқан жерге рұқсат берілмеді',
   // own keys: more actions, device detail and edit
   moreBack: 'Артқа',
   moreEdit: 'Өңдеу',

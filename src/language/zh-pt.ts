@@ -212,6 +212,7 @@ export default {
   accountPasswordWrong: 'A senha atual está incorreta',
   // own keys: live map, tracking screen and the map layer
   mapNotLoaded: 'Não foi possível carregar o mapa',
+  locationDenied: 'A permissão de localização foi recusada',
   // own keys: more actions, device detail and edit
   moreBack: 'Voltar',
   moreEdit: 'Editar',

@@ -212,6 +212,7 @@ export default {
   accountPasswordWrong: 'Неверный текущий пароль',
   // own keys: live map, tracking screen and the map layer
   mapNotLoaded: 'Не удалось загрузить карту',
+  locationDenied: 'В доступе к местоположению отказано',
   // own keys: more actions, device detail and edit
   moreBack: 'Назад',
   moreEdit: 'Изменить',

@@ -212,6 +212,7 @@ export default {
   accountPasswordWrong: 'รหัสผ่านปัจจุบันไม่ถูกต้อง',
   // own keys: live map, tracking screen and the map layer
   mapNotLoaded: 'ไม่สามารถโหลดแผนที่ได้',
+  locationDenied: 'การอนุญาตเข้าถึงตำแหน่งถูกปฏิเสธ',
   // own keys: more actions, device detail and edit
   moreBack: 'กลับ',
   moreEdit: 'แก้ไข',

@@ -2,7 +2,7 @@
 import type { MessageOverlays } from '../common/overlay';
 import type { Scope } from '../common/scope';
 import type { LanguageTable } from '../language/keys';
-import type { GeoPosition, Platform } from '../platform/platform';
+import { PositionError, type GeoPosition, type Platform } from '../platform/platform';
 
 /** How long "My position" waits for the phone's position. */
 export const POSITION_WAIT_MS = 15000;
@@ -14,7 +14,10 @@ export interface OwnPositionContext {
   languages: LanguageTable;
 }
 
-/** The phone's position (WGS-84): `callback(lon, lat)`, or the "Get location fail" message. */
+/**
+ * The phone's position (WGS-84): `callback(lon, lat)`; or the message that the user refused the
+ * permission, or else the "Get location fail" message.
+ */
 export function getCurPosition(
   { platform, scope, overlays, languages }: OwnPositionContext,
   callback: (lon: number, lat: number) => void,
@@ -23,11 +26,12 @@ export function getCurPosition(
   // wait has a limit of its own, and ends like a refusal.
   let settled = false;
   const timer = scope.setTimeout(() => fail(), POSITION_WAIT_MS);
-  const fail = (): void => {
+  const fail = (error?: unknown): void => {
     if (settled) return;
     settled = true;
     scope.clearTimeout(timer);
-    overlays.showInfo(languages.name10);
+    const denied = error instanceof PositionError && error.code === 'denied';
+    overlays.showInfo(denied ? languages.locationDenied : languages.name10);
   };
   const found = (position: GeoPosition): void => {
     if (settled) return;

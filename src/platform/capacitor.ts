@@ -15,6 +15,8 @@ import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { config } from '../config';
 import {
   POSITION_OPTIONS,
+  PositionError,
+  positionErrorOf,
   type CredentialStore,
   type GeoPosition,
   type HttpRequest,
@@ -164,7 +166,7 @@ async function runtimePosition(): Promise<GeoPosition> {
   if (status.location !== 'granted' && status.coarseLocation !== 'granted') {
     const asked = await Geolocation.requestPermissions({ permissions: ['location'] });
     if (asked.location !== 'granted' && asked.coarseLocation !== 'granted') {
-      throw new Error('location permission denied');
+      throw new PositionError('denied', 'location permission denied');
     }
   }
   const position = await Geolocation.getCurrentPosition(POSITION_OPTIONS);
@@ -232,7 +234,7 @@ export async function createCapacitorPlatform(options: CapacitorOptions = {}): P
       return new Promise((resolve, reject) =>
         navigator.geolocation.getCurrentPosition(
           (position) => resolve({ lng: position.coords.longitude, lat: position.coords.latitude }),
-          (error) => reject(new Error(error.message)),
+          (error) => reject(positionErrorOf(error)),
           POSITION_OPTIONS,
         ),
       );

@@ -26,6 +26,26 @@ export interface GeoPosition {
   lat: number;
 }
 
+/** Why no position came, as the position services tell it. */
+export type PositionFailure = 'denied' | 'unavailable' | 'timeout';
+
+/** A position request that failed, with the service's reason kept. */
+export class PositionError extends Error {
+  constructor(
+    readonly code: PositionFailure,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'PositionError';
+  }
+}
+
+/** The reason of a browser's GeolocationPositionError code (1, 2 or 3). */
+export function positionErrorOf(error: { code: number; message: string }): PositionError {
+  const code = error.code === 1 ? 'denied' : error.code === 3 ? 'timeout' : 'unavailable';
+  return new PositionError(code, error.message);
+}
+
 /** A text store that reads synchronously: loaded once at start-up, written through. */
 export interface KeyValueStore {
   get(key: string): string | null;

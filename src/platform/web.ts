@@ -1,6 +1,7 @@
 // The platform of browsers, and of every test: browser APIs stand in for the phone's runtime.
 import {
   POSITION_OPTIONS,
+  positionErrorOf,
   type GeoPosition,
   type HttpResult,
   type KeyValueStore,
@@ -85,7 +86,7 @@ function browserPosition(): Promise<GeoPosition> {
     }
     navigator.geolocation.getCurrentPosition(
       (position) => resolve({ lng: position.coords.longitude, lat: position.coords.latitude }),
-      (error) => reject(new Error(error.message)),
+      (error) => reject(positionErrorOf(error)),
       POSITION_OPTIONS,
     );
   });

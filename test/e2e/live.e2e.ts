@@ -407,12 +407,12 @@ describe('modes', () => {
     expect(requests).toHaveLength(2);
   });
 
-  it('shows "Get location fail" and keeps polling when the position is refused', async () => {
+  it('says that the permission was refused, and keeps polling, when the position is refused', async () => {
     const device = findDevice(server, 'static');
     const live = await openLive({ carID: device.carID });
     const { page, requests } = live;
     await button(page, 'My position').click();
-    await message(page, 'Get location fail').waitFor();
+    await message(page, 'Location permission was refused').waitFor();
     await dismissMessage(page);
     const sent = requests.length;
     await live.runFor(10000);

@@ -587,12 +587,12 @@ describe('markers and popups by family', () => {
     });
   });
 
-  it('a refused position shows "Get location fail" and draws nothing', async () => {
+  it('a refused position says that the permission was refused and draws nothing', async () => {
     const { page } = await openMap('openStreet');
     await page.getByText('map ready').waitFor();
     await page.getByRole('button', { name: 'draw devices' }).click();
     await page.getByRole('button', { name: 'my position' }).click();
-    await page.getByRole('alert').getByText('Get location fail').waitFor();
+    await page.getByRole('alert').getByText('Location permission was refused').waitFor();
     expect(await page.getByText('markers: 2,').count()).toBe(1);
   });
 
