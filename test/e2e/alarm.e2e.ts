@@ -192,6 +192,21 @@ describe('alert lists', () => {
   });
 });
 
+describe('title bars', () => {
+  it.each(['alarm-list?carID=1&carNo=x', 'alarm-config'])(
+    '%s has the back arrow of every other window, not a small text mark',
+    async (start) => {
+      const { page } = await open(start, { asWindow: true });
+      const back = page.locator('.modal-window').getByRole('button', { name: 'Back', exact: true });
+      expect((await back.innerText()).trim()).toBe('');
+      const arrow = back.locator('svg');
+      expect(await arrow.boundingBox()).toMatchObject({ width: 24, height: 24 });
+      // The chevron of the device windows (More Actions, Detail).
+      expect(await arrow.locator('path').getAttribute('d')).toBe('M15 5l-7 7 7 7');
+    },
+  );
+});
+
 describe('alarm settings', () => {
   it('flips the push switch at once and posts every tap, whatever the server answers', async () => {
     const held: Route[] = [];

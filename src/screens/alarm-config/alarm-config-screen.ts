@@ -2,6 +2,8 @@
 import { html, render } from 'lit-html';
 import { alarmconfig, getalarmconfig } from '../../server/alarms';
 import { defineScreen } from '../../shell/screen';
+import '../components/device-parts/device-parts.css';
+import { deviceTitleBar } from '../components/device-parts/device-parts';
 import { applyConfigReply, flagsToSend, initialSwitch, tapSwitch } from './alarm-config-state';
 import './alarm-config.css';
 
@@ -15,17 +17,10 @@ export default defineScreen({
     };
     const draw = (): void => {
       render(
-        html`<header class="title-bar">
-            <button
-              type="button"
-              aria-label=${context.languages.shellBack}
-              @click=${() => context.gBack()}
-            >
-              ‹
-            </button>
-            <h1>${context.languages.shellAlarmSettings}</h1>
-            <span class="title-balance"></span>
-          </header>
+        html`${deviceTitleBar(context.languages.shellAlarmSettings, {
+            label: context.languages.shellBack,
+            onClick: () => context.gBack(),
+          })}
           <div class="screen-body alarm-config-body">
             <button
               type="button"

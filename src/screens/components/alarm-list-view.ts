@@ -4,6 +4,8 @@ import { html, nothing, render, svg, type TemplateResult } from 'lit-html';
 import { fieldText } from '../../fleet/vehicle';
 import { query_alarmlist } from '../../server/alarms';
 import type { ScreenContext } from '../../shell/screen';
+import './device-parts/device-parts.css';
+import { deviceTitleBar } from './device-parts/device-parts';
 import './alarm-list.css';
 
 /** One alarm as the rows show it; every field is text as the server sends it. */
@@ -72,21 +74,14 @@ export function createAlarmList(context: ScreenContext, options: AlarmListOption
   let entries: AlarmEntry[] = [];
   const draw = (): void => {
     render(
-      html`<header class="title-bar">
-          ${
-            options.showBack
-              ? html`<button
-                  type="button"
-                  aria-label=${languages.shellBack}
-                  @click=${() => context.gBack()}
-                >
-                  ‹
-                </button>`
-              : nothing
-          }
-          <h1>${languages.name194}</h1>
-          ${options.showBack ? html`<span class="title-balance"></span>` : nothing}
-        </header>
+      html`${
+          options.showBack
+            ? deviceTitleBar(languages.name194, {
+                label: languages.shellBack,
+                onClick: () => context.gBack(),
+              })
+            : html`<header class="title-bar"><h1>${languages.name194}</h1></header>`
+        }
         <div class="screen-body alarm-list-body">${alarmRows(entries)}</div>
         ${options.showTabBar ? context.tabBar('alarm-all-list') : nothing}`,
       context.root,
