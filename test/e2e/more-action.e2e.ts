@@ -132,6 +132,40 @@ describe('more actions', () => {
     expect(await storedSetting(page, '1001_CARID')).toBe(carID);
   });
 
+  it.each([
+    { width: 390, height: 844 },
+    { width: 320, height: 568 },
+    { width: 844, height: 390 },
+  ])('lays the items out with no empty cell beside them (%o)', async (viewport) => {
+    const { page } = await openMore('bus', { viewport });
+    const grid = await topWindow(page).locator('.more-grid').boundingBox();
+    if (!grid) throw new Error('no grid');
+    const boxes = await topWindow(page)
+      .locator('.more-grid > .more-item')
+      .evaluateAll((items) =>
+        items.map((item) => {
+          const { width, height } = item.getBoundingClientRect();
+          return width * height;
+        }),
+      );
+    // The items fill the grid's whole box: no part of it is a cell without an item.
+    const covered = boxes.reduce((sum, area) => sum + area, 0);
+    expect(Math.abs(covered - grid.width * grid.height)).toBeLessThan(grid.width * 2);
+  });
+
+  it('closes an open panel with the back key first, one press one step', async () => {
+    const { page } = await openMore('bus');
+    for (const name of ['Navigation', 'Share'] as const) {
+      await menu(page, name).click();
+      await panel(page, name).waitFor();
+      await page.keyboard.press('Escape');
+      await expect.poll(() => panel(page, name).count()).toBe(0);
+      await topWindow(page).getByRole('heading', { name: 'More Actions' }).waitFor();
+    }
+    await page.keyboard.press('Escape');
+    await topWindow(page).getByRole('heading', { name: 'demo' }).waitFor();
+  });
+
   it('on Android offers three navigation apps and builds their links for 13.75, 100.5', async () => {
     const device = findDevice(server, 'truck14');
     server.setDevice(device.carID, { lo: 100.5, la: 13.75 });

@@ -68,6 +68,15 @@ function createMoreAction(context: ScreenContext): void {
     context.createModal(menuAddress(item, { carID, carNo, lo, la }));
   };
 
+  // An open navigation or share panel is what the back key closes first.
+  context.addDialogLayer({
+    isShown: () => panel !== null,
+    hide: () => {
+      panel = null;
+      draw();
+    },
+  });
+
   const togglePanel = (wanted: Exclude<Panel, null>): void => {
     if (wanted === 'navigation' && panel !== 'navigation') {
       linkKinds = navigationKinds(platform.osName());
