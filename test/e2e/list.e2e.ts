@@ -3,6 +3,7 @@
 import type { BrowserContext, Locator, Page, Request } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { findDevice, startDemoServer, type DemoServer } from '../../demo-server/server';
+import { LANGUAGE_PICKER } from '../../src/language/index';
 import { closeBrowser, frameAddresses, openApp, type AppPage } from './harness';
 import { routeMap } from './map-fixtures';
 
@@ -190,7 +191,7 @@ describe('vehicle list', () => {
     expect(await page.getByText('No device matches this search').count()).toBe(0);
   });
 
-  it.each(['zh-en', 'zh-fr', 'zh-es', 'zh-cn'])(
+  it.each(LANGUAGE_PICKER.map((language) => language.code))(
     'the search field shows its whole hint in %s',
     async (code) => {
       const page = await openList(async (context) => {
