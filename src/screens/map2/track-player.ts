@@ -25,8 +25,8 @@ const FRAME_MS = 16;
 /** A drawn track: its points (whose first two values are the line's positions) and marker. */
 export interface PlayerTrack {
   points: readonly TrackPoint[];
-  marker: MarkerItem | null;
-  map: MapDrawing;
+  marker: Pick<MarkerItem, 'moveTo' | 'moveAlong' | 'pauseMove' | 'resumeMove'> | null;
+  map: Pick<MapDrawing, 'family' | 'setCenter' | 'inView'>;
 }
 
 export interface PlayerHost {
