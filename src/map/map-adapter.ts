@@ -21,7 +21,7 @@ import type { Platform } from '../platform/platform';
 import type { VehicleRecord } from '../fleet/vehicle';
 import { distanceFrom } from './coordinate';
 import { getAddressByLngLat } from './geocoder';
-import { imageUrl } from './images';
+import { imageUrl } from '../common/images';
 import { mapTypeRecord, type MapFamily } from './map-type';
 import { DevicePopups } from './device-popups';
 import { getCurPosition } from './own-position';

@@ -1,7 +1,7 @@
 // Start of the app: pick the platform, load the settings store, then host the login screen.
 import { useStore } from '../common/settings';
 import { MARKER_ICON_NAMES } from '../fleet/vehicle';
-import { imageUrl, preloadImages } from '../map/images';
+import { imageUrl, preloadImages } from '../common/images';
 import { systemClock } from '../common/scope';
 import { useTransport } from '../server/request';
 import type { Platform } from '../platform/platform';

@@ -19,7 +19,7 @@ import {
   type StopPoint,
 } from '../../fleet/history';
 import { WGS_To_GCJ } from '../../map/coordinate';
-import { imageUrl } from '../../map/images';
+import { imageUrl } from '../../common/images';
 import { createMapAdapter, type MapAdapter } from '../../map/map-adapter';
 import { MapNotice } from '../../map/map-notice';
 import type { LngLat, MapDrawing, MapItem, MarkerItem } from '../../map/provider';

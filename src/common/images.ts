@@ -1,5 +1,5 @@
-// The app's images by the names the map layer uses ("direction-1-2.gif", "POI/3.gif"), each
-// shipped as a file of its own and loaded when shown.
+// The app's images by the names the screens and the map layer use ("direction-1-2.gif",
+// "POI/3.gif"), each shipped as a file of its own and loaded when shown.
 const files = import.meta.glob<string>('../images/**/*.{png,gif,svg}', {
   eager: true,
   query: '?url',
