@@ -5,7 +5,7 @@ import { createManualClock, type ManualClock } from '../../test/unit/manual-cloc
 import { memoryStore, useStore } from '../common/settings';
 import type { Platform } from '../platform/platform';
 import { ScreenRuntime } from './runtime';
-import { defineScreen, type ScreenContext, type ScreenLoader } from './screen';
+import { defineScreen, type ScreenContext, type ScreenLoader, type TabName } from './screen';
 
 type Loaded = Awaited<ReturnType<ScreenLoader>>;
 
@@ -222,4 +222,76 @@ describe('ScreenRuntime', () => {
       expect(runtime.addresses()).toEqual(afterBack);
     },
   );
+
+  it.each([
+    [
+      'to the first tab screen, whatever tabs came between',
+      ['list', 'alarm-all-list', 'profile'],
+      ['home', 'exit'],
+    ],
+    [
+      'at once when the first tab screen was reached again by its tab',
+      ['list', 'profile', 'home'],
+      ['exit'],
+    ],
+    [
+      'to the tab screen first shown, then to what came before the tabs',
+      ['list', 'profile'],
+      ['home', 'start', 'exit'],
+    ],
+  ] as const)('the back key from a tab screen goes %s', async (_case, taps, backs) => {
+    const contexts = new Map<string, ScreenContext>();
+    const tabScreen = (name: TabName): Loaded => ({
+      default: defineScreen({
+        create(context) {
+          render(
+            html`<h1>${name}</h1>
+              ${context.tabBar(name)}`,
+            context.root,
+          );
+        },
+      }),
+    });
+    const tabs: TabName[] = ['home', 'list', 'alarm-all-list', 'profile'];
+    const { platform, pressBack } = createPlatform();
+    let exits = 0;
+    const runtime = new ScreenRuntime({
+      platform,
+      host,
+      clock,
+      onExit: () => (exits += 1),
+      screens: {
+        start: () => Promise.resolve(createScreen('start', contexts)),
+        ...Object.fromEntries(tabs.map((name) => [name, () => Promise.resolve(tabScreen(name))])),
+      },
+    });
+    // The first window shows the live map in place of its first screen, or after it.
+    const before = (backs as readonly string[]).includes('start');
+    void runtime.start(before ? 'start' : 'home');
+    if (before) {
+      await vi.waitFor(() => expect(contexts.has('start')).toBe(true));
+      contexts.get('start')?.navigate('home');
+    }
+    await vi.waitFor(() => expect(headings()).toEqual(['home']));
+    const labels = { home: 'Home', list: 'List', 'alarm-all-list': 'Alerts', profile: 'Profile' };
+    for (const name of taps) {
+      const button = [...host.querySelectorAll<HTMLElement>('.tab-bar button')].find(
+        (found) => found.textContent?.trim() === labels[name],
+      );
+      button?.click();
+      await vi.waitFor(() => expect(headings()).toEqual([name]));
+    }
+    const seen: string[] = [];
+    for (let press = 0; press < backs.length; press += 1) {
+      const shown = headings()[0];
+      const exited = exits;
+      pressBack();
+      if (exits > exited) seen.push('exit');
+      else {
+        await vi.waitFor(() => expect(headings()[0]).not.toBe(shown));
+        seen.push(headings()[0] ?? '');
+      }
+    }
+    expect(seen).toEqual(backs);
+  });
 });

@@ -57,6 +57,11 @@ function screenName(address: string): string {
   return mark < 0 ? address : address.slice(0, mark);
 }
 
+function isTab(address: string): boolean {
+  const name = screenName(address);
+  return TABS.some((tab) => tab.name === name);
+}
+
 interface ScreenInstance {
   address: string;
   scope: Scope;
@@ -209,6 +214,24 @@ export class ScreenRuntime {
       target.index = target.history.length - 1;
     }
     return this.load(target, src);
+  }
+
+  /**
+   * A tab's screen becomes the entry after the tab screen first shown in the run of tab screens
+   * the current one belongs to, replacing the others: the back key from any tab screen goes to
+   * that first one, not back through each earlier tab switch. Its own tab goes back to it.
+   */
+  private switchTab(target: AppWindow, tab: TabName): Promise<void> {
+    let first = target.index;
+    while (first > 0 && isTab(target.history[first - 1])) first -= 1;
+    target.history.splice(first + 1);
+    if (screenName(target.history[first] ?? '') === tab) {
+      target.index = first;
+    } else {
+      target.history.push(tab);
+      target.index = first + 1;
+    }
+    return this.load(target, target.history[target.index]);
   }
 
   private createModal(from: AppWindow, src: string): void {
@@ -397,7 +420,10 @@ export class ScreenRuntime {
       },
       expose: (operation, body) => instance.operations.set(operation, body),
       addDialogLayer: (layer) => instance.dialogLayers.push(layer),
-      tabBar: (active) => this.tabBar(active, languages, (tab) => context.navigate(tab)),
+      tabBar: (active) =>
+        this.tabBar(active, languages, (tab) => {
+          if (target.current === instance) void this.switchTab(target, tab);
+        }),
       setStatusBarColor: (color) => this.platform.setStatusBarColor(color),
       onVisibilityChange: (handler) => scope.onDispose(this.platform.onVisibilityChange(handler)),
     };

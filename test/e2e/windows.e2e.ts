@@ -132,17 +132,20 @@ describe('the back key', () => {
       .waitFor();
   });
 
-  it('steps back through the tab screens that replaced one another in the first window', async () => {
+  it('goes back from any tab screen to the live map, not through each earlier tab', async () => {
     const { page } = await signedIn();
     const current = page.locator('.tab-bar [aria-current="page"]');
     // The active tab does nothing.
     await topWindow(page).getByRole('button', { name: english.name168, exact: true }).click();
     await openTab(page, english, 'name169');
+    await openTab(page, english, 'name170');
     await openTab(page, english, 'name171');
     expect(await page.locator('.app-window').count()).toBe(1);
     await pressBack(page);
-    await current.filter({ hasText: english.name169 }).waitFor();
+    await current.filter({ hasText: english.name168 }).waitFor();
+    await tiledMapDrawn(page);
     // The browser's own back button is the back key too.
+    await openTab(page, english, 'name169');
     await page.goBack();
     await current.filter({ hasText: english.name168 }).waitFor();
     await tiledMapDrawn(page);
