@@ -267,3 +267,81 @@ describe('a device pop-up near the side of the map', () => {
     },
   );
 });
+
+describe('a phone lying on its side', () => {
+  type Box = { x: number; y: number; width: number; height: number };
+  const boxOf = async (locator: ReturnType<Page['locator']>): Promise<Box> => {
+    const box = await locator.boundingBox();
+    if (!box) throw new Error('not shown');
+    return box;
+  };
+  const within = (inner: Box, outer: Box): boolean =>
+    inner.x >= outer.x - 0.5 &&
+    inner.y >= outer.y - 0.5 &&
+    inner.x + inner.width <= outer.x + outer.width + 0.5 &&
+    inner.y + inner.height <= outer.y + outer.height + 0.5;
+
+  it.each(['zh-en', 'zh-ar'] as const)(
+    'shows the chosen command field with YES, panels beside the map and more than two list rows (%s)',
+    async (language) => {
+      const viewport = PHONE_SIZES.landscape;
+      const app: Walk = await signInAndWalk(server, { viewport, language });
+      walk = app;
+      const { page, table } = app;
+      await tiledMapDrawn(page);
+      await waitForNoLoading(page);
+      const screen = { x: 0, y: 0, ...viewport };
+
+      // The field of the chosen command and YES can be seen together, without scrolling.
+      await topWindow(page).getByRole('button', { name: table.shellCommand, exact: true }).click();
+      const menu = topWindow(page).getByRole('menu');
+      for (const [item, field] of [
+        [table.name34, table.name40],
+        [table.name30, table.name39],
+      ] as const) {
+        await menu.getByRole('menuitem', { name: item, exact: true }).click();
+        const shown = await boxOf(menu);
+        expect(within(shown, screen)).toBe(true);
+        const input = await boxOf(menu.getByRole('textbox', { name: field }));
+        const send = await boxOf(menu.getByRole('button', { name: table.ok, exact: true }));
+        expect({ item, field: within(input, shown), yes: within(send, shown) }).toEqual({
+          item,
+          field: true,
+          yes: true,
+        });
+        expect(input.y + input.height).toBeLessThanOrEqual(send.y);
+      }
+      await pressBack(page);
+
+      await openTab(page, table, 'name169');
+      await waitForNoLoading(page);
+      const list = await boxOf(topWindow(page).locator('.vehicle-page'));
+      const rows = await topWindow(page).getByRole('tabpanel').getByRole('group').all();
+      let whole = 0;
+      for (const row of rows) {
+        const box = await row.boundingBox();
+        if (box && within(box, list)) whole += 1;
+      }
+      expect(whole).toBeGreaterThan(2);
+
+      await openFromTop(page, table.name176, 2);
+      await tiledMapDrawn(page);
+      const map = topWindow(page).locator('.live-map');
+      const panel = topWindow(page).getByRole('region', { name: table.shellDeviceState });
+      const before = await boxOf(map);
+      await topWindow(page).getByRole('button', { name: table.shellMore, exact: true }).click();
+      const after = await boxOf(map);
+      const beside = await boxOf(panel);
+      // Beside the map, not under it: the map keeps its height when the panel opens.
+      expect(after).toEqual(before);
+      expect(beside.width).toBeLessThanOrEqual(viewport.width * 0.4 + 0.5);
+      expect(beside.y).toBeLessThanOrEqual(after.y + 0.5);
+      const apart =
+        language === 'zh-ar'
+          ? beside.x + beside.width <= after.x + 0.5
+          : beside.x >= after.x + after.width - 0.5;
+      expect(apart).toBe(true);
+      expect(within(beside, screen)).toBe(true);
+    },
+  );
+});

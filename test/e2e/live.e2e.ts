@@ -806,7 +806,7 @@ describe('command panel', () => {
     await panel(page).getByRole('menuitem', { name: 'Disable engine' }).click();
     // The box names what goes out and to which device, under the usual question.
     expect(await confirmation(page).locator('p').innerText()).toBe(
-      `are you sure send out?\nDisable engine\n${device.carNo}`,
+      `are you sure send out?\nDisable engine\n\u2068${device.carNo}\u2069`,
     );
     await confirmation(page).getByRole('button', { name: 'YES' }).click();
     await message(page, 'send success').waitFor();

@@ -488,52 +488,60 @@ describe('the tracking screen with long server texts', () => {
     { width: 390, height: 844 },
     { width: 320, height: 568 },
     { width: 844, height: 390 },
-  ])('keeps the map and its buttons, panel at most half the screen (%o)', async (viewport) => {
-    const long = (label: string) => `${label} ${'x'.repeat(120 - label.length - 1)}`;
-    const { page, texts } = await signInToHome({
-      viewport,
-      prepare: (context) =>
-        context.route(
-          (url) => url.search.includes(DETAIL_ACTION),
-          async (route: Route) => {
-            const reply = (await (await route.fetch()).json()) as {
-              data: Array<Record<string, unknown>>;
-            };
-            Object.assign(reply.data[0], {
-              carNo: long('name'),
-              input1: long('battery one'),
-              input2: long('battery two'),
-              lastupdatetime: long('update'),
-              gpstime: long('fix'),
-            });
-            await route.fulfill({ headers: { 'access-control-allow-origin': '*' }, json: reply });
-          },
-        ),
-    });
-    await page.locator('.tab-bar').getByText(texts.name169).click();
-    await topWindow(page).getByRole('button', { name: texts.name176 }).first().click();
-    const panel = topWindow(page).locator('.state-panel');
-    await panel.getByText(long('battery one')).waitFor();
-    for (const expanded of [false, true]) {
-      if (expanded) await button(page, texts.shellMore).click();
-      const screen = await boxOf(topWindow(page));
-      const shown = await boxOf(panel);
-      expect(shown.height).toBeLessThanOrEqual(screen.height / 2 + 1);
-      const map = await boxOf(topWindow(page).locator('.live-map'));
-      expect(map.height).toBeGreaterThan(screen.height / 3);
-      for (const name of [texts.shellChangeMap, texts.shellCommand]) {
-        expect(inside(await boxOf(button(page, name)), map)).toBe(true);
+  ])(
+    'keeps the map and its buttons, panel at most half the screen or 40% beside it (%o)',
+    async (viewport) => {
+      const long = (label: string) => `${label} ${'x'.repeat(120 - label.length - 1)}`;
+      const { page, texts } = await signInToHome({
+        viewport,
+        prepare: (context) =>
+          context.route(
+            (url) => url.search.includes(DETAIL_ACTION),
+            async (route: Route) => {
+              const reply = (await (await route.fetch()).json()) as {
+                data: Array<Record<string, unknown>>;
+              };
+              Object.assign(reply.data[0], {
+                carNo: long('name'),
+                input1: long('battery one'),
+                input2: long('battery two'),
+                lastupdatetime: long('update'),
+                gpstime: long('fix'),
+              });
+              await route.fulfill({ headers: { 'access-control-allow-origin': '*' }, json: reply });
+            },
+          ),
+      });
+      await page.locator('.tab-bar').getByText(texts.name169).click();
+      await topWindow(page).getByRole('button', { name: texts.name176 }).first().click();
+      const panel = topWindow(page).locator('.state-panel');
+      await panel.getByText(long('battery one')).waitFor();
+      for (const expanded of [false, true]) {
+        if (expanded) await button(page, texts.shellMore).click();
+        const screen = await boxOf(topWindow(page));
+        const shown = await boxOf(panel);
+        // Under the map upright, beside it lying on its side.
+        if (viewport.width > viewport.height) {
+          expect(shown.width).toBeLessThanOrEqual(screen.width * 0.4 + 1);
+        } else {
+          expect(shown.height).toBeLessThanOrEqual(screen.height / 2 + 1);
+        }
+        const map = await boxOf(topWindow(page).locator('.live-map'));
+        expect(map.height).toBeGreaterThan(screen.height / 3);
+        for (const name of [texts.shellChangeMap, texts.shellCommand]) {
+          expect(inside(await boxOf(button(page, name)), map)).toBe(true);
+        }
+        // The state word keeps a column of its own beside the long readings.
+        const state = await boxOf(panel.locator('.panel-state'));
+        expect(state.width).toBeGreaterThan(shown.width / 5);
+        for (const reading of await panel.locator('.panel-reading').all()) {
+          const box = await boxOf(reading);
+          expect(inside(box, shown)).toBe(true);
+          expect(overlaps(box, state)).toBe(false);
+        }
       }
-      // The state word keeps a column of its own beside the long readings.
-      const state = await boxOf(panel.locator('.panel-state'));
-      expect(state.width).toBeGreaterThan(shown.width / 5);
-      for (const reading of await panel.locator('.panel-reading').all()) {
-        const box = await boxOf(reading);
-        expect(inside(box, shown)).toBe(true);
-        expect(overlaps(box, state)).toBe(false);
-      }
-    }
-  });
+    },
+  );
 });
 
 describe('my position', () => {

@@ -36,6 +36,8 @@ import './vehicle-list-screen.css';
 /** Heights of a group header and a row, in layout units. */
 const HEADER_UNITS = 0.8;
 const ROW_UNITS = 2.1;
+/** On a phone lying on its side, where the action bar stands beside the names, on one line. */
+const LANDSCAPE_ROW_UNITS = 1.3;
 /** How far beyond the visible band rows are drawn, in viewport heights on each side. */
 const OVERSCAN = 0.5;
 /**
@@ -75,7 +77,8 @@ addRowStyles();
 
 function sizes(): ItemSizes {
   const unit = layoutUnit();
-  return { header: Math.round(HEADER_UNITS * unit), row: Math.round(ROW_UNITS * unit) };
+  const rowUnits = window.innerWidth > window.innerHeight ? LANDSCAPE_ROW_UNITS : ROW_UNITS;
+  return { header: Math.round(HEADER_UNITS * unit), row: Math.round(rowUnits * unit) };
 }
 
 function perPage<T>(make: () => T): Record<PageName, T> {

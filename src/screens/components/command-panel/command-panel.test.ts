@@ -128,7 +128,7 @@ describe('command panel', () => {
     panel.tap(english.name32);
     await panel.settled();
     // The question names the command and the device, under the usual text.
-    expect(panel.questions).toEqual([`${english.name35}\n${english.name32}\nVan`]);
+    expect(panel.questions).toEqual([`${english.name35}\n${english.name32}\n\u2068Van\u2069`]);
     expect(panel.sent).toEqual(['cmd=3&username=demo&carid=77']);
     expect(panel.messages).toEqual([english.name36]);
     expect(panel.panel.isShown()).toBe(false);

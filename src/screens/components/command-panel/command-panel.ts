@@ -132,12 +132,19 @@ export class CommandPanel {
       case 'sendSpeed':
         this.mode = 'speed';
         this.draw();
+        this.showInput();
         break;
       case 'sendCusCommand':
         this.mode = 'text';
         this.draw();
+        this.showInput();
         break;
     }
+  }
+
+  /** Scrolls the panel, on a short screen, until the field just shown is in view above YES. */
+  private showInput(): void {
+    this.element.querySelector('.command-input')?.scrollIntoView({ block: 'nearest' });
   }
 
   private send(): void {
@@ -165,7 +172,9 @@ export class CommandPanel {
     const target = this.targetOrSay();
     if (!target) return;
     // The question names what goes out and to whom: an engine cut must never be confirmed blind.
-    const question = [languages.name35, languages[labelOf(item)], target.carNo].join('\n');
+    // The device's name is isolated, so that "1234 BCD" does not read "BCD 1234" among Arabic.
+    const device = `\u2068${target.carNo}\u2069`;
+    const question = [languages.name35, languages[labelOf(item)], device].join('\n');
     const confirmed = await scope.guard(
       platform.dialogs.confirm(question, languages.ok, languages.cancel),
     );
