@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startDemoServer, type DemoServer } from '../../demo-server/server';
 import type { LanguageCode } from '../../src/language/index';
+import { boxOf, inside } from './boxes';
 import { closeBrowser } from './harness';
 import {
   PHONE_SIZES,
@@ -269,18 +270,6 @@ describe('a device pop-up near the side of the map', () => {
 });
 
 describe('a phone lying on its side', () => {
-  type Box = { x: number; y: number; width: number; height: number };
-  const boxOf = async (locator: ReturnType<Page['locator']>): Promise<Box> => {
-    const box = await locator.boundingBox();
-    if (!box) throw new Error('not shown');
-    return box;
-  };
-  const within = (inner: Box, outer: Box): boolean =>
-    inner.x >= outer.x - 0.5 &&
-    inner.y >= outer.y - 0.5 &&
-    inner.x + inner.width <= outer.x + outer.width + 0.5 &&
-    inner.y + inner.height <= outer.y + outer.height + 0.5;
-
   it.each(['zh-en', 'zh-ar'] as const)(
     'shows the chosen command field with YES, panels beside the map and more than two list rows (%s)',
     async (language) => {
@@ -301,10 +290,10 @@ describe('a phone lying on its side', () => {
       ] as const) {
         await menu.getByRole('menuitem', { name: item, exact: true }).click();
         const shown = await boxOf(menu);
-        expect(within(shown, screen)).toBe(true);
+        expect(inside(shown, screen)).toBe(true);
         const input = await boxOf(menu.getByRole('textbox', { name: field }));
         const send = await boxOf(menu.getByRole('button', { name: table.ok, exact: true }));
-        expect({ item, field: within(input, shown), yes: within(send, shown) }).toEqual({
+        expect({ item, field: inside(input, shown), yes: inside(send, shown) }).toEqual({
           item,
           field: true,
           yes: true,
@@ -320,7 +309,7 @@ describe('a phone lying on its side', () => {
       let whole = 0;
       for (const row of rows) {
         const box = await row.boundingBox();
-        if (box && within(box, list)) whole += 1;
+        if (box && inside(box, list)) whole += 1;
       }
       expect(whole).toBeGreaterThan(2);
 
@@ -341,7 +330,7 @@ describe('a phone lying on its side', () => {
           ? beside.x + beside.width <= after.x + 0.5
           : beside.x >= after.x + after.width - 0.5;
       expect(apart).toBe(true);
-      expect(within(beside, screen)).toBe(true);
+      expect(inside(beside, screen)).toBe(true);
     },
   );
 });

@@ -9,6 +9,7 @@ import type { LanguageTable } from '../../src/language/keys';
 import arabic from '../../src/language/zh-ar';
 import english from '../../src/language/zh-en';
 import { loginFields, message, signIn, startAccountServer } from './account-helpers';
+import { boxOf, inside, overlaps, type Box } from './boxes';
 import { closeBrowser, openApp, type AppPage } from './harness';
 import { routeMap, type MapRouteOptions } from './map-fixtures';
 
@@ -98,20 +99,6 @@ const button = (page: Page, name: string): Locator =>
 /** Device markers of every family: the tiled maps' overlays and the SDK doubles' markers. */
 const deviceMarkers = (page: Page): Locator =>
   mapArea(page).locator('[data-kind="device"], .double-marker:has(img[src*="direction-"])');
-
-type Box = { x: number; y: number; width: number; height: number };
-const boxOf = async (locator: Locator): Promise<Box> => {
-  const box = await locator.boundingBox();
-  if (!box) throw new Error('not shown');
-  return box;
-};
-const inside = (inner: Box, outer: Box): boolean =>
-  inner.x >= outer.x - 0.5 &&
-  inner.y >= outer.y - 0.5 &&
-  inner.x + inner.width <= outer.x + outer.width + 0.5 &&
-  inner.y + inner.height <= outer.y + outer.height + 0.5;
-const overlaps = (a: Box, b: Box): boolean =>
-  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 
 /** The boxes of every device marker, in drawing order. */
 const markerBoxes = (page: Page): Promise<Box[]> =>
