@@ -32,6 +32,22 @@ export function cancelTopWebDialog(): boolean {
   return true;
 }
 
+/** The Tab key goes round the dialog's controls: nothing beneath a modal dialog takes the focus. */
+function keepFocusIn(host: HTMLElement, event: KeyboardEvent): void {
+  const controls = [...host.querySelectorAll<HTMLElement>('button, input, select, textarea')];
+  const first = controls[0];
+  const last = controls.at(-1);
+  if (!first || !last) return;
+  const active = document.activeElement;
+  if (event.shiftKey ? active === first || !host.contains(active) : active === last) {
+    event.preventDefault();
+    (event.shiftKey ? last : first).focus();
+  } else if (!host.contains(active)) {
+    event.preventDefault();
+    first.focus();
+  }
+}
+
 function modal<T>(
   className: string,
   content: (finish: (value: T) => void) => TemplateResult,
@@ -39,11 +55,15 @@ function modal<T>(
 ): Promise<T> {
   return new Promise<T>((resolve) => {
     const host = layer(className);
+    // Whatever opened the dialog has the focus again when it closes.
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     const onKey = (event: KeyboardEvent): void => {
       if (event.key === 'Escape') {
         // The dialog takes the back key first.
         event.stopImmediatePropagation();
         finish(cancelValue);
+      } else if (event.key === 'Tab') {
+        keepFocusIn(host, event);
       }
     };
     const cancel = (): void => finish(cancelValue);
@@ -53,6 +73,7 @@ function modal<T>(
       window.removeEventListener('keydown', onKey, true);
       render(html``, host);
       host.remove();
+      if (opener?.isConnected) opener.focus();
       resolve(value);
     };
     openDialogs.push(cancel);

@@ -147,11 +147,14 @@ export function createWebPlatform(): Platform {
     onBackKey(handler) {
       const onKey = (event: KeyboardEvent): void => {
         if (event.key !== 'Escape') return;
-        // As on a phone, where the back key first closes the keyboard: leave the field only.
+        // As on a phone, where the back key first closes the keyboard: leave the field only. A
+        // read-only field opens no keyboard, so there the key goes back at once.
         const field = event.target;
         if (
           field instanceof HTMLElement &&
-          field.matches('input, textarea, select, [contenteditable]')
+          field.matches(
+            'input:not([readonly]), textarea:not([readonly]), select, [contenteditable]',
+          )
         ) {
           field.blur();
           return;

@@ -5,6 +5,7 @@ import { html, render, type TemplateResult } from 'lit-html';
 import { getLS } from '../common/settings';
 import { getQueryString } from '../common/helpers';
 import { layoutUnit } from '../common/layout';
+import { focusedControl, focusInto } from '../common/focus';
 import { createOverlays, type OverlayHost } from '../common/overlay';
 import { Scope, type Clock, systemClock } from '../common/scope';
 import { isRightToLeft, languageTag, loadLanguage } from '../language/index';
@@ -88,6 +89,8 @@ class AppWindow {
   guard: AppWindow | null = null;
   /** Bumped at every load, so that a slower earlier load never replaces a later one. */
   generation = 0;
+  /** What had the focus when this window was opened: it has it again when the window closes. */
+  opensFrom: HTMLElement | null = null;
 
   constructor(
     readonly opener: AppWindow | null,
@@ -237,6 +240,8 @@ export class ScreenRuntime {
   private createModal(from: AppWindow, src: string): void {
     if (from.guard) return;
     const opened = new AppWindow(from, this.host);
+    // Taken before the opener turns inert, which drops its focus.
+    opened.opensFrom = focusedControl();
     from.guard = opened;
     this.windows.push(opened);
     this.settleStack();
@@ -245,7 +250,9 @@ export class ScreenRuntime {
     opened.index = 0;
     void this.load(opened, src).then(() => {
       // Shown at once once its content has loaded.
-      if (this.windows.includes(opened)) opened.element.classList.add('shown');
+      if (!this.windows.includes(opened)) return;
+      opened.element.classList.add('shown');
+      if (this.isTop(opened)) focusInto(opened.element);
     });
   }
 
@@ -298,6 +305,12 @@ export class ScreenRuntime {
     if (closing.opener?.guard === closing) closing.opener.guard = null;
     closing.element.inert = true;
     this.settleStack();
+    const top = this.windows.at(-1);
+    if (top && !top.guard) {
+      const back = closing.opensFrom;
+      if (back?.isConnected && top.element.contains(back)) back.focus();
+      else focusInto(top.element);
+    }
     closing.element.classList.remove('shown');
     closing.element.classList.add('closing');
     this.clock.setTimeout(() => closing.element.remove(), 200);

@@ -82,7 +82,14 @@ export function createAlarmList(context: ScreenContext, options: AlarmListOption
               })
             : html`<header class="title-bar"><h1>${languages.name194}</h1></header>`
         }
-        <div class="screen-body alarm-list-body">${alarmRows(entries)}</div>
+        <div
+          class="screen-body alarm-list-body"
+          role="region"
+          aria-label=${languages.name194}
+          tabindex="0"
+        >
+          ${alarmRows(entries)}
+        </div>
         ${options.showTabBar ? context.tabBar('alarm-all-list') : nothing}`,
       context.root,
     );

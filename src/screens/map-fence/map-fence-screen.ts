@@ -1,6 +1,7 @@
 // The geofence editor `map-fence`: one device's position on the map with a circle around it
 // that the user moves and resizes, and the dialog that saves it under a name and an alarm type.
 // The header's list button opens the device's fence list.
+import { LayerFocus } from '../../common/focus';
 import './map-fence.css';
 import { html, nothing, render } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
@@ -32,6 +33,7 @@ function createMapFence(context: ScreenContext): void {
   let mapView: MapAdapter | null = null;
   let circle: CircleItem | null = null;
   let dialogShown = false;
+  const dialogFocus = new LayerFocus();
   let saving = false;
   let form: FenceForm = { name: '', type: null };
   const notice = new MapNotice(languages, () => draw());
@@ -48,12 +50,14 @@ function createMapFence(context: ScreenContext): void {
     form = { name: '', type: null };
     dialogShown = true;
     draw();
+    dialogFocus.entered(context.root.querySelector('.fence-dialog'));
     context.root.querySelector<HTMLInputElement>('.fence-name')?.focus();
   };
 
   const hideDialog = (): void => {
     dialogShown = false;
     draw();
+    dialogFocus.left();
   };
 
   context.addDialogLayer({ isShown: () => dialogShown, hide: hideDialog });

@@ -295,7 +295,14 @@ function createPlayback(context: ScreenContext): void {
         readonly
         dir="ltr"
         .value=${value}
+        aria-haspopup="dialog"
         @click=${() => void showDatePicker(which)}
+        @keydown=${(event: KeyboardEvent) => {
+          // A keyboard opens the picker as a tap does.
+          if (event.key !== 'Enter' && event.key !== ' ') return;
+          event.preventDefault();
+          void showDatePicker(which);
+        }}
       />
     </label>`;
 

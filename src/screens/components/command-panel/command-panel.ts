@@ -1,5 +1,6 @@
 // The command panel shared by the live map and the tracking screen: locate, engine cut and
 // restore, speed limit, geofence and free text. It keeps its state while hidden.
+import { LayerFocus } from '../../../common/focus';
 import { html, nothing, render } from 'lit-html';
 import { screenAddress } from '../../../common/helpers';
 import { order_send, type CommandFields } from '../../../server/commands';
@@ -53,6 +54,7 @@ export class CommandPanel {
   /** The panel's own element; the screen places it over its map. */
   readonly element: HTMLElement;
   private shown = false;
+  private readonly focus = new LayerFocus();
   private chosen: CommandItem | null = null;
   private mode: 'speed' | 'text' | null = null;
   private speed = '';
@@ -74,15 +76,22 @@ export class CommandPanel {
   }
 
   hide(): void {
+    if (!this.shown) return;
     this.shown = false;
     this.draw();
+    this.focus.left();
   }
 
   /** The command button on the map: refused in the multiple mode, else opens or closes. */
   toggle(): void {
     if (this.refusedInMultipleMode()) return;
-    this.shown = !this.shown;
+    if (this.shown) {
+      this.hide();
+      return;
+    }
+    this.shown = true;
     this.draw();
+    this.focus.entered(this.element);
   }
 
   private refusedInMultipleMode(): boolean {

@@ -2,6 +2,7 @@
 // sequence, the multiple-mode flag, the map-type menu and the command panel over the map, the
 // poll timer, and the drawing of a successful reply. Each screen keeps its own requests, title
 // and panel; whatever both do is done here once.
+import { LayerFocus } from '../../../common/focus';
 import './monitor.css';
 import { html, type TemplateResult } from 'lit-html';
 import type { VehicleRecord } from '../../../fleet/vehicle';
@@ -75,6 +76,7 @@ export class MonitorMap {
   /** The multiple-mode flag; the map layer reads it for the name labels. */
   all = false;
   menuOpen = false;
+  private readonly menuFocus = new LayerFocus();
   /** Told above the map area when no map came. */
   readonly notice: MapNotice;
   /** The last device drawn: what commands, hand-offs and the user's line refer to. */
@@ -106,10 +108,7 @@ export class MonitorMap {
     // An open map-type menu is what the back key closes first.
     context.addDialogLayer({
       isShown: () => this.menuOpen,
-      hide: () => {
-        this.menuOpen = false;
-        this.options.redraw();
-      },
+      hide: () => this.closeMenu(),
     });
   }
 
@@ -143,14 +142,25 @@ export class MonitorMap {
   /** The change-map button: hides the command panel, opens or closes the map-type menu. */
   changeMap(): void {
     this.panel.hide();
-    this.menuOpen = !this.menuOpen;
+    if (this.menuOpen) {
+      this.closeMenu();
+      return;
+    }
+    this.menuOpen = true;
     this.options.redraw();
+    this.menuFocus.entered(this.context.root.querySelector('.map-type-menu'));
+  }
+
+  private closeMenu(): void {
+    if (!this.menuOpen) return;
+    this.menuOpen = false;
+    this.options.redraw();
+    this.menuFocus.left();
   }
 
   /** The command button: hides the map-type menu, opens or closes the command panel. */
   command(): void {
-    this.menuOpen = false;
-    this.options.redraw();
+    this.closeMenu();
     this.panel.toggle();
   }
 
