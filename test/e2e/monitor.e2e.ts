@@ -149,6 +149,29 @@ describe('the fleet on the live map', () => {
     },
   );
 
+  it('scrolls neither the map nor the screen when a device beyond the map edge takes the focus', async () => {
+    const { page, texts } = await signInToHome({ mapType: 'openStreet' });
+    await button(page, texts.shellAllDevices).click();
+    await expect.poll(() => deviceMarkers(page).count()).toBeGreaterThan(10);
+    // Zoomed in at the map's left edge, most devices lie beyond its right edge.
+    const area = await boxOf(mapArea(page));
+    await page.mouse.move(area.x + 20, area.y + area.height / 2);
+    for (let level = 0; level < 4; level += 1) {
+      await page.mouse.wheel(0, -300);
+      await page.waitForTimeout(300);
+    }
+    const tappable = mapArea(page).locator('[data-kind="device"][role="button"]');
+    for (let index = 0; index < (await tappable.count()); index += 1) {
+      await tappable.nth(index).focus();
+    }
+    const scrolled = await page.evaluate(() =>
+      [...document.querySelectorAll('*')]
+        .filter((element) => element.scrollLeft !== 0 || element.scrollTop !== 0)
+        .map((element) => element.className),
+    );
+    expect(scrolled).toEqual([]);
+  });
+
   it('fits every device once when switched to all devices; later polls keep the user view', async () => {
     const { page, texts } = await signInToHome({ mapType: 'google2', clock: true });
     await button(page, texts.shellAllDevices).click();
