@@ -41,8 +41,8 @@ describe('line levels', () => {
   });
 
   it('places points on the plane where the map does, near the first point and far from it', () => {
-    // Tracks about the equator, in the south, in the far north, and beyond where the series
-    // serves; each with points a degree away from its first.
+    // Tracks about the equator, in the south, in the far north, and beyond the plane's edge;
+    // each with points a degree away from its first.
     for (const [lon, lat] of [
       [-69.3, 10.1],
       [151.2, -33.9],
