@@ -1,13 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Scope } from '../common/scope';
+import { session } from '../common/session';
 import type { HttpRequest, HttpResult, Platform } from '../platform/platform';
-import {
-  addressOfReply,
-  addressRequestUrl,
-  addressService,
-  getAddressByLngLat,
-  resetGeocoderCache,
-} from './geocoder';
+import { addressOfReply, addressRequestUrl, addressService, getAddressByLngLat } from './geocoder';
 
 describe('addressService', () => {
   it.each([
@@ -115,7 +110,7 @@ describe('getAddressByLngLat', () => {
   }
 
   beforeEach(() => {
-    resetGeocoderCache();
+    session.clear();
     vi.useFakeTimers();
   });
   afterEach(() => vi.useRealTimers());
@@ -129,6 +124,11 @@ describe('getAddressByLngLat', () => {
     await vi.runAllTimersAsync();
     expect(host.asked).toHaveLength(2);
     expect(host.addresses).toEqual(Array(3).fill('Rama I Road, Bangkok'));
+    // Another account signed in: nothing the last one found is read for it.
+    session.clear();
+    host.look(100.50001, 13.75001);
+    await vi.runAllTimersAsync();
+    expect(host.asked).toHaveLength(3);
   });
 
   it('asks Nominatim at most once a second, and never for a closed screen', async () => {

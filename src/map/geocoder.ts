@@ -3,6 +3,7 @@
 import { config } from '../config';
 import type { Platform } from '../platform/platform';
 import type { Scope } from '../common/scope';
+import { session, sessionKey } from '../common/session';
 
 export type AddressService = 'longdo' | 'google' | 'nominatim';
 
@@ -92,8 +93,23 @@ export interface GeocoderHost {
 // Nominatim is asked at most once a second from this page, and the app says who it is.
 const CACHE_LIMIT = 500;
 export const NOMINATIM_INTERVAL_MS = 1000;
-const found = new Map<string, string>();
-let nominatimSlot = -Infinity;
+/** What this session asked the address services: the addresses found, and Nominatim's pace. */
+interface Asked {
+  found: Map<string, string>;
+  /** When this page may send its next Nominatim request. */
+  nominatimSlot: number;
+}
+
+const ASKED = sessionKey<Asked>('addresses found');
+
+function asked(): Asked {
+  let state = session.get(ASKED);
+  if (!state) {
+    state = { found: new Map(), nominatimSlot: -Infinity };
+    session.set(ASKED, state);
+  }
+  return state;
+}
 
 function cacheKey(service: AddressService, lon: number, lat: number): string {
   return `${service} ${lon.toFixed(4)} ${lat.toFixed(4)}`;
@@ -102,23 +118,19 @@ function cacheKey(service: AddressService, lon: number, lat: number): string {
 function remember(key: string, address: string): void {
   // Only addresses are kept: a failure or a refusal is asked again next time.
   if (address === '') return;
+  const { found } = asked();
   found.delete(key);
   found.set(key, address);
   // A Map iterates in insertion order, so the first key is the least recently found.
   if (found.size > CACHE_LIMIT) found.delete(found.keys().next().value as string);
 }
 
-/** Forgets every address found and the Nominatim pacing; for tests. */
-export function resetGeocoderCache(): void {
-  found.clear();
-  nominatimSlot = -Infinity;
-}
-
 /** Resolves when this page may send its next Nominatim request; false if the screen closed. */
 function nominatimTurn(scope: Scope): Promise<boolean> {
+  const state = asked();
   const now = scope.clock.now();
-  const start = Math.max(now, nominatimSlot);
-  nominatimSlot = start + NOMINATIM_INTERVAL_MS;
+  const start = Math.max(now, state.nominatimSlot);
+  state.nominatimSlot = start + NOMINATIM_INTERVAL_MS;
   if (start <= now) return Promise.resolve(true);
   return new Promise((resolve) => {
     if (scope.setTimeout(() => resolve(true), start - now) === null) resolve(false);
@@ -171,7 +183,7 @@ export function getAddressByLngLat(
 ): void {
   const service = addressService(host.service);
   const key = cacheKey(service, lon, lat);
-  const cached = found.get(key);
+  const cached = asked().found.get(key);
   const request =
     cached !== undefined
       ? Promise.resolve(cached)

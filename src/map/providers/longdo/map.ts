@@ -37,7 +37,6 @@ const UI_PARTS = [
 /** Delay between a popup opening and its filling. */
 const POPUP_FILL_MS = 100;
 
-let popupCount = 0;
 /** Labelled icons kept at most, a large fleet's worth. */
 const ICON_CACHE_SIZE = 2000;
 
@@ -47,6 +46,8 @@ export class LongdoMap implements ProviderMap {
   /** What a tap on each marker does; the SDK reports taps on the map, not on the marker. */
   private readonly taps = new Map<unknown, () => void>();
   private readonly icons = new Map<string, string>();
+  /** Names the popup slots of this map's area, where each popup's content is looked for. */
+  private popupCount = 0;
 
   constructor(private readonly options: ProviderOptions) {
     this.map = new (sdk().Map)({ placeholder: options.element });
@@ -117,8 +118,8 @@ export class LongdoMap implements ProviderMap {
    */
   private popupFill(popup: PopupSpec | undefined, options: Record<string, unknown>) {
     if (!popup) return null;
-    popupCount += 1;
-    const key = String(popupCount);
+    this.popupCount += 1;
+    const key = String(this.popupCount);
     options.popup = {
       html: markupOf(html`<div class="longdo-popup-fill" data-fill=${key}></div>`),
     };
