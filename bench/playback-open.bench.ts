@@ -29,8 +29,7 @@ interface Timings {
 
 /**
  * Runs in the page before the app: notes when the history reply text is handed to the app, how
- * long the app's JSON.parse of it takes, and the end of the first frame after the track is
- * drawn (a message posted from an animation frame arrives once that frame is done).
+ * long the app's JSON.parse of it takes, and the end of the first frame that shows the track.
  */
 function pageSide(action: string): void {
   const timings: Partial<Timings> = {};
@@ -63,7 +62,9 @@ function pageSide(action: string): void {
   const realMark = performance.mark.bind(performance);
   performance.mark = (name, options) => {
     const entry = realMark(name, options);
-    if (name === 'track-draw-end') requestAnimationFrame(() => channel.port2.postMessage(null));
+    // The tiled map marks its track's image in the frame that first places it: a message
+    // posted then arrives once that frame is done.
+    if (name === 'track-image') channel.port2.postMessage(null);
     return entry;
   };
 }

@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { fromLonLat } from 'ol/proj';
-import { mercatorOf, simplify } from './line-levels';
+import { planeExtentOf, projectInto, simplifySteps } from './line-levels';
+
+function simplify(coordinates: Float64Array, tolerance: number): Float64Array {
+  const steps = simplifySteps(coordinates, tolerance);
+  let step = steps.next();
+  while (!step.done) step = steps.next();
+  return step.value;
+}
 
 describe('line levels', () => {
   it('simplifies a straight road of many points to its ends and keeps each corner', () => {
@@ -53,7 +60,11 @@ describe('line levels', () => {
       const points = [0, 0.3, -0.5, 0.57, -0.58, 1, -1].map(
         (step, index) => [lon + index * 0.01, lat + step] as const,
       );
-      const { flat, extent } = mercatorOf(points);
+      // Projected in two parts, as a track is, a step at a time.
+      const flat = new Float64Array(points.length * 2);
+      projectInto(points, flat, 0, 3);
+      projectInto(points, flat, 3, points.length);
+      const extent = planeExtentOf(points);
       points.forEach((point, index) => {
         const [x, y] = fromLonLat([point[0], Math.min(85.0511287798066, point[1])]);
         expect(Math.abs(flat[index * 2] - x)).toBeLessThan(1e-6);

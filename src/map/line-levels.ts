@@ -1,7 +1,6 @@
 // Thinning a long line to what a pixel at a zoom level can show, so that a month of points costs
 // at every zoom only the points that can be told apart there. Coordinates are of the spherical
 // Mercator plane (metres).
-import { createOrUpdateFromFlatCoordinates } from 'ol/extent';
 import { douglasPeucker } from 'ol/geom/flat/simplify';
 import { getTransform } from 'ol/proj';
 
@@ -10,30 +9,60 @@ const MAX_LATITUDE = 85.0511287798066;
 /** minX, minY, maxX, maxY on the map's plane. */
 export type PlaneExtent = [number, number, number, number];
 
+type LonLatPoints = ReadonlyArray<readonly [number, number, ...unknown[]]>;
+
+function clampLatitude(lat: number): number {
+  // The plane ends where the map's square world does.
+  return lat < -MAX_LATITUDE ? -MAX_LATITUDE : lat > MAX_LATITUDE ? MAX_LATITUDE : lat;
+}
+
 /**
- * Longitude/latitude pairs on the spherical Mercator plane as x, y pairs, where `fromLonLat`
- * places them, with their extent: a month of points is a quarter of a million.
+ * Writes points `from` to `to` (not included) of longitude/latitude pairs into `flat` as x, y
+ * pairs of the spherical Mercator plane, where `fromLonLat` places them.
  */
-export function mercatorOf(points: ReadonlyArray<readonly [number, number, ...unknown[]]>): {
-  flat: Float64Array;
-  extent: PlaneExtent;
-} {
-  const flat = new Float64Array(points.length * 2);
-  for (let index = 0; index < points.length; index += 1) {
+export function projectInto(
+  points: LonLatPoints,
+  flat: Float64Array,
+  from: number,
+  to: number,
+): void {
+  for (let index = from; index < to; index += 1) {
     const point = points[index];
-    const lat = point[1];
     flat[index * 2] = point[0];
-    // The plane ends where the map's square world does.
-    flat[index * 2 + 1] =
-      lat < -MAX_LATITUDE ? -MAX_LATITUDE : lat > MAX_LATITUDE ? MAX_LATITUDE : lat;
+    flat[index * 2 + 1] = clampLatitude(point[1]);
   }
   // The library's transforms take flat arrays of any kind and write in place.
-  const plane = flat as unknown as number[];
+  const part = flat.subarray(from * 2, to * 2) as unknown as number[];
   const toPlane = getTransform('EPSG:4326', 'EPSG:3857');
   if (!toPlane) throw new Error('the library knows no transform to the Mercator plane');
-  toPlane(plane, plane, 2);
-  const extent = createOrUpdateFromFlatCoordinates(plane, 0, plane.length, 2) as PlaneExtent;
-  return { flat, extent };
+  toPlane(part, part, 2);
+}
+
+/** The extent of the points on the plane, from their corners: the projection keeps the order. */
+export function planeExtentOf(points: LonLatPoints): PlaneExtent {
+  let [west, south] = points[0];
+  let [east, north] = points[0];
+  // Indexed: a month of points is a quarter of a million.
+  for (let index = 1; index < points.length; index += 1) {
+    const point = points[index];
+    const lon = point[0];
+    const lat = point[1];
+    if (lon < west) west = lon;
+    if (lon > east) east = lon;
+    if (lat < south) south = lat;
+    if (lat > north) north = lat;
+  }
+  const corners = new Float64Array(4);
+  projectInto(
+    [
+      [west, south],
+      [east, north],
+    ],
+    corners,
+    0,
+    2,
+  );
+  return [corners[0], corners[1], corners[2], corners[3]];
 }
 
 /** Metres per pixel at zoom 0 of the spherical Mercator plane with 256-pixel tiles. */
@@ -51,9 +80,13 @@ const SIMPLIFY_STRETCH = 256;
  * farthest from the straight line joining them, as long as it lies farther than `tolerance`
  * from it. It drops the points of a straight stretch however far apart they are: a vehicle on
  * a straight road leaves a point every few seconds, all on one line. `coordinates` holds x, y
- * pairs one after the other.
+ * pairs one after the other. In steps of one stretch each: a month's track is thinned over
+ * several tasks.
  */
-export function simplify(coordinates: Float64Array, tolerance: number): Float64Array {
+export function* simplifySteps(
+  coordinates: Float64Array,
+  tolerance: number,
+): Generator<void, Float64Array, void> {
   const count = coordinates.length / 2;
   if (count <= 2) return coordinates.slice();
   const squared = tolerance * tolerance;
@@ -68,6 +101,7 @@ export function simplify(coordinates: Float64Array, tolerance: number): Float64A
     // A stretch begins on the point the one before ended on, which is written once.
     const from = Math.max(0, length - 2);
     length = douglasPeucker(source, first * 2, (last + 1) * 2, 2, squared, into, from);
+    yield;
   }
   return kept.slice(0, length);
 }

@@ -157,8 +157,6 @@ export interface MapDrawing {
   /** Tiled maps: shows the popup panel with `content` at `at`. Other families: nothing. */
   openPanel(content: HTMLElement, at: LngLat): void;
   closePanel(): void;
-  /** Tiled maps: readies the drawing of a track (a line drawn once) while one is on its way. */
-  prepareTrack?(): void;
 }
 
 export interface ProviderMap extends MapDrawing {

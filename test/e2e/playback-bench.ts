@@ -1,8 +1,9 @@
 // Benchmarks of the playback screen in Chromium, in the built app against the demo server with
 // a month of history, on the tiled map with stubbed tiles:
-// history-draw-250k (the first drawing of the track, up to the frame that shows it, against
-// JSON.parse of the same reply in the same page; and no long task while zooming three levels in
-// and out with the CPU throttled four times) and playback-ff (frames per second during 2 s of
+// history-draw-250k (the first drawing of the track in a new page after sign-in, at pixel ratio 3
+// with the CPU throttled four times from the YES tap on, up to the frame that shows it, against
+// JSON.parse of the same reply in the same page; and no long task while drawing it, nor while
+// zooming three levels in and out) and playback-ff (frames per second during 2 s of
 // fast forward at pixel ratio 3 without GPU, and no long task).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -47,15 +48,29 @@ function watchPage(): void {
   requestAnimationFrame(frame);
 }
 
-/** From the start of the track's drawing to the end of the first frame that shows it. */
-function firstDrawMs(): number | null {
+/**
+ * From the start of the track's drawing to the end of the first frame that shows it (a tiled
+ * map marks each track image when a frame first places it), and the tasks over 50 ms that ran
+ * meanwhile, the one that began the drawing among them.
+ */
+function firstDraw(): { drawMs: number; longTasks: number } | null {
   const [start] = performance.getEntriesByName('track-draw-start');
   const [end] = performance.getEntriesByName('track-draw-end');
-  if (!start || !end) return null;
-  const frames = (window as unknown as { __frames: Array<{ start: number; end: number }> })
-    .__frames;
-  const shown = frames.find((frame) => frame.start >= end.startTime);
-  return shown ? shown.end - start.startTime : null;
+  const [image] = performance.getEntriesByName('track-image');
+  if (!start || !end || !image) return null;
+  const page = window as unknown as {
+    __frames: Array<{ start: number; end: number }>;
+    __longTasks: Array<{ start: number; duration: number }>;
+  };
+  const shown = page.__frames.find(
+    (frame) => frame.start >= end.startTime && frame.end >= image.startTime,
+  );
+  if (!shown) return null;
+  const longTasks = page.__longTasks.filter(
+    (task) =>
+      task.duration > 50 && task.start + task.duration > start.startTime && task.start < shown.end,
+  ).length;
+  return { drawMs: shown.end - start.startTime, longTasks };
 }
 
 /** The middle of the map, or the nearest spot around it where the wheel reaches the map. */
@@ -121,11 +136,18 @@ export async function pickMonth(page: Page, server: DemoServer, url: string): Pr
   return modal;
 }
 
-async function openMonth(page: Page, server: DemoServer, url: string): Promise<void> {
+/** Opens the month's playback; `beforeYes` runs just before the YES tap. */
+async function openMonth(
+  page: Page,
+  server: DemoServer,
+  url: string,
+  beforeYes: () => Promise<void> = async () => {},
+): Promise<void> {
   const modal = await pickMonth(page, server, url);
+  await beforeYes();
   await modal.getByRole('button', { name: 'YES', exact: true }).click();
   await modal.getByRole('slider', { name: 'Playback position' }).waitFor({ timeout: 120000 });
-  await page.waitForFunction(firstDrawMs, null, { timeout: 120000 });
+  await page.waitForFunction(firstDraw, null, { timeout: 120000 });
 }
 
 export default async function playbackBench(): Promise<void> {
@@ -153,10 +175,14 @@ export default async function playbackBench(): Promise<void> {
         return { context, routes, page: await context.newPage() };
       };
 
-      // The first drawing, against JSON.parse of the same reply in the same page.
-      const first = await newPage(1);
-      await openMonth(first.page, server, url);
-      const drawn = { drawMs: (await first.page.evaluate(firstDrawMs)) ?? Infinity };
+      // The first drawing, against JSON.parse of the same reply in the same page, both with the
+      // CPU throttled four times, as the zooming after them.
+      const first = await newPage(3);
+      const session = await first.context.newCDPSession(first.page);
+      await openMonth(first.page, server, url, () =>
+        session.send('Emulation.setCPUThrottlingRate', { rate: 4 }).then(() => undefined),
+      );
+      const drawn = (await first.page.evaluate(firstDraw)) ?? { drawMs: Infinity, longTasks: 0 };
       const carid = findDevice(server, 'running').carID;
       const now = new Date();
       const body = new URLSearchParams({
@@ -184,11 +210,9 @@ export default async function playbackBench(): Promise<void> {
         { address: `${server.url}?action=querygpshistorydata2`, form: body },
       );
 
-      // Zooming three levels in and out, the CPU throttled four times, with the wheel over the
-      // map's middle or the nearest spot that passes it to the map: a place's label there keeps
-      // the wheel for itself, and a zoom that never happens would measure nothing.
-      const session = await first.context.newCDPSession(first.page);
-      await session.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      // Zooming three levels in and out, with the wheel over the map's middle or the nearest
+      // spot that passes it to the map: a place's label there keeps the wheel for itself, and a
+      // zoom that never happens would measure nothing.
       const map = first.page.locator('.playback-map');
       const box = await map.boundingBox();
       if (!box) throw new Error('no map on the playback screen');
@@ -197,8 +221,9 @@ export default async function playbackBench(): Promise<void> {
       await first.page.mouse.move(spot.x, spot.y);
       const tilesBefore = first.routes.requests.length;
       const zoomFrom = await first.page.evaluate(() => performance.now());
-      // One wheel notch of 300 is a zoom level.
-      for (const delta of [-300, -300, -300, 300, 300, 300]) {
+      // A wheel notch of 300 is a zoom level; at pixel ratio 3 the page sees a third of the
+      // delta sent.
+      for (const delta of [-900, -900, -900, 900, 900, 900]) {
         await first.page.mouse.wheel(0, delta);
         await first.page.waitForTimeout(700);
       }
@@ -215,10 +240,11 @@ export default async function playbackBench(): Promise<void> {
       report(
         'history-draw-250k',
         Number(ratio.toFixed(2)),
-        `x JSON.parse of the reply (${Math.round(drawn.drawMs)} ms for ${parsed.count} records; ` +
-          `${zoomLongTasks} long tasks zooming at 4x CPU)`,
-        'at most 0.5x, no long task over 50 ms while zooming',
-        ratio <= 0.5 && zoomLongTasks === 0 && parsed.count >= 250_000,
+        `x JSON.parse of the reply (first draw ${Math.round(drawn.drawMs)} ms for ` +
+          `${parsed.count} records, parse ${Math.round(parsed.parseMs)} ms, pixel ratio 3, 4x CPU; ` +
+          `${drawn.longTasks} long tasks drawing, ${zoomLongTasks} zooming)`,
+        'at most 0.5x, no long task over 50 ms while drawing or zooming',
+        ratio <= 0.5 && drawn.longTasks === 0 && zoomLongTasks === 0 && parsed.count >= 250_000,
       );
 
       // Fast forward at pixel ratio 3.

@@ -114,8 +114,6 @@ function createPlayback(context: ScreenContext): void {
       timestart: startTime,
       timeend: endTime,
     });
-    // The request is on its way: the map readies the track's drawing meanwhile.
-    drawing?.prepareTrack?.();
     void reply.then((outcome) => {
       if (outcome.kind !== 'reply') return;
       clearMarker();

@@ -12,8 +12,8 @@ import type TileLayer from 'ol/layer/Tile';
 import type XYZ from 'ol/source/XYZ';
 import type OSM from 'ol/source/OSM';
 import { defaults as defaultInteractions } from 'ol/interaction/defaults';
-import { boundingExtent, getCenter, getHeight, getWidth } from 'ol/extent';
-import type { PlaneExtent } from '../../line-levels';
+import { getCenter, getHeight, getWidth } from 'ol/extent';
+import { planeExtentOf, type PlaneExtent } from '../../line-levels';
 import { intoViewShift } from '../../into-view';
 import { elementOf, markerBody, popupPanel } from '../../popup';
 import type {
@@ -39,7 +39,6 @@ import { onTappableMarker } from './marker-taps';
 import { DeviceMarker, ImageMarker, OverlayMarker } from './markers';
 import { position } from './plane';
 import { TiledTrack } from './track';
-import { warmLinePainting } from './track-warm-up';
 
 export class TiledMap implements ProviderMap {
   readonly family = 'tiled' as const;
@@ -252,10 +251,6 @@ export class TiledMap implements ProviderMap {
     return spec.drawnOnce ? this.addTrack(spec) : new TiledLine(this.map, spec);
   }
 
-  prepareTrack(): void {
-    warmLinePainting();
-  }
-
   private addTrack(spec: LineSpec): LineItem {
     const track = new TiledTrack(this.map, spec, this.options.scope);
     // A track is usually fitted into the view next: its extent is known by then.
@@ -278,7 +273,7 @@ export class TiledMap implements ProviderMap {
 
   fitView(points: readonly LngLat[], padding = 0): void {
     if (points.length === 0) return;
-    const extent = this.trackExtents.get(points)?.slice() ?? this.extentOf(points);
+    const extent = this.trackExtents.get(points)?.slice() ?? planeExtentOf(points);
     const size = this.map.getSize();
     if (getWidth(extent) === 0 && getHeight(extent) === 0) {
       this.map.getView().setCenter(getCenter(extent));
@@ -286,23 +281,6 @@ export class TiledMap implements ProviderMap {
     }
     const around = [padding, padding, padding, padding];
     this.map.getView().fit(extent, size ? { size, padding: around } : { padding: around });
-  }
-
-  private extentOf(points: readonly LngLat[]): number[] {
-    // The corners of the points' longitudes and latitudes: the projection keeps their order.
-    let [west, south] = points[0];
-    let [east, north] = points[0];
-    // Indexed: a month of points is a quarter of a million.
-    for (let index = 1; index < points.length; index += 1) {
-      const point = points[index];
-      const lon = point[0];
-      const lat = point[1];
-      if (lon < west) west = lon;
-      if (lon > east) east = lon;
-      if (lat < south) south = lat;
-      if (lat > north) north = lat;
-    }
-    return boundingExtent([position([west, south]), position([east, north])]);
   }
 
   inView(at: LngLat, share: number): boolean {

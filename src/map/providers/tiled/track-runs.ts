@@ -1,5 +1,4 @@
-// The runs of points that a track is painted in, and the objects its painting takes.
-import type { LinePaint, PixelPlacement } from '../../line-raster';
+// The runs of points that a track is painted in, each with its bounds.
 
 /** Points of a track in one run, whose bounds tell whether it reaches an image at all. */
 export const STROKE_POINTS = 128;
@@ -50,15 +49,4 @@ export function runBounds(coordinates: Float64Array): Float64Array {
     bounds.set([minX, minY, maxX, maxY], run * 4);
   }
   return bounds;
-}
-
-// The objects handed to the painting of a track are each made in one place: objects of one
-// shape, whoever makes them, keep the script engine on the code it compiled for them.
-export function pixelPlacement(scale: number, left: number, top: number): PixelPlacement {
-  return { scale, left, top };
-}
-
-export function linePaint(colour: Omit<LinePaint, 'width'>, width: number): LinePaint {
-  const { red, green, blue, opacity } = colour;
-  return { width, red, green, blue, opacity };
 }

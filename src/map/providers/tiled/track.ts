@@ -4,26 +4,20 @@ import type OlMap from 'ol/Map';
 import Layer from 'ol/layer/Layer';
 import ViewHint from 'ol/ViewHint';
 import type { FrameState } from 'ol/Map';
-import type { Scope, Timer } from '../../../common/scope';
+import type { Scope } from '../../../common/scope';
 import {
   ZOOM0_RESOLUTION,
-  mercatorOf,
+  planeExtentOf,
+  projectInto,
   resolutionAt,
-  simplify,
+  simplifySteps,
   type PlaneExtent,
 } from '../../line-levels';
 import { paintLine, type LinePaint, type PixelPlacement } from '../../line-raster';
+import { Slices, type Steps } from './slices';
 import type { LineItem, LineSpec, LngLat } from '../../provider';
 import { colourOf } from './colour';
-import {
-  STROKE_POINTS,
-  linePaint,
-  pixelPlacement,
-  runBounds,
-  within,
-  type Extent4,
-  type TrackLevel,
-} from './track-runs';
+import { STROKE_POINTS, runBounds, within, type Extent4, type TrackLevel } from './track-runs';
 
 /** Above this zoom a track shows every one of its points. */
 const TRACK_FULL_ZOOM = 17;
@@ -35,9 +29,24 @@ const TRACK_LEVEL_STEP = 0.25;
 
 /** A track image larger than this many device pixels a side is drawn for the view's surroundings. */
 const TRACK_IMAGE_SIDE = 4096;
+/**
+ * The view's surroundings, as a share of the view at each side: what a drag shows of the line
+ * around the view before a new image. Each image's pixels cost their painting, and a frame that
+ * first shows them the copy of all of them.
+ */
+const SURROUNDINGS = 0.25;
 
-/** How long one slice of painting a track's next image may take, in milliseconds. */
-const PAINT_SLICE_MS = 4;
+/**
+ * How long one slice of the work of a track's image may take, in milliseconds: the first image
+ * (nothing is shown meanwhile), and the next ones, while frames show the last image scaled and a
+ * frame of the map at a slow phone's pace takes most of the 50 ms of a long task itself.
+ */
+const FIRST_SLICE_MS = 30;
+const SLICE_MS = 4;
+/** Points projected in one step. */
+const PROJECT_POINTS = 8192;
+/** Rows of an image's pixels put into its canvas in one step. */
+const PUT_ROWS = 32;
 /** Where a track image goes, before it is painted. */
 interface TrackPlan {
   width: number;
@@ -48,14 +57,6 @@ interface TrackPlan {
   placement: PixelPlacement;
 }
 
-/** A track image under way: its pixels and the next run of points to paint into them. */
-interface TrackPainting extends TrackPlan {
-  pixels: ImageData | null;
-  coordinates: Float64Array;
-  bounds: Float64Array;
-  run: number;
-  paint: LinePaint;
-}
 /** The track as last drawn into its image, at one resolution, for a stretch of the plane. */
 interface TrackImage {
   canvas: HTMLCanvasElement;
@@ -75,11 +76,14 @@ interface TrackImage {
  * surroundings, when the whole would be too large), and frames place that image: moving the map,
  * loading tiles and following a moving marker do not draw a month of points again; only a new
  * resolution or a view beyond the image does, and a zoom under way scales the image it has.
- * After the first, an image is painted in slices while frames show the one before it.
+ * Each image is made in slices (the points projected, thinned, painted and put into a canvas);
+ * after the first, frames show the one before it meanwhile.
  */
 export class TiledTrack implements LineItem {
   private levels = new Map<number, TrackLevel>();
   private flat: Float64Array;
+  /** How many of the points `flat` holds on the plane so far. */
+  private projected = 0;
   private extent: PlaneExtent;
   private shown = false;
   private points: readonly LngLat[];
@@ -88,12 +92,11 @@ export class TiledTrack implements LineItem {
   private image: TrackImage | null = null;
   /** Where the image was last placed, so that a same frame does not place it again. */
   private drawn = '';
-  private background: Timer | null = null;
   private backgroundStarted = false;
   private colour: Omit<LinePaint, 'width'> | null = null;
-  /** The image being painted in slices, and the timer of its next slice. */
+  /** The image being made, and the work of it and of the levels made ahead. */
   private painting: TrackPlan['image'] | null = null;
-  private slice: Timer | null = null;
+  private readonly work: Slices;
   /** The canvas of the image last replaced, painted into next. */
   private spare: HTMLCanvasElement | null = null;
 
@@ -103,7 +106,9 @@ export class TiledTrack implements LineItem {
     private readonly scope: Scope,
   ) {
     this.points = spec.points;
-    ({ flat: this.flat, extent: this.extent } = mercatorOf(spec.points));
+    this.flat = new Float64Array(spec.points.length * 2);
+    this.extent = planeExtentOf(spec.points);
+    this.work = new Slices(scope);
     // The class the line canvases of the tiled maps have.
     this.element.className = 'ol-layer map-lines';
     this.element.style.position = 'absolute';
@@ -125,30 +130,39 @@ export class TiledTrack implements LineItem {
     return Math.min(last, Math.max(0, Math.ceil(zoom / TRACK_LEVEL_STEP - 1e-9) - 1));
   }
 
-  private level(level: number): TrackLevel {
+  /** Projects the points not yet on the plane, a step at a time. */
+  private *projection(): Steps<void> {
+    const count = this.points.length;
+    while (this.projected < count) {
+      const to = Math.min(count, this.projected + PROJECT_POINTS);
+      projectInto(this.points, this.flat, this.projected, to);
+      this.projected = to;
+      yield;
+    }
+  }
+
+  private *levelSteps(level: number): Steps<TrackLevel> {
     const known = this.levels.get(level);
     if (known) return known;
+    yield* this.projection();
     // Within half a pixel of the level's finest zoom, as the map's vector layers simplify what
     // they draw: no difference a 4-pixel line can show.
     const full = level * TRACK_LEVEL_STEP >= TRACK_FULL_ZOOM;
     const tolerance = resolutionAt((level + 1) * TRACK_LEVEL_STEP) * 0.5;
-    const coordinates = full ? this.flat : simplify(this.flat, tolerance);
+    const coordinates = full ? this.flat : yield* simplifySteps(this.flat, tolerance);
     const made = { coordinates, bounds: runBounds(coordinates) };
     this.levels.set(level, made);
     return made;
   }
 
-  /** Makes the unmade level nearest to `near` of those whole zoom levels away, one a task. */
-  private makeNext(near: number): void {
-    this.background = null;
+  /** Makes the unmade levels of whole zoom levels away from `near`, nearest first. */
+  private *levelsNear(near: number): Steps<void> {
     const whole = 1 / TRACK_LEVEL_STEP;
     const last = TRACK_FULL_ZOOM / TRACK_LEVEL_STEP;
     for (let distance = whole; distance <= last; distance += whole) {
       for (const level of [near + distance, near - distance]) {
         if (level < 0 || level > last || this.levels.has(level)) continue;
-        this.level(level);
-        this.background = this.scope.setTimeout(() => this.makeNext(near), 0);
-        return;
+        yield* this.levelSteps(level);
       }
     }
   }
@@ -171,25 +185,11 @@ export class TiledTrack implements LineItem {
     if (!image || !covers || (settled && image.resolution !== resolution)) {
       const view: Extent4 = [left, bottom, right, top];
       const painting = this.painting;
-      if (!image) {
-        // The first image is painted whole: there is nothing else to show.
-        const whole = this.startImage(this.planImage(resolution, pixelRatio, view));
-        this.paintSome(whole, Infinity);
-        this.image = this.finishImage(whole);
-      } else if (
-        !painting ||
-        painting.resolution !== resolution ||
-        painting.pixelRatio !== pixelRatio
-      ) {
-        // An image under way at this resolution is finished first, even when the map has moved
-        // beyond it: one started again at every frame of a long drag would never be shown. The
-        // frame after it checks the view again.
+      // An image under way at this resolution is finished first, even when the map has moved
+      // beyond it: one started again at every frame of a long drag would never be shown. The
+      // frame after it checks the view again.
+      if (!painting || painting.resolution !== resolution || painting.pixelRatio !== pixelRatio) {
         this.paintLater(resolution, pixelRatio, view);
-      }
-      if (!this.backgroundStarted) {
-        this.backgroundStarted = true;
-        const near = this.levelAt(resolution);
-        this.background = this.scope.setTimeout(() => this.makeNext(near), 0);
       }
     }
     const shown = this.image;
@@ -208,6 +208,8 @@ export class TiledTrack implements LineItem {
     // The image itself is placed and scaled over the map: a frame copies no pixels of it.
     const canvas = shown.canvas;
     if (canvas.parentNode !== this.element) {
+      // Marked for the benchmarks that time a track's drawing.
+      performance.mark('track-image');
       canvas.style.position = 'absolute';
       canvas.style.left = '0';
       canvas.style.top = '0';
@@ -221,33 +223,28 @@ export class TiledTrack implements LineItem {
   }
 
   /**
-   * Paints the next image in slices of a few milliseconds, one task each, while frames go on
-   * showing the last one scaled: a zoom's new image then holds up no frame and no input.
+   * Makes the next image in slices, one task each: the first one shows the track without a long
+   * task, and the next ones hold up no frame and no input while frames show the last one scaled.
    */
   private paintLater(resolution: number, pixelRatio: number, view: Extent4): void {
-    this.scope.clearTimeout(this.slice);
     const plan = this.planImage(resolution, pixelRatio, view);
-    let painting: TrackPainting | null = null;
-    const next = (): void => {
-      this.slice = null;
-      const until = performance.now() + PAINT_SLICE_MS;
-      // The level's points are made in a slice of their own when the background has not yet.
-      painting ??= this.startImage(plan);
-      if (performance.now() < until && this.paintSome(painting, until)) {
-        this.painting = null;
-        this.image = this.finishImage(painting);
-        this.drawn = '';
-        this.layer.changed();
-        return;
-      }
-      this.slice = this.scope.setTimeout(next, 0);
-    };
     this.painting = plan.image;
-    this.slice = this.scope.setTimeout(next, 0);
+    this.work.start(this.imageSteps(plan), this.image ? SLICE_MS : FIRST_SLICE_MS, (made) => {
+      this.painting = null;
+      this.image = made;
+      this.drawn = '';
+      this.layer.changed();
+      // The neighbouring levels are made once the track is shown, for the zooms to come, while
+      // no image is under way.
+      if (!this.backgroundStarted) {
+        this.backgroundStarted = true;
+        this.work.startLater(this.levelsNear(this.levelAt(resolution)), SLICE_MS);
+      }
+    });
   }
 
   /**
-   * Where the image for a view goes: the whole track, or the view and half of it again at each
+   * Where the image for a view goes: the whole track, or the view and a quarter of it again at each
    * side when the whole would be much larger than that.
    */
   private planImage(resolution: number, pixelRatio: number, view: Extent4): TrackPlan {
@@ -260,20 +257,16 @@ export class TiledTrack implements LineItem {
     maxX += margin;
     maxY += margin;
     let covers: Extent4 = [-Infinity, -Infinity, Infinity, Infinity];
-    const halfWidth = (view[2] - view[0]) / 2;
-    const halfHeight = (view[3] - view[1]) / 2;
-    const surroundings = (halfWidth * 4 * halfHeight * 4) / (unit * unit);
+    const sideX = (view[2] - view[0]) * SURROUNDINGS;
+    const sideY = (view[3] - view[1]) * SURROUNDINGS;
+    const surroundings =
+      ((view[2] - view[0] + 2 * sideX) * (view[3] - view[1] + 2 * sideY)) / (unit * unit);
     if (
       (maxX - minX) / unit > TRACK_IMAGE_SIDE ||
       (maxY - minY) / unit > TRACK_IMAGE_SIDE ||
       ((maxX - minX) * (maxY - minY)) / (unit * unit) > surroundings
     ) {
-      covers = [
-        view[0] - halfWidth,
-        view[1] - halfHeight,
-        view[2] + halfWidth,
-        view[3] + halfHeight,
-      ];
+      covers = [view[0] - sideX, view[1] - sideY, view[2] + sideX, view[3] + sideY];
       minX = Math.max(minX, covers[0]);
       minY = Math.max(minY, covers[1]);
       maxX = Math.min(maxX, covers[2]);
@@ -287,63 +280,51 @@ export class TiledTrack implements LineItem {
       image: { canvas: null, resolution, pixelRatio, left: minX, top: maxY, covers },
       // Runs wholly outside this do not reach the image.
       reach: [minX - margin, minY - margin, maxX + margin, maxY + margin],
-      placement: pixelPlacement(1 / unit, minX / unit, maxY / unit),
+      placement: { scale: 1 / unit, left: minX / unit, top: maxY / unit },
     };
-  }
-
-  /** The pixels of a planned image, with the points of its level. */
-  private startImage(plan: TrackPlan): TrackPainting {
-    const { width, height, image } = plan;
-    const { coordinates, bounds } = this.level(this.levelAt(image.resolution));
-    return {
-      ...plan,
-      // No part of the track near the view: an empty image serves it.
-      pixels: width > 0 && height > 0 ? new ImageData(width, height) : null,
-      coordinates,
-      bounds,
-      run: 0,
-      paint: linePaint(this.paint(), this.spec.width * image.pixelRatio),
-    };
-  }
-
-  /** Paints runs of the image until the time `until`; whether all are painted. */
-  private paintSome(painting: TrackPainting, until: number): boolean {
-    const { pixels, coordinates, bounds, reach, placement, paint } = painting;
-    if (!pixels) return true;
-    const step = STROKE_POINTS - 1;
-    const count = coordinates.length / 2;
-    const runs = bounds.length / 4;
-    while (painting.run < runs) {
-      const run = painting.run;
-      painting.run += 1;
-      if (
-        bounds[run * 4] > reach[2] ||
-        bounds[run * 4 + 2] < reach[0] ||
-        bounds[run * 4 + 1] > reach[3] ||
-        bounds[run * 4 + 3] < reach[1]
-      ) {
-        continue;
-      }
-      const first = run * step;
-      const last = Math.min(count - 1, first + step);
-      paintLine(pixels.data, pixels.width, coordinates, first, last, placement, paint);
-      if (until !== Infinity && performance.now() >= until) return painting.run >= runs;
-    }
-    return true;
   }
 
   /**
-   * Puts the painted pixels into a canvas: two take turns, so that the one shown stays whole
-   * while the next image is painted.
+   * Paints a planned image with the points of its level, and puts its pixels into a canvas: two
+   * take turns, so that the one shown stays whole while the next image is made.
    */
-  private finishImage(painting: TrackPainting): TrackImage {
-    const { pixels } = painting;
+  private *imageSteps(plan: TrackPlan): Steps<TrackImage> {
+    const { width, height, image, reach, placement } = plan;
+    const { coordinates, bounds } = yield* this.levelSteps(this.levelAt(image.resolution));
     const canvas = this.spare ?? document.createElement('canvas');
+    // A canvas's and an image's millions of pixels are each made in a step of their own.
+    canvas.width = width;
+    canvas.height = height;
+    yield;
+    // No part of the track near the view: an empty image serves it.
+    if (width > 0 && height > 0) {
+      const pixels = new ImageData(width, height);
+      yield;
+      const paint: LinePaint = { ...this.paint(), width: this.spec.width * image.pixelRatio };
+      const step = STROKE_POINTS - 1;
+      const count = coordinates.length / 2;
+      for (let run = 0; run < bounds.length / 4; run += 1) {
+        if (
+          bounds[run * 4] > reach[2] ||
+          bounds[run * 4 + 2] < reach[0] ||
+          bounds[run * 4 + 1] > reach[3] ||
+          bounds[run * 4 + 3] < reach[1]
+        ) {
+          continue;
+        }
+        const first = run * step;
+        const last = Math.min(count - 1, first + step);
+        paintLine(pixels.data, width, coordinates, first, last, placement, paint);
+        yield;
+      }
+      const context = canvas.getContext('2d');
+      for (let row = 0; row < height; row += PUT_ROWS) {
+        context?.putImageData(pixels, 0, 0, 0, row, width, Math.min(PUT_ROWS, height - row));
+        yield;
+      }
+    }
     this.spare = this.image?.canvas ?? null;
-    canvas.width = pixels?.width ?? 0;
-    canvas.height = pixels?.height ?? 0;
-    if (pixels) canvas.getContext('2d')?.putImageData(pixels, 0, 0);
-    return { ...painting.image, canvas };
+    return { ...image, canvas };
   }
 
   /** The line's colour as red, green, blue and opacity, read as the canvas reads colours. */
@@ -360,13 +341,12 @@ export class TiledTrack implements LineItem {
   append(points: readonly LngLat[]): void {
     // Not expected for a track; drawn again whole if it happens.
     this.points = [...this.points, ...points];
-    ({ flat: this.flat, extent: this.extent } = mercatorOf(this.points));
+    this.flat = new Float64Array(this.points.length * 2);
+    this.projected = 0;
+    this.extent = planeExtentOf(this.points);
     this.levels = new Map();
-    this.scope.clearTimeout(this.background);
-    this.background = null;
+    this.work.stop();
     this.backgroundStarted = false;
-    this.scope.clearTimeout(this.slice);
-    this.slice = null;
     this.painting = null;
     this.image = null;
     this.drawn = '';
@@ -382,10 +362,7 @@ export class TiledTrack implements LineItem {
 
   remove(): void {
     this.setShown(false);
-    this.scope.clearTimeout(this.background);
-    this.background = null;
-    this.scope.clearTimeout(this.slice);
-    this.slice = null;
+    this.work.stop();
     this.painting = null;
     this.levels.clear();
     this.image = null;
