@@ -2,6 +2,7 @@ import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import type { BrowserContextOptions, Page } from 'playwright-core';
 import { closeBrowser, openApp, type AppPage } from './harness';
 import { routeMap, SERVER_ADDRESS, type MapRouteOptions, type MapRoutes } from './map-fixtures';
+import { START_CENTER } from '../../src/map/map-adapter';
 import { DEVICE_NAME } from './map-names';
 
 let app: AppPage | null = null;
@@ -357,8 +358,8 @@ describe('markers and popups by family', () => {
       await page.getByRole('button', { name: 'draw devices' }).click();
       const marker = page.getByRole('button', { name: DEVICE_NAME });
       await marker.waitFor();
-      // Each marker's box against the map's own pixel of its position: centred on it, then
-      // shifted by (-12, -32).
+      // Each marker's icon (the top 32 px of its box) against the map's own pixel of its
+      // position: centred on it.
       const placements = (): Promise<Array<{ expected: number[]; box: number[] }>> =>
         page.evaluate(() => {
           interface Map {
@@ -384,11 +385,8 @@ describe('markers and popups by family', () => {
               const [x, y] = view.map.getPixelFromCoordinate(plane);
               const box = elements[index].getBoundingClientRect();
               return {
-                expected: [Math.round(x - 12), Math.round(y - 32)],
-                box: [
-                  box.left - origin.left + box.width / 2,
-                  box.top - origin.top + box.height / 2,
-                ],
+                expected: [Math.round(x), Math.round(y)],
+                box: [box.left - origin.left + box.width / 2, box.top - origin.top + 16],
               };
             });
         });
@@ -582,10 +580,116 @@ describe('markers and popups by family', () => {
     expect(await page.getByRole('img', { name: 'line' }).count()).toBe(2);
     const markers = (await callsNamed(page, 'Marker')) as Array<{ title: string; offset: unknown }>;
     expect(markers.find((marker) => marker.title === 'Your location')?.offset).toEqual({
-      x: 18,
-      y: 21,
+      x: 15,
+      y: 30,
     });
   });
+
+  it.each([
+    ['google', ''],
+    ['google', '&all=1'],
+    ['openStreet', ''],
+    ['openStreet', '&all=1'],
+    ['amap', ''],
+    ['amap', '&all=1'],
+    ['longdo', ''],
+    ['longdo', '&all=1'],
+  ])(
+    '%s%s: a device icon is centred on its position; the user pin and the track pins stand on it with their tips',
+    async (mapType, all) => {
+      const user = { latitude: 10.05319, longitude: -69.3473 };
+      const { page } = await openMap(mapType, {
+        query: `?expose=1${all}`,
+        context: { geolocation: user, permissions: ['geolocation'] },
+      });
+      await page.getByText('map ready').waitFor();
+      await page.getByRole('button', { name: 'draw devices' }).click();
+      await page.getByRole('button', { name: 'my position' }).click();
+      await page.getByText(`markers: ${all ? 5 : 4},`).waitFor();
+      await page.getByRole('button', { name: 'draw pins' }).click();
+      // Every image in, and two frames drawn: the tiled maps place new markers at a frame.
+      await page.evaluate(async () => {
+        await Promise.all([...document.images].map((image) => image.decode().catch(() => null)));
+        for (let frame = 0; frame < 2; frame += 1) {
+          await new Promise((done) => requestAnimationFrame(done));
+        }
+      });
+      const devices = all
+        ? [START_CENTER, [START_CENTER[0] + 0.012, START_CENTER[1]]]
+        : [START_CENTER];
+      const wanted = [
+        ...devices.map(([lng, lat]) => ({ icon: 'direction-1-2', lng, lat })),
+        { icon: 'mobile', lng: user.longitude, lat: user.latitude },
+        { icon: 'start', lng: START_CENTER[0], lat: START_CENTER[1] - 0.004 },
+        { icon: 'end', lng: START_CENTER[0] + 0.004, lat: START_CENTER[1] - 0.004 },
+        { icon: 'stop', lng: START_CENTER[0] - 0.004, lat: START_CENTER[1] },
+      ];
+      const misses = await page.evaluate((points) => {
+        interface Surface {
+          element: HTMLElement;
+          pixel(lng: number, lat: number): [number, number];
+        }
+        interface TiledMap {
+          getPixelFromCoordinate(coordinate: number[]): number[];
+          getViewport(): HTMLElement;
+        }
+        const map = (window as unknown as { __mapView: { map: { surface?: Surface } } }).__mapView
+          .map;
+        /** The page pixel of a position, as the map itself places it. */
+        const pixelOf = (lng: number, lat: number): number[] => {
+          const surface = map.surface;
+          if (surface) {
+            const box = surface.element.getBoundingClientRect();
+            const [x, y] = surface.pixel(lng, lat);
+            return [box.left + x, box.top + y];
+          }
+          const tiled = map as unknown as TiledMap;
+          const radius = 6378137;
+          const plane = [
+            (radius * lng * Math.PI) / 180,
+            radius * Math.log(Math.tan(Math.PI / 4 + (lat * Math.PI) / 360)),
+          ];
+          const box = tiled.getViewport().getBoundingClientRect();
+          const [x, y] = tiled.getPixelFromCoordinate(plane);
+          return [box.left + x, box.top + y];
+        };
+        /** Every drawn icon of a name: its page box, an image or an element's background. */
+        const iconBoxes = (name: string): DOMRect[] => {
+          const boxes: DOMRect[] = [];
+          for (const element of document.querySelectorAll<HTMLElement>('.map-area *')) {
+            if (element instanceof HTMLImageElement && element.src.includes(name)) {
+              boxes.push(element.getBoundingClientRect());
+              continue;
+            }
+            if (!element.style.backgroundImage.includes(name)) continue;
+            // The tiled maps draw an image as the marker's background: over its whole box, or
+            // a square at the top of a device marker's box, above its label.
+            const box = element.getBoundingClientRect();
+            const size = getComputedStyle(element).backgroundSize;
+            const side = size.endsWith('px') ? parseFloat(size) : NaN;
+            boxes.push(
+              Number.isNaN(side)
+                ? box
+                : new DOMRect(box.left + (box.width - side) / 2, box.top, side, side),
+            );
+          }
+          return boxes;
+        };
+        return points.map(({ icon, lng, lat }) => {
+          const [x, y] = pixelOf(lng, lat);
+          // A direction icon's centre stands on the position, a pin's tip (its bottom middle).
+          const anchors = iconBoxes(icon).map((box) => [
+            box.left + box.width / 2,
+            icon === 'direction-1-2' ? box.top + box.height / 2 : box.bottom,
+          ]);
+          const nearest = Math.min(...anchors.map(([ax, ay]) => Math.hypot(ax - x, ay - y)));
+          return { icon, miss: Math.round(nearest) };
+        });
+      }, wanted);
+      // Within a pixel: a pin's tip lies half a pixel off its anchor's whole pixel.
+      expect(misses.filter(({ miss }) => miss > 1)).toEqual([]);
+    },
+  );
 
   it('a refused position says that the permission was refused and draws nothing', async () => {
     const { page } = await openMap('openStreet');

@@ -220,24 +220,33 @@ describe('the fleet on the live map', () => {
     const popup = mapArea(page).locator('.device-popup');
 
     /**
-     * The centre of the one of `found` nearest to `near` that a pointer there reaches, not
-     * another element over it.
+     * A point of the one of `found` nearest to `near` that a pointer there reaches, not another
+     * element over it: its centre, or else another point of its box (a place's label lies
+     * partly under the devices parked there).
      */
     const reachable = (found: Locator, near = { x: 0, y: 0 }): Promise<{ x: number; y: number }> =>
       found.evaluateAll((elements, to) => {
-        const centres = elements.map((element) => {
-          const { x, y, width, height } = element.getBoundingClientRect();
-          return { element, x: x + width / 2, y: y + height / 2 };
-        });
-        centres.sort(
-          (a, b) => Math.hypot(a.x - to.x, a.y - to.y) - Math.hypot(b.x - to.x, b.y - to.y),
-        );
-        const hit = centres.find(
-          ({ element, x, y }) =>
-            document.elementFromPoint(x, y)?.closest('.map-marker') === element,
-        );
-        if (!hit) throw new Error('every one lies under something');
-        return { x: hit.x, y: hit.y };
+        const boxes = elements.map((element) => ({
+          element,
+          box: element.getBoundingClientRect(),
+        }));
+        const distance = ({ box }: { box: DOMRect }): number =>
+          Math.hypot(box.x + box.width / 2 - to.x, box.y + box.height / 2 - to.y);
+        boxes.sort((a, b) => distance(a) - distance(b));
+        // The centre first, then a grid over the box.
+        const shares = [0.5, ...Array.from({ length: 10 }, (_, step) => 0.05 + step * 0.1)];
+        for (const { element, box } of boxes) {
+          for (const down of shares) {
+            for (const across of shares) {
+              const x = box.x + box.width * across;
+              const y = box.y + box.height * down;
+              if (document.elementFromPoint(x, y)?.closest('.map-marker') === element) {
+                return { x, y };
+              }
+            }
+          }
+        }
+        throw new Error('every one lies under something');
       }, near);
     /** The first place's label, and how far apart the first two stand: it grows as the map zooms in. */
     const placeView = async (): Promise<{ x: number; y: number; apart: number }> => {

@@ -16,10 +16,10 @@ describe('playback drawing', () => {
     ],
     ['google', 'moving', { image: null }],
     ['longdo', 'moving', { image: null }],
-    ['google', 'stop', { image: 'stop.svg', size: [27, 34], anchor: { x: 15, y: 15 } }],
+    ['google', 'stop', { image: 'stop.svg', size: [27, 34], anchor: { x: 13, y: 34 } }],
     ['google', 'start', { image: 'start.svg', size: [27, 43], anchor: { x: 13, y: 43 } }],
     ['amap', 'end', { image: 'end.svg', size: [27, 43], anchor: { x: 13, y: 43 } }],
-    ['longdo', 'stop', { image: 'stop.svg' }],
+    ['longdo', 'stop', { image: 'stop.svg', anchor: { x: 13, y: 43 } }],
   ] as const)('draws the %s %s marker', (family, marker, look) => {
     expect(markerLook(family, marker)).toEqual(look);
   });

@@ -42,10 +42,11 @@ export function markerLook(family: MapFamily, marker: TrackMarker): MarkerLook {
     return { image: null };
   }
   const image = IMAGE_OF[marker];
-  // Longdo shows every image at its own size, placed by the SDK.
-  if (family === 'longdo') return { image };
+  // Longdo shows every image at its own size.
+  if (family === 'longdo') return { image, anchor: PIN.anchor };
+  // Google draws the stop pin shorter; it too stands on its tip.
   if (family === 'google' && marker === 'stop') {
-    return { image, size: [27, 34], anchor: { x: 15, y: 15 } };
+    return { image, size: [27, 34], anchor: { x: 13, y: 34 } };
   }
   return { image, ...PIN };
 }

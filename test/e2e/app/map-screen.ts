@@ -5,6 +5,8 @@ import { createLS, getLS } from '../../../src/common/settings';
 import { createMapAdapter, START_CENTER, USER_ICON } from '../../../src/map/map-adapter';
 import { mapTypeMenu } from '../../../src/map/map-menu';
 import { WGS_To_GCJ } from '../../../src/map/coordinate';
+import { imageUrl } from '../../../src/map/images';
+import { markerLook, type TrackMarker } from '../../../src/screens/map2/playback-rules';
 import { chooseHomeMapType } from '../../../src/map/map-type';
 import type { LngLat } from '../../../src/map/provider';
 import type { VehicleRecord } from '../../../src/fleet/vehicle';
@@ -91,6 +93,28 @@ export default defineScreen({
       draw();
     };
 
+    /** A track's pins as playback draws them: start, end and `stops` stops east of the start. */
+    const drawPins = (stops: number): void => {
+      const drawing = mapView.drawing();
+      if (!drawing) return;
+      const pin = (kind: TrackMarker, at: LngLat): void => {
+        const look = markerLook(drawing.family, kind);
+        drawing.addImageMarker({
+          at,
+          image: look.image ? imageUrl(look.image) : undefined,
+          size: look.size,
+          anchor: look.anchor,
+          title: kind,
+          onTap: () => undefined,
+        });
+      };
+      const [lng, lat] = START_CENTER;
+      pin('start', [lng, lat - 0.004]);
+      pin('end', [lng + 0.004, lat - 0.004]);
+      for (let index = 0; index < stops; index += 1)
+        pin('stop', [lng - 0.004 - index * 0.0001, lat]);
+    };
+
     const myPosition = (): void => {
       mapView.getCurPosition((lon, lat) => {
         mapView.addMarker(lon, lat, USER_ICON, context.languages.name7, '', false);
@@ -111,6 +135,7 @@ export default defineScreen({
             <button type="button" @click=${drawDevices}>draw devices</button>
             <button type="button" @click=${() => (mapView.clearMarker(), draw())}>clear</button>
             <button type="button" @click=${myPosition}>my position</button>
+            <button type="button" @click=${() => drawPins(1)}>draw pins</button>
             <button type="button" @click=${() => ((menuOpen = !menuOpen), draw())}>
               change map
             </button>

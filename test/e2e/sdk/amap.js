@@ -142,6 +142,10 @@
           icon instanceof Icon
             ? icon.options.image
             : icon || 'data:image/gif;base64,R0lGODlhAQABAAAAACw=';
+        // An icon of a given image size is drawn at that size, as in the SDK.
+        const size = icon instanceof Icon ? icon.options.imageSize : null;
+        if (size)
+          image.style.cssText = `display:block;width:${size.width}px;height:${size.height}px`;
         this.element.append(image);
       }
       this.element.addEventListener('click', () => this.emit('click', { target: this }));

@@ -160,8 +160,14 @@
     const image = document.createElement('img');
     image.alt = '';
     image.src = url || 'data:image/gif;base64,R0lGODlhAQABAAAAACw=';
-    image.style.cssText = 'display:block;width:32px;height:32px';
-    this.anchor = typeof icon === 'object' && icon && icon.anchor ? icon.anchor : new Point(16, 32);
+    // Drawn at its scaled size (32 x 32 unless given), anchored as given or, as in the SDK, at
+    // its bottom middle.
+    const size = (typeof icon === 'object' && icon && icon.scaledSize) || { width: 32, height: 32 };
+    image.style.cssText = `display:block;width:${size.width}px;height:${size.height}px`;
+    this.anchor =
+      typeof icon === 'object' && icon && icon.anchor
+        ? icon.anchor
+        : new Point(size.width / 2, size.height);
     this.element.append(image);
     this.element.addEventListener('click', () =>
       event.trigger(this, 'click', { latLng: this.getPosition() }),

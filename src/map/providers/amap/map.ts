@@ -125,7 +125,8 @@ export class AMapProvider implements ProviderMap {
       position: pair(spec.at),
       content,
       title: spec.title,
-      offset: user ? new amap.Pixel(-15, -30) : new amap.Pixel(-16, 0),
+      // The user's pin stands on the position with its tip, a device's icon with its centre.
+      offset: user ? new amap.Pixel(-15, -30) : new amap.Pixel(-16, -16),
     });
     const pooled: PooledMarker = {
       marker,

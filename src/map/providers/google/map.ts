@@ -22,6 +22,14 @@ import type {
 import { maps, latLng, type Drawn } from './sdk';
 import { GoogleMarker } from './marker';
 
+/** Half the side of a device's 32 x 32 direction icon. */
+const DEVICE_ICON_HALF = 16;
+
+/** A direction icon stands with its centre on the device's position. */
+function deviceIcon(url: string): google.maps.Icon {
+  return { url, anchor: new (maps().Point)(DEVICE_ICON_HALF, DEVICE_ICON_HALF) };
+}
+
 export class GoogleMap implements ProviderMap {
   readonly family = 'google' as const;
   readonly map: google.maps.Map;
@@ -85,7 +93,7 @@ export class GoogleMap implements ProviderMap {
    */
   private labelledMarker(spec: {
     at: LngLat;
-    icon: string | undefined;
+    icon: string | google.maps.Icon | undefined;
     label: string;
     offset: readonly [number, number];
     title: string;
@@ -128,16 +136,16 @@ export class GoogleMap implements ProviderMap {
       marker = new sdk.Marker({
         position: latLng(spec.at),
         map: this.map,
-        icon: { url: spec.image, anchor: new sdk.Point(16, 16) },
+        icon: deviceIcon(spec.image),
         title: spec.title,
       });
     } else {
-      // The name box hangs centred just below the position: its point (50, -2) is there.
+      // The name box hangs centred just below the icon, which is centred on the position.
       marker = this.labelledMarker({
         at: spec.at,
-        icon: spec.image,
+        icon: deviceIcon(spec.image),
         label: spec.label,
-        offset: [-50, 2],
+        offset: [-50, DEVICE_ICON_HALF + 2],
         title: spec.title,
       });
     }

@@ -74,13 +74,13 @@ export class LongdoMap implements ProviderMap {
   addDeviceMarker(spec: DeviceMarkerSpec): MarkerItem {
     const longdo = sdk();
     const options: Record<string, unknown> = { title: spec.title };
-    if (spec.label === null) {
-      options.icon = { url: spec.image };
-    } else {
-      const icon = this.iconMarkup(spec.image, spec.label, spec.kind);
-      options.icon =
-        spec.kind === 'user' ? { html: icon, offset: { x: 18, y: 21 } } : { html: icon };
-    }
+    // The icon's pixel on the position: the user's pin's tip, a device icon's centre; the
+    // label box hangs under the icon.
+    const offset = spec.kind === 'user' ? { x: 15, y: 30 } : { x: 16, y: 16 };
+    options.icon =
+      spec.label === null
+        ? { url: spec.image, offset }
+        : { html: this.iconMarkup(spec.image, spec.label, spec.kind), offset };
     const fill = this.popupFill(spec.popup, options);
     const marker = new longdo.Marker(location(spec.at), options);
     const onTap =

@@ -16,15 +16,6 @@ export interface MarkerLook {
   tappable: boolean;
 }
 
-/**
- * Where a marker stands against its position, after it is centred on it: the icon stands just
- * above and left of the position, with the label (if any) under it.
- */
-const OFFSETS: Record<MarkerLook['kind'], readonly [number, number]> = {
-  device: [-12, -32],
-  user: [-11, -30],
-};
-
 /** Cleared markers kept hidden for the next refresh beyond those it draws. */
 const SPARE_MARKERS = 100;
 
@@ -176,11 +167,7 @@ export class DeviceMarkers {
       }
       marker.label = label;
     }
-    if (!before || before.kind !== look.kind) {
-      element.dataset.kind = look.kind;
-      // Placed again with the offset of its kind.
-      marker.left = NaN;
-    }
+    if (!before || before.kind !== look.kind) element.dataset.kind = look.kind;
     if (before && before.tappable === look.tappable && before.title === look.title) return;
     if (look.tappable) {
       element.setAttribute('role', 'button');
@@ -214,9 +201,9 @@ export class DeviceMarkers {
     const look = marker.look;
     if (!scale || !look) return;
     const { x, y } = marker;
-    const [offsetX, offsetY] = OFFSETS[look.kind];
-    const left = Math.round(scale.a * x + scale.c * y + scale.e + offsetX);
-    const top = Math.round(scale.b * x + scale.d * y + scale.f + offsetY);
+    // The stylesheet puts the icon's anchor of each kind on this pixel.
+    const left = Math.round(scale.a * x + scale.c * y + scale.e);
+    const top = Math.round(scale.b * x + scale.d * y + scale.f);
     if (left !== marker.left || top !== marker.top) {
       marker.left = left;
       marker.top = top;
