@@ -218,6 +218,9 @@ export const OWN_KEYS = [
   // live map, tracking screen and the map layer
   'mapNotLoaded',
   'locationDenied',
+  // the accessible name of the marker that stands for overlapping ones, with their {count}
+  'mapGroupDevices',
+  'mapGroupStops',
   // more actions, device detail and edit
   'moreBack',
   'moreEdit',

@@ -213,6 +213,8 @@ export default {
   // own keys: live map, tracking screen and the map layer
   mapNotLoaded: 'تعذّر تحميل الخريطة',
   locationDenied: 'تم رفض إذن الوصول إلى الموقع',
+  mapGroupDevices: '{count} أجهزة هنا، انقر للتكبير',
+  mapGroupStops: '{count} نقاط توقف هنا، انقر للتكبير',
   // own keys: more actions, device detail and edit
   moreBack: 'رجوع',
   moreEdit: 'تعديل',

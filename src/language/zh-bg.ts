@@ -213,6 +213,8 @@ export default {
   // own keys: live map, tracking screen and the map layer
   mapNotLoaded: 'Картата не можа да се зареди',
   locationDenied: 'Разрешението за местоположение беше отказано',
+  mapGroupDevices: 'Устройства тук: {count}, докоснете за увеличение',
+  mapGroupStops: 'Точки на престой тук: {count}, докоснете за увеличение',
   // own keys: more actions, device detail and edit
   moreBack: 'Назад',
   moreEdit: 'Редактиране',

@@ -213,6 +213,8 @@ export default {
   // own keys: live map, tracking screen and the map layer
   mapNotLoaded: '地图无法加载',
   locationDenied: '定位权限被拒绝',
+  mapGroupDevices: '此处 {count} 台设备，点按放大',
+  mapGroupStops: '此处 {count} 个停留点，点按放大',
   // own keys: more actions, device detail and edit
   moreBack: '返回',
   moreEdit: '编辑',

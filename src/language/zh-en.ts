@@ -213,6 +213,8 @@ export default {
   // own keys: live map, tracking screen and the map layer
   mapNotLoaded: 'The map could not be loaded',
   locationDenied: 'Location permission was refused',
+  mapGroupDevices: '{count} devices here, tap to zoom in',
+  mapGroupStops: '{count} stay points here, tap to zoom in',
   // own keys: more actions, device detail and edit
   moreBack: 'Back',
   moreEdit: 'Edit',

@@ -213,6 +213,8 @@ export default {
   // own keys: live map, tracking screen and the map layer
   mapNotLoaded: 'No se pudo cargar el mapa',
   locationDenied: 'Se denegó el permiso de ubicación',
+  mapGroupDevices: '{count} dispositivos aquí, toque para acercar',
+  mapGroupStops: '{count} puntos de parada aquí, toque para acercar',
   // own keys: more actions, device detail and edit
   moreBack: 'Volver',
   moreEdit: 'Editar',

@@ -213,6 +213,8 @@ export default {
   // own keys: live map, tracking screen and the map layer
   mapNotLoaded: "La carte n'a pas pu être chargée",
   locationDenied: "L'autorisation de localisation a été refusée",
+  mapGroupDevices: '{count} appareils ici, touchez pour zoomer',
+  mapGroupStops: "{count} points d'arrêt ici, touchez pour zoomer",
   // own keys: more actions, device detail and edit
   moreBack: 'Retour',
   moreEdit: 'Modifier',

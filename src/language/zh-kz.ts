@@ -213,6 +213,8 @@ export default {
   // own keys: live map, tracking screen and the map layer
   mapNotLoaded: 'Картаны жүктеу мүмкін болмады',
   locationDenied: 'Орналасқан жерге рұқсат берілмеді',
+  mapGroupDevices: 'Мұнда құрылғылар: {count}, үлкейту үшін түртіңіз',
+  mapGroupStops: 'Мұнда тұрақ нүктелері: {count}, үлкейту үшін түртіңіз',
   // own keys: more actions, device detail and edit
   moreBack: 'Артқа',
   moreEdit: 'Өңдеу',

@@ -213,6 +213,8 @@ export default {
   // own keys: live map, tracking screen and the map layer
   mapNotLoaded: 'Não foi possível carregar o mapa',
   locationDenied: 'A permissão de localização foi recusada',
+  mapGroupDevices: '{count} dispositivos aqui, toque para ampliar',
+  mapGroupStops: '{count} pontos de parada aqui, toque para ampliar',
   // own keys: more actions, device detail and edit
   moreBack: 'Voltar',
   moreEdit: 'Editar',

@@ -213,6 +213,8 @@ export default {
   // own keys: live map, tracking screen and the map layer
   mapNotLoaded: 'Не удалось загрузить карту',
   locationDenied: 'В доступе к местоположению отказано',
+  mapGroupDevices: 'Устройств здесь: {count}, нажмите, чтобы приблизить',
+  mapGroupStops: 'Точек стоянки здесь: {count}, нажмите, чтобы приблизить',
   // own keys: more actions, device detail and edit
   moreBack: 'Назад',
   moreEdit: 'Изменить',

@@ -213,6 +213,8 @@ export default {
   // own keys: live map, tracking screen and the map layer
   mapNotLoaded: 'ไม่สามารถโหลดแผนที่ได้',
   locationDenied: 'การอนุญาตเข้าถึงตำแหน่งถูกปฏิเสธ',
+  mapGroupDevices: 'อุปกรณ์ {count} เครื่องที่นี่ แตะเพื่อซูมเข้า',
+  mapGroupStops: 'จุดจอด {count} จุดที่นี่ แตะเพื่อซูมเข้า',
   // own keys: more actions, device detail and edit
   moreBack: 'กลับ',
   moreEdit: 'แก้ไข',

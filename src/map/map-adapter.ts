@@ -22,11 +22,20 @@ import type { VehicleRecord } from '../fleet/vehicle';
 import { distanceFrom } from './coordinate';
 import { getAddressByLngLat } from './geocoder';
 import { imageUrl } from '../common/images';
+import { groupLabel } from './marker-groups';
 import { mapTypeRecord, type MapFamily } from './map-type';
 import { DevicePopups } from './device-popups';
 import { getCurPosition } from './own-position';
 import { getuserpoi, type UserPoi } from '../server/poi';
-import type { LineItem, LngLat, MapDrawing, MapItem, MarkerItem, ProviderMap } from './provider';
+import type {
+  LineItem,
+  LngLat,
+  MapDrawing,
+  MapItem,
+  MarkerGroup,
+  MarkerItem,
+  ProviderMap,
+} from './provider';
 import { loadFamilySdk, loadedProvider, whenProvider, type SdkOptions } from './sdk';
 import { TrailLines } from './trail-lines';
 
@@ -192,6 +201,10 @@ class ScreenMap implements MapAdapter {
   private deviceDrawn = false;
   private readonly popups: DevicePopups;
   private readonly trails = new TrailLines();
+  /** The fleet in the multiple mode: devices that would overlap are drawn as one marker. */
+  private readonly fleet: MarkerGroup = {
+    label: (count) => groupLabel(this.options.languages.mapGroupDevices, count),
+  };
 
   constructor(options: MapAdapterOptions) {
     this.options = options;
@@ -362,6 +375,7 @@ class ScreenMap implements MapAdapter {
         image: imageUrl(icon),
         label: this.all ? label : null,
         title: label,
+        group: this.all ? this.fleet : undefined,
         popup: tip === false ? undefined : this.popups.popupOf(record, at),
         onTap: this.options.onDeviceTap ? () => this.options.onDeviceTap?.(record) : undefined,
       });

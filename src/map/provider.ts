@@ -65,6 +65,15 @@ export interface PopupSpec {
   onClose?(): void;
 }
 
+/**
+ * Markers drawn with the same group that would overlap at the view's zoom are shown as one
+ * marker with their count, which zooms in when tapped; at street zoom each stands alone.
+ */
+export interface MarkerGroup {
+  /** The count marker's accessible name for `count` members. */
+  label(count: number): string;
+}
+
 export interface DeviceMarkerSpec {
   /** A device, or the user's own position. */
   kind: 'device' | 'user';
@@ -77,6 +86,8 @@ export interface DeviceMarkerSpec {
   popup?: PopupSpec;
   /** Called when the marker is tapped. */
   onTap?(): void;
+  /** Tiled maps: grouped with the other markers of this group where they overlap. */
+  group?: MarkerGroup;
 }
 
 export interface ImageMarkerSpec {
@@ -98,6 +109,8 @@ export interface ImageMarkerSpec {
    */
   popup?: PopupSpec;
   onTap?(): void;
+  /** Grouped with the other markers of this group where they overlap. */
+  group?: MarkerGroup;
 }
 
 export interface LineSpec {

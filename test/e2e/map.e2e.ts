@@ -691,6 +691,53 @@ describe('markers and popups by family', () => {
     },
   );
 
+  it.each(['google', 'openStreet', 'amap', 'longdo'])(
+    '%s: stops that would overlap are one marker with their count, which zooms in until each stands alone',
+    async (mapType) => {
+      const { page } = await openMap(mapType, { query: '?expose=1' });
+      await page.getByText('map ready').waitFor();
+      await page.getByRole('button', { name: 'draw a month of stops' }).click();
+      const stops = page
+        .getByRole('button', { name: 'stop', exact: true })
+        .filter({ visible: true });
+      const groups = page.getByRole('button', { name: /^\d+ stops$/ }).filter({ visible: true });
+      // At the start zoom the thirty stops lie within a few dozen pixels: one marker.
+      await expect
+        .poll(() => groups.evaluateAll((found) => found.map((g) => g.textContent?.trim())))
+        .toEqual(['30']);
+      expect(await groups.getAttribute('aria-label')).toBe('30 stops');
+      expect(await stops.count()).toBe(0);
+      // The track's start and end are never grouped.
+      expect(await page.getByRole('button', { name: 'start', exact: true }).count()).toBe(1);
+
+      // Each tap zooms in, until at street zoom every stop stands alone.
+      for (let tap = 0; tap < 4 && (await groups.count()) > 0; tap += 1) {
+        await groups.first().click();
+        await page.waitForTimeout(400);
+      }
+      await expect.poll(() => groups.count()).toBe(0);
+      await expect.poll(() => stops.count()).toBe(30);
+      // A stop that stands alone is tapped as before (the last drawn lies on top).
+      await stops.last().click();
+      await page.getByText('taps: 1').waitFor();
+
+      // Zoomed out again, they are one marker again.
+      await page.evaluate(() => {
+        const map = (
+          window as unknown as {
+            __mapView: { map: Record<string, (...args: unknown[]) => unknown> };
+          }
+        ).__mapView.map;
+        if (typeof map.getView === 'function') {
+          (map.getView() as { setZoom(zoom: number): void }).setZoom(14);
+        } else if (typeof map.setZoom === 'function') map.setZoom(14);
+        else map.zoom(14);
+      });
+      await expect.poll(() => groups.count()).toBe(1);
+      expect(await stops.count()).toBe(0);
+    },
+  );
+
   it('a refused position says that the permission was refused and draws nothing', async () => {
     const { page } = await openMap('openStreet');
     await page.getByText('map ready').waitFor();

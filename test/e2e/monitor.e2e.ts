@@ -99,10 +99,15 @@ const button = (page: Page, name: string): Locator =>
 /** Device markers of every family: the tiled maps' overlays and the SDK doubles' markers. */
 const deviceMarkers = (page: Page): Locator =>
   mapArea(page).locator('[data-kind="device"], .double-marker:has(img[src*="direction-"])');
+/** What stands for the fleet on the map: each device marker shown, and the group markers. */
+const fleetMarkers = (page: Page): Locator =>
+  mapArea(page)
+    .locator('[data-kind="device"], .double-marker:has(img[src*="direction-"]), .map-group')
+    .filter({ visible: true });
 
-/** The boxes of every device marker, in drawing order. */
+/** The boxes of every marker that stands for devices, in drawing order. */
 const markerBoxes = (page: Page): Promise<Box[]> =>
-  deviceMarkers(page).evaluateAll((found) =>
+  fleetMarkers(page).evaluateAll((found) =>
     found.map((element) => {
       const { x, y, width, height } = element.getBoundingClientRect();
       return { x, y, width, height };
@@ -170,6 +175,61 @@ describe('the fleet on the live map', () => {
         .map((element) => element.className),
     );
     expect(scrolled).toEqual([]);
+  });
+
+  it('openStreet, all devices: devices that would overlap are one marker with their count; its taps zoom in until each stands alone at its own place', async () => {
+    const { page, texts } = await signInToHome({ mapType: 'openStreet' });
+    const replies: Array<Array<{ carID: string }>> = [];
+    page.on('response', async (response) => {
+      if (!response.url().includes(LIVE_ACTION)) return;
+      replies.push(((await response.json()) as { data: Array<{ carID: string }> }).data);
+    });
+    await button(page, texts.shellAllDevices).click();
+    await expect.poll(() => replies.length).toBeGreaterThan(0);
+    const fleet = replies[0].length;
+    const groups = mapArea(page).locator('.map-group');
+    const alone = deviceMarkers(page).filter({ visible: true });
+    /**
+     * For each marker drawn for the fleet: how many of the fleet's icons and badges lie under
+     * its middle, and how many devices it stands for.
+     */
+    const standing = (): Promise<Array<{ under: number; devices: number }>> =>
+      fleetMarkers(page).evaluateAll((found) => {
+        const bodies = found.map((element) => {
+          const box = element.getBoundingClientRect();
+          // A device marker's icon is the top 32 px of its box, over its name.
+          return element.classList.contains('map-group')
+            ? box
+            : new DOMRect(box.x + box.width / 2 - 16, box.y, 32, 32);
+        });
+        return found.map((element, index) => {
+          const body = bodies[index];
+          const [x, y] = [body.x + body.width / 2, body.y + body.height / 2];
+          const under = bodies.filter(
+            (other) => x > other.left && x < other.right && y > other.top && y < other.bottom,
+          ).length;
+          const group = element.classList.contains('map-group');
+          return { under, devices: group ? Number(element.textContent) : 1 };
+        });
+      });
+    // Madrid's fleet at the view of every device, Shanghai included: one marker for the heap.
+    await expect.poll(() => groups.count()).toBeGreaterThan(0);
+    let drawn = await standing();
+    expect(drawn.every(({ under }) => under === 1)).toBe(true);
+    expect(drawn.reduce((sum, { devices }) => sum + devices, 0)).toBe(fleet);
+    expect(await groups.first().getAttribute('aria-label')).toMatch(
+      /^\d+ devices here, tap to zoom in$/,
+    );
+    // Each tap on a group zooms in on its devices; at every step each marker stands alone.
+    for (let tap = 0; tap < 8 && (await groups.count()) > 0; tap += 1) {
+      await groups.first().click();
+      await page.waitForTimeout(400);
+      drawn = await standing();
+      expect(drawn.every(({ under }) => under === 1)).toBe(true);
+    }
+    expect(await groups.count()).toBe(0);
+    // The devices zoomed in on all stand alone now (others lie outside the view).
+    expect(await alone.count()).toBeGreaterThan(1);
   });
 
   it('fits every device once when switched to all devices; later polls keep the user view', async () => {
@@ -240,7 +300,8 @@ describe('the fleet on the live map', () => {
             for (const across of shares) {
               const x = box.x + box.width * across;
               const y = box.y + box.height * down;
-              if (document.elementFromPoint(x, y)?.closest('.map-marker') === element) {
+              const hit = document.elementFromPoint(x, y)?.closest('.map-marker, .map-group');
+              if (hit === element) {
                 return { x, y };
               }
             }
@@ -270,7 +331,7 @@ describe('the fleet on the live map', () => {
     // The wheel over a marker zooms the map in, about the fleet's heap at the first place.
     for (let turn = 0; turn < 4; turn += 1) {
       const before = await restingView();
-      const over = await reachable(deviceMarkers(page), before);
+      const over = await reachable(fleetMarkers(page), before);
       await page.mouse.move(over.x, over.y);
       await page.mouse.wheel(0, -300);
       await expect.poll(async () => (await placeView()).apart).toBeGreaterThan(before.apart * 1.5);
@@ -280,7 +341,7 @@ describe('the fleet on the live map', () => {
     // A drag from a device marker, then one from a place label, moves the map along, and
     // opens no popup: the marker that moved along under the pointer is not tapped.
     for (const [from, dx, dy] of [
-      [deviceMarkers(page), 60, 40],
+      [fleetMarkers(page), 60, 40],
       [places, -60, -40],
     ] as const) {
       const before = await restingView();
@@ -301,8 +362,20 @@ describe('the fleet on the live map', () => {
       expect(await popup.count()).toBe(0);
     }
 
-    // A tap opens the popup, asking its address once.
-    const tapped = await reachable(deviceMarkers(page));
+    // A tap on a group zooms in until devices stand alone; a tap on one opens its popup,
+    // asking its address once.
+    const alone = deviceMarkers(page).filter({ visible: true });
+    const groups = mapArea(page).locator('.map-group');
+    let tapped: { x: number; y: number } | null = null;
+    for (let tap = 0; tap < 6 && !tapped; tap += 1) {
+      tapped = await reachable(alone).catch(() => null);
+      if (tapped) break;
+      const group = await reachable(groups);
+      await page.mouse.click(group.x, group.y);
+      await restingView();
+    }
+    expect(await popup.count()).toBe(0);
+    if (!tapped) throw new Error('no device stands alone');
     await page.mouse.click(tapped.x, tapped.y);
     await popup.waitFor();
     await expect.poll(() => addressAsked).toBe(1);

@@ -143,9 +143,15 @@ const greenPixels = (page: Page): Promise<number> =>
     return count;
   });
 
-/** Where the start marker's tip stands (its image pixel 13, 43 stands on the position). */
+/**
+ * Where the start marker's tip stands (its image pixel 13, 43 stands on the position): the
+ * untappable pins are the moving marker, the start and the end, in that order.
+ */
 async function startTip(page: Page): Promise<{ x: number; y: number }> {
-  const box = await page.locator('.map-image-markers > *').nth(-2).boundingBox();
+  const box = await page
+    .locator('.map-image-markers > .map-image-marker:not(.map-tappable)')
+    .nth(-2)
+    .boundingBox();
   if (!box) throw new Error('no start marker');
   return { x: box.x + 13, y: box.y + 43 };
 }
@@ -169,6 +175,33 @@ async function greenAtStart(page: Page): Promise<number> {
     }
     return count;
   }, tip);
+}
+
+/** The markers of the stops that would overlap, each with their count. */
+const stopGroups = (playback: Playback) =>
+  playback.window.getByRole('button', { name: /^\d+ stay points here, tap to zoom in$/ });
+
+/** The stops drawn: those standing alone, and those their group markers count. */
+async function stopsDrawn(playback: Playback): Promise<number> {
+  const alone = await playback.window
+    .getByRole('button', { name: 'Stay Point', exact: true })
+    .count();
+  const counts = await stopGroups(playback).evaluateAll((found) =>
+    found.map((group) => Number(group.textContent)),
+  );
+  return counts.reduce((sum, count) => sum + count, alone);
+}
+
+/** Zooms in with the wheel over the map's middle until every stop stands alone. */
+async function zoomToStreets(playback: Playback): Promise<void> {
+  const box = await playback.window.locator('.playback-map').boundingBox();
+  if (!box) throw new Error('no map');
+  await playback.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  for (let turn = 0; turn < 12 && (await stopGroups(playback).count()) > 0; turn += 1) {
+    await playback.page.mouse.wheel(0, -300);
+    await playback.page.waitForTimeout(400);
+  }
+  expect(await stopGroups(playback).count()).toBe(0);
 }
 
 const slider = (playback: Playback) =>
@@ -219,7 +252,7 @@ describe('history playback', () => {
     const mapBox = await window.locator('.playback-map').boundingBox();
     if (!mapBox) throw new Error('no map');
     // The wheel over a stop zooms the map as it does anywhere else: the start marker moves.
-    const stops = window.getByRole('button', { name: 'Stay Point' });
+    const stops = window.getByRole('button', { name: 'Stay Point', exact: true });
     const stopBox = await stops.last().boundingBox();
     if (!stopBox) throw new Error('no stop marker');
     await page.mouse.move(stopBox.x + stopBox.width / 2, stopBox.y + stopBox.height / 2);
@@ -230,7 +263,7 @@ describe('history playback', () => {
       await page.waitForTimeout(600);
       await expect.poll(() => greenPixels(page)).toBeGreaterThan(100);
     }
-    expect(await stops.count()).toBe(want.stopPoints.length);
+    await expect.poll(() => stopsDrawn(playback)).toBe(want.stopPoints.length);
     // A stop answers a tap too (the last lies over the others).
     await stops.last().click();
     await window.locator('.stop-popup').filter({ visible: true }).waitFor();
@@ -348,9 +381,12 @@ describe('history playback', () => {
     await window.getByRole('button', { name: 'Yesterday' }).click();
     await window.getByRole('button', { name: 'YES', exact: true }).click();
     await slider(playback).waitFor();
-    const stops = window.getByRole('button', { name: 'Stay Point' });
+    const stops = window.getByRole('button', { name: 'Stay Point', exact: true });
     const panel = window.locator('.stop-popup').filter({ visible: true });
     const street = (index: number) => `Address: Street at ${want.stopPoints[index].la}`;
+    // Near enough for every stop to stand alone, each one a button of its own.
+    await zoomToStreets(playback);
+    expect(await stops.count()).toBe(want.stopPoints.length);
     await stops.nth(0).press('Enter');
     await stops.nth(second).press('Enter');
     await panel.getByText(street(second)).waitFor();
@@ -524,7 +560,7 @@ describe('playback with long texts and no map', () => {
         await page.mouse.wheel(0, -300);
         await page.waitForTimeout(300);
       }
-      const stops = window.getByRole('button', { name: 'Stay Point' });
+      const stops = window.getByRole('button', { name: 'Stay Point', exact: true });
       for (let index = 0; index < (await stops.count()); index += 1) await stops.nth(index).focus();
       const scrolled = await page.evaluate(() =>
         [...document.querySelectorAll('*')]

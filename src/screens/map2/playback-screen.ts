@@ -22,7 +22,8 @@ import { WGS_To_GCJ } from '../../map/coordinate';
 import { imageUrl } from '../../common/images';
 import { createMapAdapter, type MapAdapter } from '../../map/map-adapter';
 import { MapNotice } from '../../map/map-notice';
-import type { LngLat, MapDrawing, MapItem, MarkerItem } from '../../map/provider';
+import { groupLabel } from '../../map/marker-groups';
+import type { LngLat, MapDrawing, MapItem, MarkerGroup, MarkerItem } from '../../map/provider';
 import { querygpshistorydata2 } from '../../server/history';
 import { defineScreen, type ScreenContext } from '../../shell/screen';
 import { icons } from '../components/icons';
@@ -75,6 +76,10 @@ function createPlayback(context: ScreenContext): void {
   let info = { time: '', speed: '', distance: '' };
 
   const family = () => drawing?.family ?? 'tiled';
+  // A month's stops overlap: those that would are drawn as one marker with their count.
+  const stopGroup: MarkerGroup = {
+    label: (count) => groupLabel(languages.mapGroupStops, count),
+  };
   const player = new TrackPlayer({
     scope,
     showPoint: (point) => {
@@ -190,6 +195,7 @@ function createPlayback(context: ScreenContext): void {
   function addStopMarker(stop: StopPoint): void {
     addTrackMarker([stop.lo, stop.la], 'stop', {
       title: languages.name157,
+      group: stopGroup,
       popup: stopPopup(stop, {
         languages,
         asksAgain: () => family() === 'tiled',

@@ -5,7 +5,7 @@ import { createLS, getLS } from '../../../src/common/settings';
 import { createMapAdapter, START_CENTER, USER_ICON } from '../../../src/map/map-adapter';
 import { mapTypeMenu } from '../../../src/map/map-menu';
 import { WGS_To_GCJ } from '../../../src/map/coordinate';
-import { imageUrl } from '../../../src/map/images';
+import { imageUrl } from '../../../src/common/images';
 import { markerLook, type TrackMarker } from '../../../src/screens/map2/playback-rules';
 import { chooseHomeMapType } from '../../../src/map/map-type';
 import type { LngLat } from '../../../src/map/provider';
@@ -94,6 +94,7 @@ export default defineScreen({
     };
 
     /** A track's pins as playback draws them: start, end and `stops` stops east of the start. */
+    const stopGroup = { label: (count: number) => `${count} stops` };
     const drawPins = (stops: number): void => {
       const drawing = mapView.drawing();
       if (!drawing) return;
@@ -105,7 +106,8 @@ export default defineScreen({
           size: look.size,
           anchor: look.anchor,
           title: kind,
-          onTap: () => undefined,
+          onTap: () => ((taps += 1), draw()),
+          group: kind === 'stop' ? stopGroup : undefined,
         });
       };
       const [lng, lat] = START_CENTER;
@@ -136,6 +138,7 @@ export default defineScreen({
             <button type="button" @click=${() => (mapView.clearMarker(), draw())}>clear</button>
             <button type="button" @click=${myPosition}>my position</button>
             <button type="button" @click=${() => drawPins(1)}>draw pins</button>
+            <button type="button" @click=${() => drawPins(30)}>draw a month of stops</button>
             <button type="button" @click=${() => ((menuOpen = !menuOpen), draw())}>
               change map
             </button>

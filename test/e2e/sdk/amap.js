@@ -58,6 +58,7 @@
         { lng: center.lng, lat: center.lat },
         options.zoom || 10,
       );
+      this.surface.onZoom = () => this.emit('zoomend');
       record('Map', options);
     }
     setCenter(at) {
@@ -67,6 +68,18 @@
     }
     getCenter() {
       return new LngLat(this.surface.center.lng, this.surface.center.lat);
+    }
+    getZoom() {
+      return this.surface.zoom;
+    }
+    setZoom(zoom) {
+      record('setZoom', zoom);
+      this.surface.setView(this.surface.center, zoom);
+    }
+    setZoomAndCenter(zoom, at) {
+      const center = lngLat(at);
+      record('setZoomAndCenter', { zoom, center: [center.lng, center.lat] });
+      this.surface.setView({ lng: center.lng, lat: center.lat }, zoom);
     }
     setFitView() {
       record('setFitView', null);

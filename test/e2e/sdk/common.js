@@ -221,9 +221,12 @@ var sdkDouble = (function () {
 
     setView(center, zoom) {
       this.center = center;
+      const zoomed = zoom !== undefined && zoom !== this.zoom;
       if (zoom !== undefined) this.zoom = zoom;
       for (const item of this.items) item.draw();
       for (const view of this.views) if (view.__added) view.draw();
+      // The SDK's own event of a new zoom, told by each double as its SDK names it.
+      if (zoomed && this.onZoom) this.onZoom();
     }
 
     /** Zero-size layers at the map's top left, stacked as the SDK stacks its panes. */

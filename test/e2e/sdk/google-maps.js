@@ -89,6 +89,7 @@
       super();
       const center = literal(options.center);
       this.surface = new sdkDouble.Surface(element, 'google', center, options.zoom);
+      this.surface.onZoom = () => event.trigger(this, 'zoom_changed');
       this.options = options;
       record('Map', options);
       const controls = document.createElement('div');
@@ -116,6 +117,10 @@
     }
     getZoom() {
       return this.surface.zoom;
+    }
+    setZoom(zoom) {
+      record('setZoom', zoom);
+      this.surface.setView(this.surface.center, zoom);
     }
     fitBounds(bounds, padding = 0) {
       record('fitBounds', bounds.toJSON());

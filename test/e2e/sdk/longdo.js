@@ -23,6 +23,7 @@
         10,
       );
       this.surface.owner = this;
+      this.surface.onZoom = () => this.fire('zoom');
       this.handlers = {};
       record('Map', { placeholder: true });
       this.Ui = {};

@@ -15,7 +15,10 @@ import type {
   MarkerItem,
   ProviderMap,
   ProviderOptions,
+  MarkerGroup,
 } from '../../provider';
+import { GROUP_MARKER_SIDE, groupMarkerElement } from '../group-marker';
+import { SdkMarkerGroups } from '../sdk-groups';
 import { type AMapMap, type AMarker, type AEditor, sdk, pair } from './sdk';
 import { AMapMarker } from './marker';
 
@@ -38,6 +41,7 @@ export class AMapProvider implements ProviderMap {
     user: [],
   };
   private hidingQueued = false;
+  private groups: SdkMarkerGroups | null = null;
 
   constructor(private readonly options: ProviderOptions) {
     const amap = sdk();
@@ -180,7 +184,20 @@ export class AMapProvider implements ProviderMap {
     const window = popup
       ? new amap.InfoWindow({ content: popup.content(), offset: new amap.Pixel(0, -30) })
       : null;
-    const item = new AMapMarker(marker, spec.at);
+    const group = spec.group;
+    const leave: (() => void) | null = group
+      ? this.join(group, marker, () => item.position())
+      : null;
+    const item: AMapMarker = new AMapMarker(
+      marker,
+      spec.at,
+      leave
+        ? () => {
+            leave();
+            marker.setMap(null);
+          }
+        : undefined,
+    );
     item.popup = window;
     if (popup || spec.onTap) {
       marker.on('click', () => {
@@ -191,6 +208,40 @@ export class AMapProvider implements ProviderMap {
       });
     }
     return item;
+  }
+
+  /** Puts a marker into its group: hidden while the group's marker stands for it. */
+  private join(group: MarkerGroup, marker: AMarker, position: () => LngLat): () => void {
+    let shown = true;
+    return this.grouping().add(group, {
+      position,
+      setShown: (next) => {
+        if (next === shown) return;
+        shown = next;
+        marker.setMap(next ? this.map : null);
+      },
+    });
+  }
+
+  private grouping(): SdkMarkerGroups {
+    this.groups ??= new SdkMarkerGroups({
+      zoom: () => this.map.getZoom(),
+      onZoom: (listener) => this.map.on('zoomend', listener),
+      zoomTo: (center, zoom) => this.map.setZoomAndCenter(zoom, pair(center)),
+      addGroupMarker: (at, count, label, onTap) => {
+        const amap = sdk();
+        const half = GROUP_MARKER_SIDE / 2;
+        const marker = new amap.Marker({
+          map: this.map,
+          position: pair(at),
+          content: groupMarkerElement(count, label),
+          offset: new amap.Pixel(-half, -half),
+        });
+        marker.on('click', onTap);
+        return { remove: () => marker.setMap(null) };
+      },
+    });
+    return this.groups;
   }
 
   addPoiMarker(): MapItem {

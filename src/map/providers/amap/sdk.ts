@@ -14,6 +14,9 @@ export interface AMapMap {
   /** Takes every overlay and listener off, and empties the map's element. */
   destroy(): void;
   setCenter(at: [number, number]): void;
+  getZoom(): number;
+  setZoomAndCenter(zoom: number, at: [number, number]): void;
+  on(event: 'zoomend', handler: () => void): void;
   setFitView(): void;
   addControl(control: unknown): void;
 }

@@ -19,6 +19,8 @@ import type {
   ProviderMap,
   ProviderOptions,
 } from '../../provider';
+import { SdkMarkerGroups } from '../sdk-groups';
+import { addGroupMarker } from './group-marker';
 import { maps, latLng, type Drawn } from './sdk';
 import { GoogleMarker } from './marker';
 
@@ -40,6 +42,7 @@ export class GoogleMap implements ProviderMap {
   private readonly tipWins = new Set<google.maps.InfoWindow>();
   /** Everything on the map, removed when the screen ends. */
   private readonly drawn = new Set<Drawn>();
+  private groups: SdkMarkerGroups | null = null;
 
   constructor(private readonly options: ProviderOptions) {
     const sdk = maps();
@@ -214,9 +217,22 @@ export class GoogleMap implements ProviderMap {
             window.open({ map: this.map, anchor: marker });
           })
         : null;
-    return this.track(
+    let shown = true;
+    const leave = spec.group
+      ? this.grouping().add(spec.group, {
+          position: () => item.position(),
+          setShown: (next) => {
+            if (next === shown) return;
+            shown = next;
+            if (!next) window?.close();
+            marker.setMap(next ? this.map : null);
+          },
+        })
+      : null;
+    const item: GoogleMarker = this.track(
       new GoogleMarker(marker, spec.at, this.options, () => {
         listener?.remove();
+        leave?.();
         // The popup window goes with its marker.
         if (window) {
           window.close();
@@ -224,6 +240,21 @@ export class GoogleMap implements ProviderMap {
         }
       }),
     );
+    return item;
+  }
+
+  private grouping(): SdkMarkerGroups {
+    this.groups ??= new SdkMarkerGroups({
+      zoom: () => this.map.getZoom() ?? 0,
+      onZoom: (listener) => this.map.addListener('zoom_changed', listener),
+      zoomTo: (center, zoom) => {
+        this.map.setZoom(zoom);
+        this.map.setCenter(latLng(center));
+      },
+      addGroupMarker: (at, count, label, onTap) =>
+        this.track(addGroupMarker(this.map, at, count, label, onTap)),
+    });
+    return this.groups;
   }
 
   addPoiMarker(spec: PoiSpec): MapItem {

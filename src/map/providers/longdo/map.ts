@@ -22,6 +22,8 @@ import type {
 } from '../../provider';
 import { type Location, type LMarker, type LMap, sdk, location } from './sdk';
 import { LongdoMarker } from './marker';
+import { GROUP_MARKER_SIDE, groupMarker } from '../group-marker';
+import { SdkMarkerGroups } from '../sdk-groups';
 
 const UI_PARTS = [
   'DPad',
@@ -48,6 +50,7 @@ export class LongdoMap implements ProviderMap {
   private readonly icons = new Map<string, string>();
   /** Names the popup slots of this map's area, where each popup's content is looked for. */
   private popupCount = 0;
+  private groups: SdkMarkerGroups | null = null;
 
   constructor(private readonly options: ProviderOptions) {
     this.map = new (sdk().Map)({ placeholder: options.element });
@@ -153,7 +156,49 @@ export class LongdoMap implements ProviderMap {
             fill?.();
           }
         : null;
-    return this.addMarker(marker, spec.at, onTap);
+    const item = this.addMarker(marker, spec.at, onTap);
+    const group = spec.group;
+    if (!group) return item;
+    let shown = true;
+    const leave = this.grouping().add(group, {
+      position: () => item.position(),
+      setShown: (next) => {
+        if (next === shown) return;
+        shown = next;
+        if (next) this.map.Overlays.add(marker);
+        else this.map.Overlays.remove(marker);
+      },
+    });
+    const remove = item.remove.bind(item);
+    item.remove = () => {
+      leave();
+      // A hidden member is off the map already.
+      if (shown) remove();
+      else this.taps.delete(marker);
+    };
+    return item;
+  }
+
+  private grouping(): SdkMarkerGroups {
+    this.groups ??= new SdkMarkerGroups({
+      zoom: () => this.map.zoom(),
+      onZoom: (listener) => {
+        this.map.Event.bind('zoom', listener);
+        this.options.scope.onDispose(() => this.map.Event.unbind('zoom', listener));
+      },
+      zoomTo: (center, zoom) => {
+        this.map.location(location(center), false);
+        this.map.zoom(zoom, false);
+      },
+      addGroupMarker: (at, count, label, onTap) => {
+        const half = GROUP_MARKER_SIDE / 2;
+        const marker = new (sdk().Marker)(location(at), {
+          icon: { html: markupOf(groupMarker(count, label)), offset: { x: half, y: half } },
+        });
+        return this.addMarker(marker, at, onTap);
+      },
+    });
+    return this.groups;
   }
 
   addPoiMarker(_spec: PoiSpec): MapItem {

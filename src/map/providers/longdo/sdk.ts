@@ -25,7 +25,8 @@ export interface LUiPart {
 
 export interface LMap {
   location(at: Location, animate: boolean): void;
-  zoom(level: number, animate?: boolean): void;
+  /** The zoom, or with a level, moves to it. */
+  zoom(level?: number, animate?: boolean): number;
   Overlays: { add(overlay: LOverlay): void; remove(overlay: LOverlay): void; clear(): void };
   Event: {
     bind(event: string, handler: (overlay: unknown) => void): void;

@@ -30,6 +30,8 @@ export interface PlacedDevice {
   onTap: (() => void) | null;
   /** Drawn by the refresh under way or the last one. */
   shown: boolean;
+  /** Hidden while a group's marker stands for it. */
+  grouped: boolean;
   /** On the page: placed once the map has drawn a frame. */
   displayed: boolean;
   /** The translation last written, within the container. */
@@ -118,6 +120,14 @@ export class DeviceMarkers {
     });
   }
 
+  /** Hides a shown marker while a group's marker stands for it, or shows it again. */
+  setGrouped(marker: PlacedDevice, grouped: boolean): void {
+    if (marker.grouped === grouped) return;
+    marker.grouped = grouped;
+    if (grouped) this.hide(marker);
+    else if (marker.shown) this.place(marker);
+  }
+
   private create(): PlacedDevice {
     const element = document.createElement('div');
     element.className = 'map-dom map-marker';
@@ -130,6 +140,7 @@ export class DeviceMarkers {
       look: null,
       onTap: null,
       shown: false,
+      grouped: false,
       displayed: false,
       left: NaN,
       top: NaN,
@@ -209,7 +220,7 @@ export class DeviceMarkers {
       marker.top = top;
       marker.element.style.transform = `translate(${left}px, ${top}px)`;
     }
-    if (!marker.displayed) {
+    if (!marker.displayed && !marker.grouped) {
       marker.displayed = true;
       marker.element.style.display = '';
     }

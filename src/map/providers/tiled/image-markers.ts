@@ -87,6 +87,11 @@ export class ImageMarkers {
     this.place(marker);
   }
 
+  /** Hides a marker or shows it again (a group's marker stands for it meanwhile). */
+  setShown(marker: PlacedMarker, shown: boolean): void {
+    marker.element.style.display = shown ? '' : 'none';
+  }
+
   remove(marker: PlacedMarker): void {
     this.markers.delete(marker);
     marker.element.remove();

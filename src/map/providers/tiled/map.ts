@@ -35,6 +35,7 @@ import { DeviceMarkers, type MarkerLook } from './device-markers';
 import { ImageMarkers } from './image-markers';
 import { createLayers, mapSwitch, openStreetLayer, seamarkLayer } from './layers';
 import { TiledLine } from './line';
+import { TiledGroups } from './marker-groups';
 import { onTappableMarker } from './marker-taps';
 import { DeviceMarker, ImageMarker, OverlayMarker } from './markers';
 import { position } from './plane';
@@ -47,6 +48,7 @@ export class TiledMap implements ProviderMap {
   private devices: DeviceMarkers | null = null;
   private readonly panelContent: HTMLElement;
   private imageMarkers: ImageMarkers | null = null;
+  private readonly groups: TiledGroups;
   private readonly imageMarkerModels = new Map<string, HTMLElement>();
   /** The plane extents of the tracks drawn, by their points. */
   private readonly trackExtents = new WeakMap<readonly LngLat[], PlaneExtent>();
@@ -95,6 +97,7 @@ export class TiledMap implements ProviderMap {
         enableRotation: false,
       }),
     });
+    this.groups = new TiledGroups(this.map, () => this.markers());
     // A tap on a marker that answers taps is the marker's alone: the map takes it for no click
     // of its own, nor two of them for a double click that zooms. Listened to first, before any
     // listener or interaction of the map.
@@ -154,7 +157,19 @@ export class TiledMap implements ProviderMap {
       tappable: Boolean(popup || spec.onTap),
     };
     const placed = devices.add(position(spec.at), look);
-    const marker = new DeviceMarker(devices, placed, spec.at);
+    const group = spec.group;
+    const leave = group
+      ? this.groups.add(group, {
+          get x() {
+            return placed.x;
+          },
+          get y() {
+            return placed.y;
+          },
+          setShown: (shown) => devices.setGrouped(placed, !shown),
+        })
+      : (devices.setGrouped(placed, false), null);
+    const marker = new DeviceMarker(devices, placed, spec.at, leave);
     const open = (): void => {
       if (!popup) return;
       this.openPanel(popup.content(), marker.position());
@@ -180,18 +195,27 @@ export class TiledMap implements ProviderMap {
     const anchor = spec.anchor ?? { x: width / 2, y: height / 2 };
     const popup = spec.popup;
     const tappable = Boolean(popup || spec.onTap);
-    this.imageMarkers ??= new ImageMarkers(this.map);
-    const marker = new ImageMarker(
-      this.imageMarkers,
-      this.imageMarkers.add(element, spec.at, anchor.x, anchor.y),
-      spec.at,
-    );
+    const markers = this.markers();
+    const placed = markers.add(element, spec.at, anchor.x, anchor.y);
+    const group = spec.group;
+    const leave = group
+      ? this.groups.add(group, {
+          get x() {
+            return placed.x;
+          },
+          get y() {
+            return placed.y;
+          },
+          setShown: (shown) => markers.setShown(placed, shown),
+        })
+      : null;
+    const marker = new ImageMarker(markers, placed, spec.at, leave);
     if (tappable) {
       // Taps on it are its own, not the map's; a marker that is only a picture lets them through.
       element.setAttribute('role', 'button');
       element.tabIndex = 0;
       if (spec.title) element.setAttribute('aria-label', spec.title);
-      this.imageMarkers.onTap(element, () => {
+      markers.onTap(element, () => {
         spec.onTap?.();
         if (!popup) return;
         this.openPanel(popup.content(), marker.position());
@@ -201,6 +225,11 @@ export class TiledMap implements ProviderMap {
       });
     }
     return marker;
+  }
+
+  private markers(): ImageMarkers {
+    this.imageMarkers ??= new ImageMarkers(this.map);
+    return this.imageMarkers;
   }
 
   /**

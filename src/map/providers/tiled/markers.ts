@@ -66,6 +66,8 @@ export class DeviceMarker extends TiledMarker {
     private readonly devices: DeviceMarkers,
     private readonly placed: PlacedDevice,
     at: LngLat,
+    /** Takes it out of its group, if it has one. */
+    private readonly leave: (() => void) | null = null,
   ) {
     super(at);
   }
@@ -80,6 +82,7 @@ export class DeviceMarker extends TiledMarker {
   }
 
   protected drop(): void {
+    this.leave?.();
     this.devices.release(this.placed);
   }
 }
@@ -89,6 +92,8 @@ export class ImageMarker extends TiledMarker {
     private readonly markers: ImageMarkers,
     private readonly placed: PlacedMarker,
     at: LngLat,
+    /** Takes it out of its group, if it has one. */
+    private readonly leave: (() => void) | null = null,
   ) {
     super(at);
   }
@@ -98,6 +103,7 @@ export class ImageMarker extends TiledMarker {
   }
 
   protected drop(): void {
+    this.leave?.();
     this.markers.remove(this.placed);
   }
 }

@@ -1,0 +1,153 @@
+// The grouping of overlapping markers on the tiled maps, by the map library's own clustering:
+// each group's members are features of a source that a cluster source groups again at every
+// resolution, through a layer that draws nothing. Members that share a cluster are hidden, and
+// the cluster is drawn as a count marker among the image markers, which zooms in when tapped.
+import Feature from 'ol/Feature';
+import type OlMap from 'ol/Map';
+import Point from 'ol/geom/Point';
+import VectorLayer from 'ol/layer/Vector';
+import Cluster from 'ol/source/Cluster';
+import VectorSource from 'ol/source/Vector';
+import { boundingExtent } from 'ol/extent';
+import { toLonLat } from 'ol/proj';
+import { GROUP_DISTANCE_PX, STREET_ZOOM } from '../../marker-groups';
+import type { MarkerGroup } from '../../provider';
+import { GROUP_MARKER_SIDE, groupMarkerElement } from '../group-marker';
+import type { ImageMarkers, PlacedMarker } from './image-markers';
+
+/** A marker that may be grouped: where it stands on the map's plane, and how it hides. */
+export interface TiledMember {
+  x: number;
+  y: number;
+  setShown(shown: boolean): void;
+}
+
+/** Room kept around a tapped group's members as the view zooms in on them. */
+const ZOOM_IN_PADDING_PX = 60;
+
+const MEMBER = 'member';
+
+class TiledGroup {
+  private readonly members = new VectorSource<Feature<Point>>();
+  private readonly clusters: Cluster<Feature<Point>>;
+  private readonly layer: VectorLayer;
+  private counts: PlacedMarker[] = [];
+  private readonly adding: Array<Feature<Point>> = [];
+  private readonly removing: Array<Feature<Point>> = [];
+  private queued = false;
+
+  constructor(
+    private readonly map: OlMap,
+    private readonly markers: ImageMarkers,
+    private readonly group: MarkerGroup,
+  ) {
+    this.clusters = new Cluster({ source: this.members, distance: GROUP_DISTANCE_PX });
+    // The layer only makes the library cluster at each frame's resolution: it draws nothing.
+    this.layer = new VectorLayer({ source: this.clusters, style: null });
+    map.addLayer(this.layer);
+    this.clusters.on('change', () => this.queue());
+  }
+
+  add(member: TiledMember): () => void {
+    const feature = new Feature(new Point([member.x, member.y]));
+    feature.set(MEMBER, member);
+    this.adding.push(feature);
+    this.queue();
+    return () => {
+      const waiting = this.adding.indexOf(feature);
+      if (waiting >= 0) this.adding.splice(waiting, 1);
+      else this.removing.push(feature);
+      this.queue();
+    };
+  }
+
+  /** Members come and go by the hundred: the source takes them in one change. */
+  private queue(): void {
+    if (this.queued) return;
+    this.queued = true;
+    queueMicrotask(() => {
+      // The library clusters again as the source changes; that is shown once, below.
+      if (this.removing.length > 0) this.members.removeFeatures(this.removing.splice(0));
+      if (this.adding.length > 0) this.members.addFeatures(this.adding.splice(0));
+      this.queued = false;
+      this.show();
+    });
+  }
+
+  get empty(): boolean {
+    return this.members.getFeatures().length === 0 && this.adding.length === 0;
+  }
+
+  private show(): void {
+    const zoom = this.map.getView().getZoom() ?? 0;
+    const clusters = this.clusters.getFeatures();
+    const spare = this.counts;
+    this.counts = [];
+    for (const cluster of clusters) {
+      const features = cluster.get('features') as Array<Feature<Point>>;
+      const alone = features.length === 1 || zoom >= STREET_ZOOM;
+      for (const feature of features) (feature.get(MEMBER) as TiledMember).setShown(alone);
+      if (alone) continue;
+      const at = (cluster.getGeometry() as Point | undefined)?.getCoordinates();
+      if (at) this.counts.push(this.countMarker(at, features));
+    }
+    for (const unused of spare) this.markers.remove(unused);
+  }
+
+  private countMarker(at: number[], features: Array<Feature<Point>>): PlacedMarker {
+    const count = features.length;
+    const element = groupMarkerElement(count, this.group.label(count), { answersKeys: false });
+    const half = GROUP_MARKER_SIDE / 2;
+    const lonLat = toLonLat(at);
+    const placed = this.markers.add(element, [lonLat[0], lonLat[1]], half, half);
+    this.markers.onTap(element, () => {
+      const extent = boundingExtent(
+        features.map((feature) => feature.getGeometry()?.getCoordinates() ?? at),
+      );
+      const padding = ZOOM_IN_PADDING_PX;
+      this.map.getView().fit(extent, {
+        padding: [padding, padding, padding, padding],
+        maxZoom: STREET_ZOOM,
+        duration: 250,
+      });
+    });
+    return placed;
+  }
+
+  dispose(): void {
+    this.map.removeLayer(this.layer);
+    this.layer.dispose();
+    for (const count of this.counts) this.markers.remove(count);
+    this.counts = [];
+  }
+}
+
+/** The groups of a tiled map, made when their first member comes. */
+export class TiledGroups {
+  private readonly groups = new Map<MarkerGroup, TiledGroup>();
+
+  constructor(
+    private readonly map: OlMap,
+    private readonly markers: () => ImageMarkers,
+  ) {}
+
+  /** Adds a member to its group; returns what takes it out again. */
+  add(group: MarkerGroup, member: TiledMember): () => void {
+    let tiled = this.groups.get(group);
+    if (!tiled) {
+      tiled = new TiledGroup(this.map, this.markers(), group);
+      this.groups.set(group, tiled);
+    }
+    const found = tiled;
+    const leave = found.add(member);
+    return () => {
+      leave();
+      // A group whose members have all gone takes its layer off the map.
+      queueMicrotask(() => {
+        if (!found.empty || this.groups.get(group) !== found) return;
+        this.groups.delete(group);
+        found.dispose();
+      });
+    };
+  }
+}
