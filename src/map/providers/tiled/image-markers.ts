@@ -17,6 +17,8 @@ export interface PlacedMarker {
   /** The translation last written, so that an unchanged one is not written again. */
   left: number;
   top: number;
+  /** Hidden while a group's marker stands for it. */
+  hidden: boolean;
 }
 
 /** No image marker is wider or taller than this many pixels. */
@@ -74,7 +76,16 @@ export class ImageMarkers {
 
   add(element: HTMLElement, at: LngLat, anchorX: number, anchorY: number): PlacedMarker {
     const [x, y] = position(at);
-    const marker: PlacedMarker = { element, x, y, anchorX, anchorY, left: NaN, top: NaN };
+    const marker: PlacedMarker = {
+      element,
+      x,
+      y,
+      anchorX,
+      anchorY,
+      left: NaN,
+      top: NaN,
+      hidden: false,
+    };
     element.classList.add('map-placed');
     this.markers.add(marker);
     this.pending.append(element);
@@ -89,6 +100,9 @@ export class ImageMarkers {
 
   /** Hides a marker or shows it again (a group's marker stands for it meanwhile). */
   setShown(marker: PlacedMarker, shown: boolean): void {
+    // A zoom regroups hundreds of stops, most of which stay as they were.
+    if (marker.hidden === !shown) return;
+    marker.hidden = !shown;
     marker.element.style.display = shown ? '' : 'none';
   }
 

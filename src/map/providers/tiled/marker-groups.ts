@@ -1,11 +1,12 @@
 // The grouping of overlapping markers on the tiled maps, by the map library's own clustering:
-// each group's members are features of a source that a cluster source groups again at every
-// resolution, through a layer that draws nothing. Members that share a cluster are hidden, and
-// the cluster is drawn as a count marker among the image markers, which zooms in when tapped.
+// each group's members are features of a source that a cluster source groups again once the
+// view comes to rest at a new resolution, in a task of its own, after the frame that drew the
+// view (a month's hundreds of stops would make that frame too long). Members that share a
+// cluster are hidden, and the cluster is drawn as a count marker among the image markers,
+// which zooms in when tapped.
 import Feature from 'ol/Feature';
 import type OlMap from 'ol/Map';
 import Point from 'ol/geom/Point';
-import VectorLayer from 'ol/layer/Vector';
 import Cluster from 'ol/source/Cluster';
 import VectorSource from 'ol/source/Vector';
 import { boundingExtent } from 'ol/extent';
@@ -27,11 +28,18 @@ const ZOOM_IN_PADDING_PX = 60;
 
 const MEMBER = 'member';
 
+/** A group's marker on the map, and the members it stands for. */
+interface CountMarker {
+  placed: PlacedMarker;
+  count: number;
+  features: Array<Feature<Point>>;
+}
+
 class TiledGroup {
   private readonly members = new VectorSource<Feature<Point>>();
   private readonly clusters: Cluster<Feature<Point>>;
-  private readonly layer: VectorLayer;
-  private counts: PlacedMarker[] = [];
+  private readonly channel = new MessageChannel();
+  private readonly counts: CountMarker[] = [];
   private readonly adding: Array<Feature<Point>> = [];
   private readonly removing: Array<Feature<Point>> = [];
   private queued = false;
@@ -42,10 +50,20 @@ class TiledGroup {
     private readonly group: MarkerGroup,
   ) {
     this.clusters = new Cluster({ source: this.members, distance: GROUP_DISTANCE_PX });
-    // The layer only makes the library cluster at each frame's resolution: it draws nothing.
-    this.layer = new VectorLayer({ source: this.clusters, style: null });
-    map.addLayer(this.layer);
     this.clusters.on('change', () => this.queue());
+    this.channel.port1.onmessage = () => this.cluster();
+    map.on('moveend', this.settled);
+  }
+
+  private readonly settled = (): void => this.channel.port2.postMessage(null);
+
+  /** Has the library cluster at the view's resolution (it does so only when that changed). */
+  private cluster(): void {
+    const view = this.map.getView();
+    const resolution = view.getResolution();
+    const size = this.map.getSize();
+    if (resolution === undefined || !size) return;
+    this.clusters.loadFeatures(view.calculateExtent(size), resolution, view.getProjection());
   }
 
   add(member: TiledMember): () => void {
@@ -69,6 +87,7 @@ class TiledGroup {
       // The library clusters again as the source changes; that is shown once, below.
       if (this.removing.length > 0) this.members.removeFeatures(this.removing.splice(0));
       if (this.adding.length > 0) this.members.addFeatures(this.adding.splice(0));
+      this.cluster();
       this.queued = false;
       this.show();
     });
@@ -80,45 +99,67 @@ class TiledGroup {
 
   private show(): void {
     const zoom = this.map.getView().getZoom() ?? 0;
-    const clusters = this.clusters.getFeatures();
-    const spare = this.counts;
-    this.counts = [];
-    for (const cluster of clusters) {
+    let used = 0;
+    for (const cluster of this.clusters.getFeatures()) {
       const features = cluster.get('features') as Array<Feature<Point>>;
       const alone = features.length === 1 || zoom >= STREET_ZOOM;
       for (const feature of features) (feature.get(MEMBER) as TiledMember).setShown(alone);
       if (alone) continue;
       const at = (cluster.getGeometry() as Point | undefined)?.getCoordinates();
-      if (at) this.counts.push(this.countMarker(at, features));
+      if (!at) continue;
+      this.showCount(used, at, features);
+      used += 1;
     }
-    for (const unused of spare) this.markers.remove(unused);
+    // The count markers of the last grouping are reused; those left over go.
+    for (const unused of this.counts.splice(used)) this.markers.remove(unused.placed);
   }
 
-  private countMarker(at: number[], features: Array<Feature<Point>>): PlacedMarker {
+  /** Shows the `index`-th count marker of this grouping, reusing the last grouping's. */
+  private showCount(index: number, at: number[], features: Array<Feature<Point>>): void {
     const count = features.length;
+    const lonLat = toLonLat(at);
+    const existing = this.counts[index];
+    if (existing) {
+      existing.features = features;
+      if (existing.count !== count) {
+        existing.count = count;
+        const { element } = existing.placed;
+        element.setAttribute('aria-label', this.group.label(count));
+        (element.firstElementChild as HTMLElement).textContent = String(count);
+      }
+      this.markers.move(existing.placed, [lonLat[0], lonLat[1]]);
+      return;
+    }
     const element = groupMarkerElement(count, this.group.label(count), { answersKeys: false });
     const half = GROUP_MARKER_SIDE / 2;
-    const lonLat = toLonLat(at);
-    const placed = this.markers.add(element, [lonLat[0], lonLat[1]], half, half);
-    this.markers.onTap(element, () => {
-      const extent = boundingExtent(
-        features.map((feature) => feature.getGeometry()?.getCoordinates() ?? at),
-      );
-      const padding = ZOOM_IN_PADDING_PX;
-      this.map.getView().fit(extent, {
-        padding: [padding, padding, padding, padding],
-        maxZoom: STREET_ZOOM,
-        duration: 250,
-      });
+    const shown: CountMarker = {
+      placed: this.markers.add(element, [lonLat[0], lonLat[1]], half, half),
+      count,
+      features,
+    };
+    this.markers.onTap(element, () => this.zoomIn(shown.features));
+    this.counts.push(shown);
+  }
+
+  private zoomIn(features: Array<Feature<Point>>): void {
+    const extent = boundingExtent(
+      features.flatMap((feature) => {
+        const at = feature.getGeometry()?.getCoordinates();
+        return at ? [at] : [];
+      }),
+    );
+    const padding = ZOOM_IN_PADDING_PX;
+    this.map.getView().fit(extent, {
+      padding: [padding, padding, padding, padding],
+      maxZoom: STREET_ZOOM,
+      duration: 250,
     });
-    return placed;
   }
 
   dispose(): void {
-    this.map.removeLayer(this.layer);
-    this.layer.dispose();
-    for (const count of this.counts) this.markers.remove(count);
-    this.counts = [];
+    this.map.un('moveend', this.settled);
+    this.channel.port1.close();
+    for (const count of this.counts.splice(0)) this.markers.remove(count.placed);
   }
 }
 
