@@ -102,7 +102,7 @@ const deviceMarkers = (page: Page): Locator =>
 /** What stands for the fleet on the map: each device marker shown, and the group markers. */
 const fleetMarkers = (page: Page): Locator =>
   mapArea(page)
-    .locator('[data-kind="device"], .double-marker:has(img[src*="direction-"]), .map-group')
+    .locator('[data-kind="device"], .double-marker:has(img[src*="direction-"]), .map-count')
     .filter({ visible: true });
 
 /** The boxes of every marker that stands for devices, in drawing order. */
@@ -187,7 +187,7 @@ describe('the fleet on the live map', () => {
     await button(page, texts.shellAllDevices).click();
     await expect.poll(() => replies.length).toBeGreaterThan(0);
     const fleet = replies[0].length;
-    const groups = mapArea(page).locator('.map-group');
+    const groups = mapArea(page).locator('.map-count');
     const alone = deviceMarkers(page).filter({ visible: true });
     /**
      * For each marker drawn for the fleet: how many of the fleet's icons and badges lie under
@@ -198,7 +198,7 @@ describe('the fleet on the live map', () => {
         const bodies = found.map((element) => {
           const box = element.getBoundingClientRect();
           // A device marker's icon is the top 32 px of its box, over its name.
-          return element.classList.contains('map-group')
+          return element.classList.contains('map-count')
             ? box
             : new DOMRect(box.x + box.width / 2 - 16, box.y, 32, 32);
         });
@@ -208,12 +208,30 @@ describe('the fleet on the live map', () => {
           const under = bodies.filter(
             (other) => x > other.left && x < other.right && y > other.top && y < other.bottom,
           ).length;
-          const group = element.classList.contains('map-group');
+          const group = element.classList.contains('map-count');
           return { under, devices: group ? Number(element.textContent) : 1 };
         });
       });
     // Madrid's fleet at the view of every device, Shanghai included: one marker for the heap.
     await expect.poll(() => groups.count()).toBeGreaterThan(0);
+    // The count markers' look is theirs alone: the screen's button groups over the map keep
+    // their own, each holding its buttons, with nothing painted behind them.
+    const buttonGroups = await topWindow(page)
+      .locator('.lower-left, .lower-right')
+      .evaluateAll((found) =>
+        found.map((group) => {
+          const box = group.getBoundingClientRect();
+          const holds = [...group.querySelectorAll('button')].every((inner) => {
+            const own = inner.getBoundingClientRect();
+            return own.top >= box.top && own.bottom <= box.bottom;
+          });
+          return { holds, background: getComputedStyle(group).backgroundColor };
+        }),
+      );
+    expect(buttonGroups).toEqual([
+      { holds: true, background: 'rgba(0, 0, 0, 0)' },
+      { holds: true, background: 'rgba(0, 0, 0, 0)' },
+    ]);
     let drawn = await standing();
     expect(drawn.every(({ under }) => under === 1)).toBe(true);
     expect(drawn.reduce((sum, { devices }) => sum + devices, 0)).toBe(fleet);
@@ -300,7 +318,7 @@ describe('the fleet on the live map', () => {
             for (const across of shares) {
               const x = box.x + box.width * across;
               const y = box.y + box.height * down;
-              const hit = document.elementFromPoint(x, y)?.closest('.map-marker, .map-group');
+              const hit = document.elementFromPoint(x, y)?.closest('.map-marker, .map-count');
               if (hit === element) {
                 return { x, y };
               }
@@ -365,7 +383,7 @@ describe('the fleet on the live map', () => {
     // A tap on a group zooms in until devices stand alone; a tap on one opens its popup,
     // asking its address once.
     const alone = deviceMarkers(page).filter({ visible: true });
-    const groups = mapArea(page).locator('.map-group');
+    const groups = mapArea(page).locator('.map-count');
     let tapped: { x: number; y: number } | null = null;
     for (let tap = 0; tap < 6 && !tapped; tap += 1) {
       tapped = await reachable(alone).catch(() => null);

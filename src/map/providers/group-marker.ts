@@ -6,7 +6,7 @@ import { html, render, type TemplateResult } from 'lit-html';
 export const GROUP_MARKER_SIDE = 36;
 
 export function groupMarker(count: number, label: string): TemplateResult {
-  return html`<div class="map-dom map-group" role="button" tabindex="0" aria-label=${label}>
+  return html`<div class="map-dom map-count" role="button" tabindex="0" aria-label=${label}>
     <span dir="ltr">${count}</span>
   </div>`;
 }

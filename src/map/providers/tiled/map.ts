@@ -160,12 +160,7 @@ export class TiledMap implements ProviderMap {
     const group = spec.group;
     const leave = group
       ? this.groups.add(group, {
-          get x() {
-            return placed.x;
-          },
-          get y() {
-            return placed.y;
-          },
+          at: placed,
           setShown: (shown) => devices.setGrouped(placed, !shown),
         })
       : (devices.setGrouped(placed, false), null);
@@ -199,15 +194,7 @@ export class TiledMap implements ProviderMap {
     const placed = markers.add(element, spec.at, anchor.x, anchor.y);
     const group = spec.group;
     const leave = group
-      ? this.groups.add(group, {
-          get x() {
-            return placed.x;
-          },
-          get y() {
-            return placed.y;
-          },
-          setShown: (shown) => markers.setShown(placed, shown),
-        })
+      ? this.groups.add(group, { at: placed, setShown: (shown) => markers.setShown(placed, shown) })
       : null;
     const marker = new ImageMarker(markers, placed, spec.at, leave);
     if (tappable) {

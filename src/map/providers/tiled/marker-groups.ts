@@ -18,8 +18,7 @@ import type { ImageMarkers, PlacedMarker } from './image-markers';
 
 /** A marker that may be grouped: where it stands on the map's plane, and how it hides. */
 export interface TiledMember {
-  x: number;
-  y: number;
+  at: { readonly x: number; readonly y: number };
   setShown(shown: boolean): void;
 }
 
@@ -67,7 +66,7 @@ class TiledGroup {
   }
 
   add(member: TiledMember): () => void {
-    const feature = new Feature(new Point([member.x, member.y]));
+    const feature = new Feature(new Point([member.at.x, member.at.y]));
     feature.set(MEMBER, member);
     this.adding.push(feature);
     this.queue();
