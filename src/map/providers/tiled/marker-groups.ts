@@ -16,7 +16,10 @@ import type { MarkerGroup } from '../../provider';
 import { GROUP_MARKER_SIDE, groupMarkerElement } from '../group-marker';
 import type { ImageMarkers, PlacedMarker } from './image-markers';
 
-/** A marker that may be grouped: where it stands on the map's plane, and how it hides. */
+/**
+ * A marker that may be grouped: where it stands on the map's plane, and how it hides. It keeps
+ * the place it joined at (stops stand still; a fleet's markers join again at each refresh).
+ */
 export interface TiledMember {
   at: { readonly x: number; readonly y: number };
   setShown(shown: boolean): void;
@@ -182,7 +185,8 @@ export class TiledGroups {
     const leave = found.add(member);
     return () => {
       leave();
-      // A group whose members have all gone takes its layer off the map.
+      // A group whose members have all gone stops following the map and takes its count
+      // markers off it.
       queueMicrotask(() => {
         if (!found.empty || this.groups.get(group) !== found) return;
         this.groups.delete(group);
