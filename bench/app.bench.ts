@@ -4,9 +4,9 @@
 //   login-to-map      login tap -> first device painted on the tiled map, against the login's
 //                     own round trip (tap -> reply text in), each request to the server taking
 //                     a mobile network's round trip
-//   list-open-5000    the list's first opening in a new page: reply text in -> rows painted,
-//                     against the app's own JSON.parse of that text, timed where the app makes
-//                     it; and the List tap -> rows painted
+//   list-open-5000    the list's first opening in a new page: reply text in -> rows painted with
+//                     their kind pictures, against the app's own JSON.parse of that text, timed
+//                     where the app makes it; and the List tap -> rows painted
 //   list-scroll-5000  four passes through 5,000 rows at 150 px a frame: node growth, long frames
 //   map-poll-100      live map reply text in -> painted frame, 100 moving devices
 import type { ChildProcess } from 'node:child_process';
@@ -77,6 +77,13 @@ interface PageBench {
   markerPainted?: Promise<void>;
   /** Resolves once more than `count` frames have been painted after replies of `action`. */
   paintedAfter?: (action: string, count: number) => Promise<void>;
+  /** When each of those frames began, in the same order. */
+  frameBegun: Record<string, number[]>;
+  /**
+   * The first of those frames, from the `count`th on, that was begun with the pictures of every
+   * element matching `selector` received; or the first frame painted after they were.
+   */
+  picturesPainted?: (action: string, count: number, selector: string) => Promise<number>;
 }
 
 /**
@@ -86,7 +93,9 @@ interface PageBench {
  * quickly; the measured path starts when a reply is in.
  */
 function pageSide(): void {
-  const bench: PageBench = { texts: {}, painted: {}, tap: 0, devicePainted: 0 };
+  const bench: PageBench = { texts: {}, painted: {}, frameBegun: {}, tap: 0, devicePainted: 0 };
+  // Every picture's arrival is looked up by its address: none may be dropped from a full buffer.
+  performance.setResourceTimingBufferSize(100000);
   (window as unknown as { __bench: PageBench }).__bench = bench;
   // One channel for every frame waited on: making a channel inside the measured frame would
   // add its own cost to the time measured.
@@ -146,7 +155,10 @@ function pageSide(): void {
       entry.at.push(performance.now());
       entry.previous = entry.last;
       entry.last = body;
-      afterPaint((at) => notePainted(action, at));
+      requestAnimationFrame(() => {
+        (bench.frameBegun[action] ??= []).push(performance.now());
+        afterFrame((at) => notePainted(action, at));
+      });
       return body;
     };
     return response;
@@ -166,11 +178,48 @@ function pageSide(): void {
     for (const entry of list.getEntries()) received.add(entry.name);
     onReceived();
   });
+  /** The address of an element's background picture, '' for none. */
+  const pictureAddress = (element: HTMLElement): string =>
+    /url\("?([^")]+)"?\)/.exec(getComputedStyle(element).backgroundImage)?.[1] ?? '';
   const pictureIn = (marker: HTMLElement): boolean => {
-    const picture = /url\("?([^")]+)"?\)/.exec(getComputedStyle(marker).backgroundImage)?.[1];
+    const picture = pictureAddress(marker);
     if (!picture) return false;
     const address = new URL(picture, location.href).href;
     return received.has(address) || performance.getEntriesByName(address).length > 0;
+  };
+  bench.picturesPainted = async (action, count, selector) => {
+    await bench.paintedAfter?.(action, count);
+    const addresses = [...document.querySelectorAll<HTMLElement>(selector)].map(pictureAddress);
+    const arrived = (): number[] | null => {
+      const times: number[] = [];
+      for (const address of addresses) {
+        if (address === '') continue;
+        const entry = performance.getEntriesByName(new URL(address, location.href).href)[0];
+        if (!entry) return null;
+        times.push((entry as PerformanceResourceTiming).responseEnd);
+      }
+      return times;
+    };
+    const times = arrived();
+    const begun = bench.frameBegun[action];
+    if (times) {
+      const last = Math.max(0, ...times);
+      const frame = begun.findIndex((at, index) => index >= count && at >= last);
+      if (frame >= 0) return bench.painted[action][frame];
+    }
+    // Not all in when the last frame began: the frame that counts is the first after they are.
+    return new Promise<number>((done, fail) => {
+      const timer = setTimeout(() => fail(new Error("the rows' pictures never arrived")), 30000);
+      const check = (): void => {
+        if (!arrived()) return;
+        observer.disconnect();
+        clearTimeout(timer);
+        afterPaint(done);
+      };
+      const observer = new PerformanceObserver(check);
+      observer.observe({ type: 'resource' });
+      check();
+    });
   };
   const shown = (marker: HTMLElement | null): boolean => {
     const container = marker?.parentElement;
@@ -225,7 +274,13 @@ const pageBench = (page: Page): Promise<PageBench> =>
     const texts: PageBench['texts'] = {};
     for (const [action, entry] of Object.entries(bench.texts))
       texts[action] = { at: entry.at, last: '', previous: '', parsed: entry.parsed };
-    return { texts, painted: bench.painted, tap: bench.tap, devicePainted: bench.devicePainted };
+    return {
+      texts,
+      painted: bench.painted,
+      frameBegun: bench.frameBegun,
+      tap: bench.tap,
+      devicePainted: bench.devicePainted,
+    };
   });
 
 interface Session {
@@ -353,15 +408,21 @@ export async function firstListOpening(
       (button as HTMLElement).click();
       return at;
     });
-    await page.evaluate(
-      (action) => (window as unknown as { __bench: PageBench }).__bench.paintedAfter?.(action, 0),
+    // A row counts as drawn with its kind picture, as a user sees it.
+    const painted = await page.evaluate(
+      (action) =>
+        (window as unknown as { __bench: PageBench }).__bench.picturesPainted?.(
+          action,
+          0,
+          '.vehicle-row-main',
+        ),
       LIST,
     );
+    if (painted === undefined) throw new Error('the page side is missing');
     await page.getByRole('tab', { name: `Online[` }).first().waitFor();
     if ((await page.locator('.vehicle-row').count()) === 0)
       throw new Error('the list drew no rows');
     const bench = await pageBench(page);
-    const painted = bench.painted[LIST][0];
     return {
       opened: painted - bench.texts[LIST].at[0],
       parsed: bench.texts[LIST].parsed[0],

@@ -6,6 +6,7 @@ import { guard } from 'lit-html/directives/guard.js';
 import { ref } from 'lit-html/directives/ref.js';
 import { carIdKey, createLS, getUserName } from '../../common/settings';
 import { layoutUnit } from '../../common/layout';
+import { preloadImages } from '../../common/images';
 import {
   buildVehicleList,
   overAlarmDecision,
@@ -357,7 +358,13 @@ function createList(context: ScreenContext): void {
     draw();
   });
   draw();
-  context.carReady(() => void query());
+  context.carReady(() => {
+    void query();
+    // The kind pictures load while the first reply travels, so that the first rows are drawn
+    // with theirs: otherwise each starts loading while the rows are styled, and shows a frame
+    // or more after them.
+    preloadImages(Object.values(PICTURES));
+  });
 }
 
 export default defineScreen({ create: createList });
