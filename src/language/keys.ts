@@ -240,6 +240,9 @@ export const OWN_KEYS = [
   'playExport',
   'playPreparing',
   'playExportFailed',
+  'playChart',
+  'playChartSpeed',
+  'playChartTime',
   // geofences
   'fenceSave',
   'fenceList',

@@ -234,6 +234,9 @@ export default {
   playExport: 'تصدير GPX',
   playPreparing: 'جارٍ تجهيز المسار',
   playExportFailed: 'تعذّر تصدير المسار',
+  playChart: 'مخطط السرعة',
+  playChartSpeed: 'السرعة',
+  playChartTime: 'الوقت',
   // own keys: geofences
   fenceSave: 'حفظ السياج الجغرافي',
   fenceList: 'قائمة الأسيجة الجغرافية',

@@ -234,6 +234,9 @@ export default {
   playExport: 'Експорт в GPX',
   playPreparing: 'Маршрутът се подготвя',
   playExportFailed: 'Маршрутът не можа да бъде експортиран',
+  playChart: 'Графика на скоростта',
+  playChartSpeed: 'Скорост',
+  playChartTime: 'Време',
   // own keys: geofences
   fenceSave: 'Запази геозоната',
   fenceList: 'Списък с геозони',

@@ -234,6 +234,9 @@ export default {
   playExport: '导出 GPX',
   playPreparing: '正在准备轨迹',
   playExportFailed: '无法导出轨迹',
+  playChart: '速度曲线',
+  playChartSpeed: '速度',
+  playChartTime: '时间',
   // own keys: geofences
   fenceSave: '保存电子围栏',
   fenceList: '电子围栏列表',

@@ -234,6 +234,9 @@ export default {
   playExport: 'Export GPX',
   playPreparing: 'Preparing the track',
   playExportFailed: 'The track could not be exported',
+  playChart: 'Speed chart',
+  playChartSpeed: 'Speed',
+  playChartTime: 'Time',
   // own keys: geofences
   fenceSave: 'Save geo-fence',
   fenceList: 'Geo-fence list',

@@ -234,6 +234,9 @@ export default {
   playExport: 'Exportar GPX',
   playPreparing: 'Preparando el recorrido',
   playExportFailed: 'No se pudo exportar el recorrido',
+  playChart: 'Gráfico de velocidad',
+  playChartSpeed: 'Velocidad',
+  playChartTime: 'Hora',
   // own keys: geofences
   fenceSave: 'Guardar la geocerca',
   fenceList: 'Lista de geocercas',

@@ -234,6 +234,9 @@ export default {
   playExport: 'Exporter en GPX',
   playPreparing: 'Préparation du trajet',
   playExportFailed: 'Le trajet n’a pas pu être exporté',
+  playChart: 'Courbe de vitesse',
+  playChartSpeed: 'Vitesse',
+  playChartTime: 'Heure',
   // own keys: geofences
   fenceSave: 'Enregistrer la géoclôture',
   fenceList: 'Liste des géoclôtures',

@@ -234,6 +234,9 @@ export default {
   playExport: 'GPX экспорттау',
   playPreparing: 'Маршрут дайындалуда',
   playExportFailed: 'Маршрутты экспорттау мүмкін болмады',
+  playChart: 'Жылдамдық графигі',
+  playChartSpeed: 'Жылдамдық',
+  playChartTime: 'Уақыт',
   // own keys: geofences
   fenceSave: 'Геоаймақты сақтау',
   fenceList: 'Геоаймақтар тізімі',

@@ -234,6 +234,9 @@ export default {
   playExport: 'Exportar GPX',
   playPreparing: 'Preparando o trajeto',
   playExportFailed: 'Não foi possível exportar o trajeto',
+  playChart: 'Gráfico de velocidade',
+  playChartSpeed: 'Velocidade',
+  playChartTime: 'Hora',
   // own keys: geofences
   fenceSave: 'Guardar a cerca virtual',
   fenceList: 'Lista de cercas virtuais',

@@ -234,6 +234,9 @@ export default {
   playExport: 'Экспорт в GPX',
   playPreparing: 'Маршрут готовится',
   playExportFailed: 'Не удалось экспортировать маршрут',
+  playChart: 'График скорости',
+  playChartSpeed: 'Скорость',
+  playChartTime: 'Время',
   // own keys: geofences
   fenceSave: 'Сохранить геозону',
   fenceList: 'Список геозон',

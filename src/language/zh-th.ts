@@ -234,6 +234,9 @@ export default {
   playExport: 'ส่งออก GPX',
   playPreparing: 'กำลังเตรียมเส้นทาง',
   playExportFailed: 'ไม่สามารถส่งออกเส้นทางได้',
+  playChart: 'กราฟความเร็ว',
+  playChartSpeed: 'ความเร็ว',
+  playChartTime: 'เวลา',
   // own keys: geofences
   fenceSave: 'บันทึกจีโอเฟนซ์',
   fenceList: 'รายการจีโอเฟนซ์',

@@ -3,7 +3,7 @@
 // drawn on the map, and replayed by the player, which can also jump by its slider, run fast
 // and hand the track over as a GPX file.
 import './playback.css';
-import { html, render, type TemplateResult } from 'lit-html';
+import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { getCurDate } from '../../common/helpers';
 import { getLS } from '../../common/settings';
 import { config } from '../../config';
@@ -30,6 +30,7 @@ import { icons } from '../components/icons';
 import { fitsView, lineColour, markerLook, speedText, type TrackMarker } from './playback-rules';
 import { playbackIcons } from './playback-icons';
 import { stopPopup } from './stop-popup';
+import { SpeedChart } from './speed-chart';
 import { TrackPlayer } from './track-player';
 
 /**
@@ -85,6 +86,13 @@ function createPlayback(context: ScreenContext): void {
     showPoint: (point) => {
       info = { ...info, time: point[2], speed: speedText(point[3], languages, true) };
     },
+    redraw: () => draw(),
+  });
+  // Seeks as the slider does: refused while playing, when the mark goes back to the player.
+  const chart = new SpeedChart({
+    scope,
+    languages,
+    seek: (index) => void player.slideTo(index),
     redraw: () => draw(),
   });
 
@@ -236,6 +244,7 @@ function createPlayback(context: ScreenContext): void {
       speed: speedText(points[0][3], languages, false),
     };
     player.load({ points, marker, map });
+    chart.load(points, track.stopPoints, { start: startTime, end: endTime });
     context.closeInfo();
     draw();
     performance.mark('track-draw-end');
@@ -243,6 +252,7 @@ function createPlayback(context: ScreenContext): void {
 
   function clearMarker(): void {
     player.clear(family() === 'amap');
+    chart.clear();
     drawing?.closePanel();
     for (const item of markers) item.remove();
     markers = [];
@@ -396,6 +406,7 @@ function createPlayback(context: ScreenContext): void {
   };
 
   function draw(): void {
+    chart.follow(player.position);
     render(
       html`<header class="title-bar playback-title">
           <button type="button" aria-label=${languages.shellBack} @click=${() => context.gBack()}>
@@ -406,7 +417,10 @@ function createPlayback(context: ScreenContext): void {
         </header>
         ${notice.bar()}
         <div class="playback-body">
-          <div class="playback-map map-area" dir="ltr"></div>
+          <div class="playback-main">
+            <div class="playback-map map-area" dir="ltr"></div>
+            ${queryShown ? nothing : chart.view()}
+          </div>
           <footer class="playback-footer">${queryShown ? queryPanel() : playbackPanel()}</footer>
         </div>`,
       context.root,
