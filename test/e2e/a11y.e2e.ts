@@ -296,11 +296,18 @@ describe('every screen accessible', () => {
       await visit(page, 'playback', {
         trigger: button(top(), table.shellHistory),
         shown: windows(2),
-        inside: () =>
-          visit(page, 'date picker', {
+        inside: async () => {
+          await visit(page, 'date picker', {
             trigger: top().getByRole('textbox', { name: table.name172 }),
             shown: layer(page, 'dialog', table.name172),
-          }),
+          });
+          // Yesterday's track with its player and speed chart.
+          await button(top(), table.name12).click();
+          await button(top(), table.ok).click();
+          await top().getByRole('slider', { name: table.playSlider }).waitFor();
+          await top().locator('.speed-chart-plot canvas').waitFor();
+          await checkStop(page, 'playback with a track');
+        },
       });
 
       await openTab(page, table, 'name169');

@@ -80,6 +80,11 @@ describe('speed chart', () => {
     // Time runs left to right in both scripts; the whole chart keeps to a quarter of a phone on
     // its side.
     expect(await window.locator('.speed-chart-plot').getAttribute('dir')).toBe('ltr');
+    expect(
+      await window
+        .locator('.speed-chart-plot canvas')
+        .evaluate((canvas) => getComputedStyle(canvas).direction),
+    ).toBe(code === 'zh-ar' ? 'rtl' : 'ltr');
     const chartBox = await chart.boundingBox();
     if (size === 'landscape') expect(chartBox!.height).toBeLessThanOrEqual(viewport.height / 4);
     expect(await markAt(window)).toBeLessThan(box.width * 0.05);

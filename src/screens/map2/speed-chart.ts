@@ -21,6 +21,8 @@ import type { LanguageTable } from '../../language/keys';
 import { THEME_COLOUR } from '../../shell/screen';
 
 const FOLDED_KEY = 'SPEEDCHARTFOLDED';
+/** The longest the chart waits for the page to be idle. */
+const IDLE_WAIT_MS = 1000;
 const STOP_BAND = 'rgba(0, 109, 184, 0.16)';
 
 export interface SpeedChartHost {
@@ -109,11 +111,10 @@ export class SpeedChart {
       stop.endTime === '' ? end : wallClockSeconds(stop.endTime),
     ]);
     this.loaded = { points, range: { start, end }, stops };
-    // Not in the task that draws the track, which is long enough on a slow phone.
     const loaded = this.loaded;
-    this.host.scope.setTimeout(() => {
+    this.whenIdle(() => {
       if (this.loaded === loaded) this.draw();
-    }, 0);
+    });
   }
 
   /** The player shows the point at `index`: the mark follows. */
@@ -133,6 +134,20 @@ export class SpeedChart {
     this.drawnWidth = 0;
   }
 
+  /**
+   * Runs `work` once the page has a moment to spare: the map is still painting the track it was
+   * just handed, and the chart must not hold that up. A closed screen's chart does nothing.
+   */
+  private whenIdle(work: () => void): void {
+    const { scope } = this.host;
+    const run = (): void => {
+      if (!scope.isDisposed) work();
+    };
+    if (typeof requestIdleCallback === 'function')
+      requestIdleCallback(run, { timeout: IDLE_WAIT_MS });
+    else scope.setTimeout(run, 0);
+  }
+
   private toggle(): void {
     this.folded = !this.folded;
     createLS(FOLDED_KEY, this.folded ? '1' : '0');
@@ -150,10 +165,10 @@ export class SpeedChart {
     const series = thinSeries(loaded.points, loaded.range, width);
     performance.mark('speed-chart-thinned');
     // The chart is made in a task of its own.
-    this.host.scope.setTimeout(() => {
+    this.whenIdle(() => {
       if (this.loaded === loaded && !this.plot && !this.folded)
         this.plot = this.make(loaded, series, width, height);
-    }, 0);
+    });
   }
 
   private make(loaded: Loaded, series: ThinSeries, width: number, height: number): uPlot {
@@ -193,6 +208,8 @@ export class SpeedChart {
             labelFont: '11px system-ui',
             font: '11px system-ui',
             size: 34,
+            // Ticks close enough that a chart a quarter of a phone on its side high has some.
+            space: 16,
             stroke: '#444',
           },
         ],
@@ -213,6 +230,9 @@ export class SpeedChart {
     );
     this.plot = plot;
     this.drawnWidth = width;
+    // The geometry stays left to right; the words of the axes read in the language's direction.
+    const around = this.element.parentElement;
+    if (around && getComputedStyle(around).direction === 'rtl') plot.ctx.canvas.dir = 'rtl';
     plot.over.append(this.marker);
     plot.over.addEventListener('pointerdown', (event) => this.pressed(event));
     this.placeMarker();
