@@ -326,7 +326,14 @@ describe('every screen accessible', () => {
           });
           await visit(page, 'map-fence', {
             trigger: button(top(), table.name180),
-            shown: windows(3),
+            // The fence can be saved once its circle is drawn.
+            shown: async () => {
+              await windowsOpen(page, 3);
+              await top()
+                .getByRole('img', { name: 'circle', exact: true })
+                .or(top().locator('.map-circles canvas'))
+                .waitFor({ state: 'attached' });
+            },
             inside: async () => {
               await visit(page, 'fence dialog', {
                 trigger: button(top(), table.fenceSave),
