@@ -170,6 +170,15 @@ async function tabThrough(page: Page): Promise<{ unreached: string[]; unmarked: 
 /** Checks what is on top now: no finding but the fixed colours, and a keyboard gets everywhere. */
 async function checkStop(page: Page, stop: string): Promise<void> {
   await waitForNoLoading(page);
+  // Colours are judged as they settle, not half-way through a panel sliding in.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
   const left = (await findings(page)).filter((finding) => !isFixedColour(finding));
   expect.soft({ stop, findings: left }).toEqual({ stop, findings: [] });
   const { unreached, unmarked } = await tabThrough(page);
@@ -276,7 +285,7 @@ describe('every screen accessible', () => {
       const layer =
         (
           scope: Page | Locator,
-          role: 'menu' | 'dialog' | 'listbox' | 'alertdialog',
+          role: 'menu' | 'dialog' | 'listbox' | 'alertdialog' | 'region' | 'searchbox',
           name?: string,
         ) =>
         async () => {
@@ -312,6 +321,10 @@ describe('every screen accessible', () => {
 
       await openTab(page, table, 'name169');
       await checkStop(page, 'list');
+      await visit(page, 'list search', {
+        trigger: button(top(), table.shellOpenSearch),
+        shown: layer(top(), 'searchbox', table.name119),
+      });
       await visit(page, 'tracking', {
         trigger: button(await listRow(page, table, device.carNo), table.name176),
         shown: () => windowsOpen(page, 2).then(() => tiledMapDrawn(page)),
@@ -383,6 +396,14 @@ describe('every screen accessible', () => {
       await visit(page, 'more-action', {
         trigger: button(await listRow(page, table, device.carNo), table.name178),
         shown: windows(2),
+        inside: async () => {
+          for (const panel of ['name183', 'name184'] as const) {
+            await visit(page, `${panel} panel`, {
+              trigger: button(top(), table[panel]),
+              shown: layer(top(), 'region', table[panel]),
+            });
+          }
+        },
       });
 
       await openTab(page, table, 'name170');

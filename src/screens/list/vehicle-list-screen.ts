@@ -1,6 +1,7 @@
 // The vehicle list: every device of the account in its groups, on four tabs with their counts,
 // with a search and the row actions behind the service-expiry check. Loaded once per opening and
 // on each search; only the rows in or near view are drawn.
+import { LayerFocus } from '../../common/focus';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { guard } from 'lit-html/directives/guard.js';
 import { ref } from 'lit-html/directives/ref.js';
@@ -178,17 +179,20 @@ function createList(context: ScreenContext): void {
     draw();
   };
 
+  const searchFocus = new LayerFocus();
   const openSearch = (): void => {
     searchOpen = true;
     draw();
     if (!field) return;
     fitHint(field);
+    searchFocus.entered(field);
     field.focus();
   };
 
   const closeSearch = (): void => {
     searchOpen = false;
     draw();
+    searchFocus.left();
   };
 
   /** The filter's clear mark in the title bar: the whole list again, the field emptied. */

@@ -1,6 +1,7 @@
 // The more-actions menu of one device, opened from the vehicle list's "more" button with the
 // device's name, ID and position: the device's other screens, route links for the navigation
 // apps, and the share text by Weixin, text message, mail or the clipboard.
+import { LayerFocus } from '../../common/focus';
 import '../components/device-parts/device-parts.css';
 import './more-action.css';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
@@ -71,18 +72,27 @@ function createMoreAction(context: ScreenContext): void {
   // An open navigation or share panel is what the back key closes first.
   context.addDialogLayer({
     isShown: () => panel !== null,
-    hide: () => {
-      panel = null;
-      draw();
-    },
+    hide: () => showPanel(null),
   });
+
+  // The focus goes into an opened panel and back to the grid's button when it closes.
+  const panelFocus = new LayerFocus();
+  const showPanel = (next: Panel): void => {
+    const was = panel;
+    panel = next;
+    draw();
+    if (next === null) {
+      if (was !== null) panelFocus.left();
+    } else {
+      panelFocus.entered(context.root.querySelector('.more-panel.shown'));
+    }
+  };
 
   const togglePanel = (wanted: Exclude<Panel, null>): void => {
     if (wanted === 'navigation' && panel !== 'navigation') {
       linkKinds = navigationKinds(platform.osName());
     }
-    panel = panel === wanted ? null : wanted;
-    draw();
+    showPanel(panel === wanted ? null : wanted);
   };
 
   const openLink = async (url: string): Promise<OpenResult> => scope.guard(platform.openUrl(url));
@@ -178,8 +188,7 @@ function createMoreAction(context: ScreenContext): void {
         class="more-panel-close"
         aria-label=${languages.name92}
         @click=${() => {
-          if (panel === which) panel = null;
-          draw();
+          if (panel === which) showPanel(null);
         }}
       >
         ${deviceIcon('close')}
