@@ -110,7 +110,9 @@ const isFixedColour = (finding: Finding): boolean =>
   );
 
 /** Tabs through the top layer: every control shown is reached, each with a visible focus. */
-async function tabThrough(page: Page): Promise<{ unreached: string[]; unmarked: string[] }> {
+async function tabThrough(
+  page: Page,
+): Promise<{ unreached: string[]; unmarked: string[]; beneath: string[] }> {
   const describeFocus = () =>
     page.evaluate(() => {
       const element = document.activeElement as HTMLElement | null;
@@ -122,9 +124,12 @@ async function tabThrough(page: Page): Promise<{ unreached: string[]; unmarked: 
         style.boxShadow !== 'none';
       const label = element.getAttribute('aria-label') ?? element.textContent ?? '';
       const name = `${element.tagName} ${element.className} "${label.trim().slice(0, 40)}"`;
-      return { id: element.dataset.tabbed, name, marked };
+      const layers = document.querySelectorAll('.app-window.shown:not([inert]), .platform-layer');
+      const inside = [...layers].at(-1)?.contains(element) ?? false;
+      return { id: element.dataset.tabbed, name, marked, inside };
     });
   const unmarked: string[] = [];
+  const beneath: string[] = [];
   let first: string | null = null;
   let previous: string | null = null;
   for (let press = 0; press < 120; press += 1) {
@@ -137,6 +142,8 @@ async function tabThrough(page: Page): Promise<{ unreached: string[]; unmarked: 
     first ??= focused.id;
     previous = focused.id;
     if (!focused.marked) unmarked.push(focused.name);
+    // Nothing beneath the window or dialog on top takes the focus.
+    if (!focused.inside) beneath.push(focused.name);
   }
   const unreached = await page.evaluate(() => {
     const layers = [
@@ -164,7 +171,7 @@ async function tabThrough(page: Page): Promise<{ unreached: string[]; unmarked: 
     }
     return names.map((name) => name.slice(0, 120));
   });
-  return { unreached, unmarked };
+  return { unreached, unmarked, beneath };
 }
 
 /** Checks what is on top now: no finding but the fixed colours, and a keyboard gets everywhere. */
@@ -181,8 +188,10 @@ async function checkStop(page: Page, stop: string): Promise<void> {
   );
   const left = (await findings(page)).filter((finding) => !isFixedColour(finding));
   expect.soft({ stop, findings: left }).toEqual({ stop, findings: [] });
-  const { unreached, unmarked } = await tabThrough(page);
-  expect.soft({ stop, unreached, unmarked }).toEqual({ stop, unreached: [], unmarked: [] });
+  const { unreached, unmarked, beneath } = await tabThrough(page);
+  expect
+    .soft({ stop, unreached, unmarked, beneath })
+    .toEqual({ stop, unreached: [], unmarked: [], beneath: [] });
 }
 
 /** Where the focus is: on the element marked as the opener, and whether inside the top layer. */
