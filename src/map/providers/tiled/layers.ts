@@ -20,6 +20,14 @@ const LABEL_QUERY =
   TILE_REGION +
   '!5e18!12m4!1e68!2m2!1sset!2sRoadmapSatellite!12m3!1e37!2m1!1ssmartmaps!4e0!5m1!5f2!23i1301875';
 
+/**
+ * Tiles are shown as they arrive, without the library's fade-in: each frame of a fade draws the
+ * whole map canvas again (at a phone's pixel ratio millions of pixels, and their copy to the
+ * screen), which on a slow phone holds up the other work of those frames, such as a track's
+ * first drawing after the view moves, by tens of milliseconds a frame.
+ */
+const TILE_FADE_MS = 0;
+
 function tileAddress(base: string, query: string): string {
   return `${base}${base.includes('?') ? '&' : '?'}${query}`;
 }
@@ -32,6 +40,7 @@ export function createLayers(): TileLayer<XYZ>[] {
       url: tileAddress(base, ROAD_QUERY),
       tilePixelRatio: 2,
       crossOrigin: 'anonymous',
+      transition: TILE_FADE_MS,
     }),
   });
   const satellite = new TileLayer({
@@ -39,6 +48,7 @@ export function createLayers(): TileLayer<XYZ>[] {
     source: new XYZ({
       url: tileAddress(base, `lyrs=s@821&gl=${TILE_REGION}&x={x}&y={y}&z={z}`),
       crossOrigin: 'anonymous',
+      transition: TILE_FADE_MS,
     }),
   });
   const labels = new TileLayer({
@@ -47,6 +57,7 @@ export function createLayers(): TileLayer<XYZ>[] {
       url: tileAddress(base, LABEL_QUERY),
       tilePixelRatio: 2,
       crossOrigin: 'anonymous',
+      transition: TILE_FADE_MS,
     }),
   });
   road.set('name', 'road');
@@ -57,7 +68,11 @@ export function createLayers(): TileLayer<XYZ>[] {
 
 export function openStreetLayer(): TileLayer<OSM> {
   const layer = new TileLayer({
-    source: new OSM({ url: config.osmTileUrl, crossOrigin: 'anonymous' }),
+    source: new OSM({
+      url: config.osmTileUrl,
+      crossOrigin: 'anonymous',
+      transition: TILE_FADE_MS,
+    }),
   });
   layer.set('name', 'Mapnik');
   return layer;
@@ -76,6 +91,7 @@ const SEAMARK_ATTRIBUTION =
 export function seamarkLayer(): TileLayer<XYZ> {
   const source: XYZ = new XYZ({
     crossOrigin: null,
+    transition: TILE_FADE_MS,
     attributions: SEAMARK_ATTRIBUTION,
     maxZoom: 17,
     tileUrlFunction: (tileCoord) => {
