@@ -1,5 +1,5 @@
 // Markers that would overlap at a zoom are drawn as one marker with their count: the rules the
-// SDK maps group by (the tiled maps use their library's own clustering with the same numbers).
+// four map families group by.
 // Positions are longitude/latitude pairs; pixels are those of the 256-pixel web-Mercator world
 // that all four families draw at a zoom.
 import type { LngLat } from './provider';
@@ -25,7 +25,7 @@ function worldPixel(at: LngLat, zoom: number): [number, number] {
 /**
  * The groups of `points` at `zoom`, as lists of indices in the order of the points: each point
  * not yet in a group starts one and takes every later free point within `distance` pixels in
- * both directions, as the tiled maps' clustering does. At street zoom each point is alone.
+ * both directions. At street zoom each point is alone.
  */
 export function groupByPixels(
   points: readonly LngLat[],
@@ -33,7 +33,21 @@ export function groupByPixels(
   distance = GROUP_DISTANCE_PX,
 ): number[][] {
   if (zoom >= STREET_ZOOM) return points.map((_, index) => [index]);
-  const pixels = points.map((point) => worldPixel(point, zoom));
+  return groupPixels(
+    points.map((point) => worldPixel(point, zoom)),
+    distance,
+  );
+}
+
+/**
+ * The groups of points given in pixels, as lists of indices in the order of the points: each
+ * point not yet in a group starts one and takes every later free point within `distance` pixels
+ * in both directions. Where the pixels' origin lies does not change the groups.
+ */
+export function groupPixels(
+  pixels: ReadonlyArray<readonly [number, number]>,
+  distance = GROUP_DISTANCE_PX,
+): number[][] {
   // Points by grid cells of the distance's size: a point's neighbours lie in the 3 x 3 cells
   // around its own.
   const cells = new Map<string, number[]>();
@@ -45,7 +59,7 @@ export function groupByPixels(
     if (cell) cell.push(index);
     else cells.set(key, [index]);
   });
-  const taken = new Uint8Array(points.length);
+  const taken = new Uint8Array(pixels.length);
   const groups: number[][] = [];
   pixels.forEach(([x, y], index) => {
     if (taken[index]) return;

@@ -238,14 +238,30 @@ describe('the fleet on the live map', () => {
     expect(await groups.first().getAttribute('aria-label')).toMatch(
       /^\d+ devices here, tap to zoom in$/,
     );
+    // The groups a user can see: those whose middle lies within the map (others stand beyond
+    // its edges once the view has zoomed in on part of the fleet).
+    const groupsInView = async (): Promise<number[]> => {
+      const area = await boxOf(mapArea(page));
+      return groups.evaluateAll(
+        (found, box) =>
+          found.flatMap((element, index) => {
+            const own = element.getBoundingClientRect();
+            const [x, y] = [own.x + own.width / 2, own.y + own.height / 2];
+            const inside =
+              x > box.x && x < box.x + box.width && y > box.y && y < box.y + box.height;
+            return inside ? [index] : [];
+          }),
+        area,
+      );
+    };
     // Each tap on a group zooms in on its devices; at every step each marker stands alone.
-    for (let tap = 0; tap < 8 && (await groups.count()) > 0; tap += 1) {
-      await groups.first().click();
+    for (let tap = 0; tap < 8 && (await groupsInView()).length > 0; tap += 1) {
+      await groups.nth((await groupsInView())[0]).click();
       await page.waitForTimeout(400);
       drawn = await standing();
       expect(drawn.every(({ under }) => under === 1)).toBe(true);
     }
-    expect(await groups.count()).toBe(0);
+    expect(await groupsInView()).toEqual([]);
     // The devices zoomed in on all stand alone now (others lie outside the view).
     expect(await alone.count()).toBeGreaterThan(1);
   });

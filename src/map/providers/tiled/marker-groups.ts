@@ -1,17 +1,13 @@
-// The grouping of overlapping markers on the tiled maps, by the map library's own clustering:
-// each group's members are features of a source that a cluster source groups again once the
-// view comes to rest at a new resolution, in a task of its own, after the frame that drew the
-// view (a month's hundreds of stops would make that frame too long). Members that share a
-// cluster are hidden, and the cluster is drawn as a count marker among the image markers,
-// which zooms in when tapped.
-import Feature from 'ol/Feature';
+// The grouping of overlapping markers on the tiled maps, by the rule every map family groups
+// by: again after members came or went (a refresh replaces every device at once), and once the
+// view comes to rest at a new resolution, in a task of its own after the frame that drew the view
+// (a month's hundreds of stops would make that frame too long). Members that share a group are
+// hidden, and the group is drawn as a count marker among the image markers, which zooms in when
+// tapped.
 import type OlMap from 'ol/Map';
-import Point from 'ol/geom/Point';
-import Cluster from 'ol/source/Cluster';
-import VectorSource from 'ol/source/Vector';
 import { boundingExtent } from 'ol/extent';
 import { toLonLat } from 'ol/proj';
-import { GROUP_DISTANCE_PX, STREET_ZOOM } from '../../marker-groups';
+import { GROUP_DISTANCE_PX, STREET_ZOOM, groupPixels } from '../../marker-groups';
 import type { MarkerGroup } from '../../provider';
 import { GROUP_MARKER_SIDE, groupMarkerElement } from '../group-marker';
 import type { ImageMarkers, PlacedMarker } from './image-markers';
@@ -28,101 +24,98 @@ export interface TiledMember {
 /** Room kept around a tapped group's members as the view zooms in on them. */
 const ZOOM_IN_PADDING_PX = 60;
 
-const MEMBER = 'member';
-
 /** A group's marker on the map, and the members it stands for. */
 interface CountMarker {
   placed: PlacedMarker;
   count: number;
-  features: Array<Feature<Point>>;
+  members: TiledMember[];
 }
 
 class TiledGroup {
-  private readonly members = new VectorSource<Feature<Point>>();
-  private readonly clusters: Cluster<Feature<Point>>;
+  private readonly members = new Set<TiledMember>();
   private readonly channel = new MessageChannel();
   private readonly counts: CountMarker[] = [];
-  private readonly adding: Array<Feature<Point>> = [];
-  private readonly removing: Array<Feature<Point>> = [];
   private queued = false;
+  /** The resolution the members were last grouped at. */
+  private resolution: number | undefined;
 
   constructor(
     private readonly map: OlMap,
     private readonly markers: ImageMarkers,
     private readonly group: MarkerGroup,
   ) {
-    this.clusters = new Cluster({ source: this.members, distance: GROUP_DISTANCE_PX });
-    this.clusters.on('change', () => this.queue());
-    this.channel.port1.onmessage = () => this.cluster();
+    this.channel.port1.onmessage = () => {
+      if (this.map.getView().getResolution() !== this.resolution) this.regroup();
+    };
     map.on('moveend', this.settled);
   }
 
   private readonly settled = (): void => this.channel.port2.postMessage(null);
 
-  /** Has the library cluster at the view's resolution (it does so only when that changed). */
-  private cluster(): void {
-    const view = this.map.getView();
-    const resolution = view.getResolution();
-    const size = this.map.getSize();
-    if (resolution === undefined || !size) return;
-    this.clusters.loadFeatures(view.calculateExtent(size), resolution, view.getProjection());
-  }
-
   add(member: TiledMember): () => void {
-    const feature = new Feature(new Point([member.at.x, member.at.y]));
-    feature.set(MEMBER, member);
-    this.adding.push(feature);
+    this.members.add(member);
     this.queue();
     return () => {
-      const waiting = this.adding.indexOf(feature);
-      if (waiting >= 0) this.adding.splice(waiting, 1);
-      else this.removing.push(feature);
+      this.members.delete(member);
       this.queue();
     };
   }
 
-  /** Members come and go by the hundred: the source takes them in one change. */
+  /** Members come and go by the hundred: they are grouped once after them. */
   private queue(): void {
     if (this.queued) return;
     this.queued = true;
     queueMicrotask(() => {
-      // The library clusters again as the source changes; that is shown once, below.
-      if (this.removing.length > 0) this.members.removeFeatures(this.removing.splice(0));
-      if (this.adding.length > 0) this.members.addFeatures(this.adding.splice(0));
-      this.cluster();
       this.queued = false;
-      this.show();
+      this.regroup();
     });
   }
 
   get empty(): boolean {
-    return this.members.getFeatures().length === 0 && this.adding.length === 0;
+    return this.members.size === 0;
   }
 
-  private show(): void {
-    const zoom = this.map.getView().getZoom() ?? 0;
+  private regroup(): void {
+    const view = this.map.getView();
+    const resolution = view.getResolution();
+    if (resolution === undefined) return;
+    this.resolution = resolution;
+    const members = [...this.members];
+    const groups =
+      (view.getZoom() ?? 0) >= STREET_ZOOM
+        ? members.map((_, index) => [index])
+        : groupPixels(
+            members.map(({ at }) => [at.x / resolution, -at.y / resolution] as const),
+            GROUP_DISTANCE_PX,
+          );
     let used = 0;
-    for (const cluster of this.clusters.getFeatures()) {
-      const features = cluster.get('features') as Array<Feature<Point>>;
-      const alone = features.length === 1 || zoom >= STREET_ZOOM;
-      for (const feature of features) (feature.get(MEMBER) as TiledMember).setShown(alone);
+    for (const indices of groups) {
+      const alone = indices.length === 1;
+      for (const index of indices) members[index].setShown(alone);
       if (alone) continue;
-      const at = (cluster.getGeometry() as Point | undefined)?.getCoordinates();
-      if (!at) continue;
-      this.showCount(used, at, features);
+      this.showCount(
+        used,
+        indices.map((index) => members[index]),
+      );
       used += 1;
     }
     // The count markers of the last grouping are reused; those left over go.
     for (const unused of this.counts.splice(used)) this.markers.remove(unused.placed);
   }
 
-  /** Shows the `index`-th count marker of this grouping, reusing the last grouping's. */
-  private showCount(index: number, at: number[], features: Array<Feature<Point>>): void {
-    const count = features.length;
-    const lonLat = toLonLat(at);
+  /** Shows the `index`-th count marker of this grouping at its members' middle. */
+  private showCount(index: number, members: TiledMember[]): void {
+    const count = members.length;
+    let x = 0;
+    let y = 0;
+    for (const { at } of members) {
+      x += at.x;
+      y += at.y;
+    }
+    const lonLat = toLonLat([x / count, y / count]);
     const existing = this.counts[index];
     if (existing) {
-      existing.features = features;
+      existing.members = members;
       if (existing.count !== count) {
         existing.count = count;
         const { element } = existing.placed;
@@ -137,19 +130,14 @@ class TiledGroup {
     const shown: CountMarker = {
       placed: this.markers.add(element, [lonLat[0], lonLat[1]], half, half),
       count,
-      features,
+      members,
     };
-    this.markers.onTap(element, () => this.zoomIn(shown.features));
+    this.markers.onTap(element, () => this.zoomIn(shown.members));
     this.counts.push(shown);
   }
 
-  private zoomIn(features: Array<Feature<Point>>): void {
-    const extent = boundingExtent(
-      features.flatMap((feature) => {
-        const at = feature.getGeometry()?.getCoordinates();
-        return at ? [at] : [];
-      }),
-    );
+  private zoomIn(members: TiledMember[]): void {
+    const extent = boundingExtent(members.map(({ at }) => [at.x, at.y]));
     const padding = ZOOM_IN_PADDING_PX;
     this.map.getView().fit(extent, {
       padding: [padding, padding, padding, padding],
