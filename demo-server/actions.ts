@@ -419,7 +419,7 @@ const offsetSeconds = (ms: number): number => -new Date(ms).getTimezoneOffset() 
  * The local time's offsets from UTC over a span, as segments in time order: each holds its
  * offset until the instant the next one begins; the last runs on.
  */
-export function offsetSegments(from: number, to: number): { until: number; offset: number }[] {
+function offsetSegments(from: number, to: number): { until: number; offset: number }[] {
   const segments: { until: number; offset: number }[] = [];
   let offset = offsetSeconds(from);
   let previous = from;

@@ -17,7 +17,7 @@ export interface DatabaseLock {
 }
 
 /** The real path of a file that may not exist yet; a link to a missing file is followed. */
-export function realPathOf(file: string): string {
+function realPathOf(file: string): string {
   let path = resolve(file);
   for (let links = 0; links < 40; links++) {
     try {

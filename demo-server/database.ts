@@ -4,7 +4,7 @@ import { existsSync, rmSync } from 'node:fs';
 export type DemoDatabase = Database.Database;
 
 // Raised when the schema changes; an older file is refused rather than half understood.
-export const SCHEMA_VERSION = 1;
+const SCHEMA_VERSION = 1;
 
 const schema = `
 CREATE TABLE meta (

@@ -22,7 +22,7 @@ export interface HistoryQuery {
 }
 
 /** Replies of up to this many records (a day and some hours at ten-second intervals) are short. */
-export const SHORT_RECORDS = 12_000;
+const SHORT_RECORDS = 12_000;
 
 interface Task extends HistoryQuery {
   address: string;

@@ -402,10 +402,10 @@ export const otherDeviceSeeds: DeviceSeed[] = [
 export function demoCarId(index: number): string {
   return `86200000000${String(1001 + index).padStart(4, '0')}`;
 }
-export function otherCarId(index: number): string {
+function otherCarId(index: number): string {
   return `86300000000${String(1001 + index).padStart(4, '0')}`;
 }
-export function fleetCarId(index: number): string {
+function fleetCarId(index: number): string {
   return `8700000${String(index + 1).padStart(8, '0')}`;
 }
 

@@ -10,7 +10,7 @@ function pad(value: number): string {
   return value < 10 ? `0${value}` : String(value);
 }
 
-export function formatDate(ms: number): string {
+function formatDate(ms: number): string {
   const date = new Date(ms);
   return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
 }

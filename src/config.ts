@@ -73,5 +73,3 @@ export const config = {
   /** Time-out of one address lookup, ms. */
   geocodeTimeoutMs: numberSetting('VITE_GEOCODE_TIMEOUT_MS', 20000),
 } as const;
-
-export type Config = typeof config;

@@ -2,7 +2,7 @@
 // that is the width, so a full-width element is 7.5 units on every phone; in landscape the
 // screens keep the size they have in portrait instead of growing with the long side.
 
-export function layoutUnitOf(width: number, height: number): number {
+function layoutUnitOf(width: number, height: number): number {
   return Math.min(width, height) / 7.5;
 }
 

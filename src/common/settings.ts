@@ -17,7 +17,7 @@ function store(): KeyValueStore {
 export type StoredValue = string | number | boolean | null | undefined;
 
 /** Absent, empty, false and 0 are kept as the empty text; true as "true"; numbers as decimals. */
-export function toStoredText(value: StoredValue): string {
+function toStoredText(value: StoredValue): string {
   if (value === undefined || value === null || value === false || value === 0 || value === '') {
     return '';
   }

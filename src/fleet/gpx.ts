@@ -5,7 +5,7 @@ import { parseLocalDateTime, stayText, type HistoryRecord, type StopPoint } from
 import { fieldText, numericValue } from './vehicle';
 
 /** The namespace of the speed that each track point carries, in km/h. */
-export const SPEED_NAMESPACE = 'urn:norvane:gpx:speed:1';
+const SPEED_NAMESPACE = 'urn:norvane:gpx:speed:1';
 
 export interface GpxTexts {
   /** The waypoint name of a stop ("Stay Point"). */
@@ -34,7 +34,7 @@ export interface GpxTrack {
 const NOT_XML = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\ufffe\uffff]/g;
 const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g;
 
-export function escapeXml(value: unknown): string {
+function escapeXml(value: unknown): string {
   return fieldText(value)
     .replace(LONE_SURROGATE, '')
     .replace(NOT_XML, '')

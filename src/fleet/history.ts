@@ -72,25 +72,25 @@ function addDays(date: Date, days: number): Date {
 }
 
 /** The local date `offset` days from `today`, "yyyy-MM-dd". */
-export function getDateStr(offset: number, today: Date): string {
+function getDateStr(offset: number, today: Date): string {
   return dateText(addDays(today, offset));
 }
 
 /** The Sunday on or before `today`. */
-export function getWeekStartDate(today: Date): string {
+function getWeekStartDate(today: Date): string {
   return dateText(addDays(today, -today.getDay()));
 }
 
 /** The Saturday on or after `today`. */
-export function getWeekEndDate(today: Date): string {
+function getWeekEndDate(today: Date): string {
   return dateText(addDays(today, 6 - today.getDay()));
 }
 
-export function getLastWeekStartDate(today: Date): string {
+function getLastWeekStartDate(today: Date): string {
   return dateText(addDays(today, -today.getDay() - 7));
 }
 
-export function getLastWeekEndDate(today: Date): string {
+function getLastWeekEndDate(today: Date): string {
   return dateText(addDays(today, -today.getDay() - 1));
 }
 

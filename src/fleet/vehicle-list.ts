@@ -38,7 +38,7 @@ const PERSON: IconKind = { kind: 6, set: 'person', code: '8' };
 const PET: IconKind = { kind: 7, set: 'pet', code: '10' };
 
 /** Device icon codes (`specialrequest`, and `icon` of the device detail) to their kinds. */
-export const iconrel: Readonly<Record<string, IconKind>> = {
+const iconrel: Readonly<Record<string, IconKind>> = {
   '1': CAR,
   '11': BUS,
   '13': TRUCK,
@@ -83,7 +83,7 @@ export type PageName = 'all' | 'online' | 'offline' | 'expired';
 
 export const PAGE_NAMES: readonly PageName[] = ['all', 'online', 'offline', 'expired'];
 
-export const PAGE_KEYS: Readonly<Record<PageName, string>> = {
+const PAGE_KEYS: Readonly<Record<PageName, string>> = {
   all: 'name114',
   online: 'name115',
   offline: 'name116',
@@ -121,7 +121,7 @@ export function stateColour(state: RowState): string | null {
  * `overday` as a whole number: the integer part of a decimal; a value that does not begin with a
  * number is not one (undefined).
  */
-export function overdayNumber(overday: unknown): number | undefined {
+function overdayNumber(overday: unknown): number | undefined {
   if (typeof overday === 'number')
     return Number.isFinite(overday) ? Math.trunc(overday) : undefined;
   if (typeof overday !== 'string') return undefined;

@@ -32,7 +32,7 @@ export interface VehicleRecord {
 /** The live states of a device. The values are also the fixed English words some screens show. */
 export type VehicleState = 'Running' | 'Static' | 'InActive' | 'Offline';
 
-export const VEHICLE_STATE_KEYS: Readonly<Record<VehicleState, string>> = {
+const VEHICLE_STATE_KEYS: Readonly<Record<VehicleState, string>> = {
   Running: 'name228',
   Static: 'name229',
   InActive: 'name230',
@@ -183,13 +183,13 @@ export function headingText(direction: unknown, languages: Record<string, string
  * The icon sector 0 to 7. The icons hold sectors 0 to 7 only: 8 is north again, so it draws
  * sector 0; an unknown direction draws north too, rather than no marker at all.
  */
-export function headingSector(direction: unknown): number {
+function headingSector(direction: unknown): number {
   const index = headingIndex(direction);
   return index === undefined || index === 8 ? 0 : index;
 }
 
 /** Any non-empty text counts as an alarm, "0" included; among numbers only 0 does not. */
-export function alarmSet(alarm: unknown): boolean {
+function alarmSet(alarm: unknown): boolean {
   if (typeof alarm === 'string') return alarm !== '';
   if (typeof alarm === 'number') return alarm !== 0 && !Number.isNaN(alarm);
   return false;

@@ -1,7 +1,7 @@
 import type { LanguageTable } from './keys';
 
 export { LANGUAGE_KEYS, OWN_KEYS } from './keys';
-export type { CatalogueKey, LanguageKey, LanguageTable, OwnKey } from './keys';
+export type { LanguageKey, LanguageTable } from './keys';
 
 export type LanguageCode =
   | 'zh-fr'

@@ -92,7 +92,7 @@ export interface GeocoderHost {
 // found is not asked for again (by service and position rounded to four decimals, about 11 m),
 // Nominatim is asked at most once a second from this page, and the app says who it is.
 const CACHE_LIMIT = 500;
-export const NOMINATIM_INTERVAL_MS = 1000;
+const NOMINATIM_INTERVAL_MS = 1000;
 /** What this session asked the address services: the addresses found, and Nominatim's pace. */
 interface Asked {
   found: Map<string, string>;

@@ -4,7 +4,7 @@
 import type { LngLat } from './provider';
 
 /** The sphere the map SDKs measure on (the WGS-84 equatorial radius). */
-export const EARTH_RADIUS_M = 6378137;
+const EARTH_RADIUS_M = 6378137;
 
 const radians = (degrees: number): number => (degrees * Math.PI) / 180;
 

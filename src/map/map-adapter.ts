@@ -40,22 +40,21 @@ import { loadFamilySdk, loadedProvider, whenProvider, type SdkOptions } from './
 import { TrailLines } from './trail-lines';
 
 export type { LngLat, MapDrawing, MapItem, MarkerItem, LineItem } from './provider';
-export type { CircleItem, CircleSpec, ImageMarkerSpec, LineSpec, Pixel } from './provider';
+export type { CircleItem, CircleSpec } from './provider';
 
 /** The live map's and tracking screen's start view. */
 export const START_CENTER: LngLat = [-69.3473, 10.04319];
-export const START_ZOOM = 14;
+const START_ZOOM = 14;
 
 /** How often a screen looks again for an SDK loaded by script tag. */
 const SDK_RETRY_MS = 500;
 /** How long a screen waits for its map before it says that the map could not be loaded. */
-export const MAP_ARRIVAL_MS = 10000;
+const MAP_ARRIVAL_MS = 10000;
 /**
  * How long a map held for its screen's first drawing (see `holdFirstFrame`) waits for it
  * before it shows the start view.
  */
-export const FIRST_DRAWING_WAIT_MS = 1000;
-export { POSITION_WAIT_MS } from './own-position';
+const FIRST_DRAWING_WAIT_MS = 1000;
 
 /** The user-position marker's icon: it has no popup and carries the distance label. */
 export const USER_ICON = 'mobile.png';
@@ -173,7 +172,7 @@ export interface MapAdapterOptions {
 }
 
 /** The user marker's label: the word and the distance apart, so that they read as two words. */
-export function distanceLabel(languages: LanguageTable, distance: string): string {
+function distanceLabel(languages: LanguageTable, distance: string): string {
   return `${languages.name82} ${distance}${languages.name152}`;
 }
 

@@ -16,7 +16,7 @@ export interface MapTypeMenuOptions {
 }
 
 /** Stores the chosen map type and reloads the screen. */
-export function chooseMapType(value: string, reload: () => void): void {
+function chooseMapType(value: string, reload: () => void): void {
   createLS('MAPTYPE', value);
   reload();
 }

@@ -5,7 +5,7 @@ import type { LanguageTable } from '../language/keys';
 import { PositionError, type GeoPosition, type Platform } from '../platform/platform';
 
 /** How long "My position" waits for the phone's position. */
-export const POSITION_WAIT_MS = 15000;
+const POSITION_WAIT_MS = 15000;
 
 export interface OwnPositionContext {
   platform: Platform;

@@ -42,7 +42,7 @@ export function whenProvider(family: MapFamily): Promise<ProviderModule> {
 }
 
 /** Starts importing the family's provider module, not awaited. */
-export function requestProvider(family: MapFamily): void {
+function requestProvider(family: MapFamily): void {
   whenProvider(family).catch(() => undefined);
 }
 
@@ -136,7 +136,7 @@ export interface SdkOptions {
   googleAnimation?: boolean;
 }
 
-export function googleSdkAddress(options: SdkOptions = {}): string {
+function googleSdkAddress(options: SdkOptions = {}): string {
   const query: Array<[string, string]> = [
     ['sensor', 'false'],
     ['key', config.googleKey],
@@ -148,7 +148,7 @@ export function googleSdkAddress(options: SdkOptions = {}): string {
   return withQuery(config.googleSdkUrl, query);
 }
 
-export function amapSdkAddress(options: SdkOptions = {}): string {
+function amapSdkAddress(options: SdkOptions = {}): string {
   const query: Array<[string, string]> = [
     ['v', '1.4.12'],
     ['key', config.amapKey],
@@ -159,7 +159,7 @@ export function amapSdkAddress(options: SdkOptions = {}): string {
   return withQuery(config.amapSdkUrl, query);
 }
 
-export function longdoSdkAddress(): string {
+function longdoSdkAddress(): string {
   return withQuery(config.longdoSdkUrl, [['key', config.longdoKey]]);
 }
 
@@ -194,7 +194,7 @@ export function loadFamilySdk(family: MapFamily, options: SdkOptions = {}): void
 }
 
 /** The provider family of the map that the live map will show after a sign-in in `languageCode`. */
-export function homeMapFamily(languageCode: string): MapFamily | undefined {
+function homeMapFamily(languageCode: string): MapFamily | undefined {
   const mapType = chooseHomeMapType({
     // The login stores "FIRSTLOGIN" with the session; nothing is written or deleted here.
     get: (key) => (key === 'LANGUAGE' ? languageCode : key === 'FIRSTLOGIN' ? '1' : getLS(key)),

@@ -25,7 +25,7 @@ const openDialogs: Array<() => void> = [];
  * Cancels the dialog drawn last, as its own Cancel would; false when none is open. The phone's
  * back key comes here first, so that it closes a picker instead of leaving the screen below.
  */
-export function cancelTopWebDialog(): boolean {
+function cancelTopWebDialog(): boolean {
   const cancel = openDialogs.at(-1);
   if (!cancel) return false;
   cancel();

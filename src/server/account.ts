@@ -20,12 +20,6 @@ export interface LoginRequest {
   token: string;
 }
 
-/** A user record of the login reply; only `userid` is read. */
-export interface LoginUser {
-  userid?: unknown;
-  [member: string]: unknown;
-}
-
 /** The login reply's data: the account's user records. */
 export interface LoginData {
   users?: unknown;

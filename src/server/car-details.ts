@@ -33,12 +33,12 @@ export interface CarInfoEdit {
   icon: string;
 }
 
-export function carDetailQueryFields(carID: string): Fields {
+function carDetailQueryFields(carID: string): Fields {
   return [['carID', carID]];
 }
 
 /** The fields of `update_carinfo` in their order, every text as typed. */
-export function updateCarInfoFields(edit: CarInfoEdit): Fields {
+function updateCarInfoFields(edit: CarInfoEdit): Fields {
   return [
     ['carID', edit.carID],
     ['sim', edit.sim],

@@ -48,7 +48,7 @@ export interface FenceKey {
   areaName: string;
 }
 
-export function delFenceFields(key: FenceKey): Fields {
+function delFenceFields(key: FenceKey): Fields {
   return [
     ['carID', key.carID],
     ['userID', key.userID],

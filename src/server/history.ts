@@ -9,7 +9,7 @@ export interface HistoryQuery {
 }
 
 /** The fields of `querygpshistorydata2` in their order. */
-export function historyFields(query: HistoryQuery): Fields {
+function historyFields(query: HistoryQuery): Fields {
   return [
     ['carid', query.carid],
     ['timestart', query.timestart],

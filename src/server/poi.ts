@@ -17,7 +17,7 @@ export interface UserPoi {
  * The drawable points of a reply's `data`, in order. The icon number becomes part of an image
  * path, so only a whole number is taken; points without numeric coordinates are left out.
  */
-export function poisOfReply(data: unknown): UserPoi[] {
+function poisOfReply(data: unknown): UserPoi[] {
   if (!Array.isArray(data)) return [];
   const points: UserPoi[] = [];
   for (const element of data as unknown[]) {

@@ -21,7 +21,7 @@ export interface VehicleRequestOptions {
 }
 
 /** The fields of `query_mycarinfo` in their order. */
-export function carInfoFields(query: CarInfoQuery, userName: string, userID: string): Fields {
+function carInfoFields(query: CarInfoQuery, userName: string, userID: string): Fields {
   const fields: Array<readonly [string, string | number]> = [
     ['userName', userName],
     ['userID', userID],
@@ -33,7 +33,7 @@ export function carInfoFields(query: CarInfoQuery, userName: string, userID: str
 }
 
 /** The fields of `query_mycardetail` in their order. */
-export function carDetailFields(carID: string, userID: string): Fields {
+function carDetailFields(carID: string, userID: string): Fields {
   return [
     ['userID', userID],
     ['carID', carID],

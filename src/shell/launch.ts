@@ -4,9 +4,9 @@ import { encodeText } from '../common/helpers';
 import type { Clock } from '../common/scope';
 import type { Platform, PushTokenResult } from '../platform/platform';
 
-export const TOKEN_WAIT_MS = 5000;
+const TOKEN_WAIT_MS = 5000;
 
-export function loginAddress(token: string | null, now: number): string {
+function loginAddress(token: string | null, now: number): string {
   return token ? `login?token=${encodeText(token)}&v=${now}` : `login?v=${now}`;
 }
 

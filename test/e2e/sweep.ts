@@ -144,7 +144,7 @@ export const homeShown = (page: Page): Promise<void> =>
   page.locator('.tab-bar [aria-current="page"]').filter({ hasText: english.name168 }).waitFor();
 
 /** Waits until the page has drawn twice: a reply just handled has been drawn. */
-export async function frames(page: Page): Promise<void> {
+async function frames(page: Page): Promise<void> {
   for (let frame = 0; frame < 2; frame += 1) {
     await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => done(null))));
   }

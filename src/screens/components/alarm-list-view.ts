@@ -46,7 +46,7 @@ const bellIcon = html`<svg
 
 // Names and alarm texts are isolated and the time is always left to right, so that in a
 // right-to-left layout "2024-03-07 09:05" or a Latin plate keeps its own reading order.
-export function alarmRows(entries: readonly AlarmEntry[]): TemplateResult {
+function alarmRows(entries: readonly AlarmEntry[]): TemplateResult {
   return html`<ul class="alarm-rows">
     ${entries.map(
       (entry) =>

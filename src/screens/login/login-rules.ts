@@ -32,8 +32,8 @@ export function checkLogin(input: LoginInput): LoginCheck {
   return { ok: true };
 }
 
-export const DEFAULT_LANGUAGE_CODE = 'zh-es';
-export const DEFAULT_LANGUAGE_LABEL = 'Español';
+const DEFAULT_LANGUAGE_CODE = 'zh-es';
+const DEFAULT_LANGUAGE_LABEL = 'Español';
 
 export interface ChosenLanguage {
   code: string;

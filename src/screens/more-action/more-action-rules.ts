@@ -49,7 +49,7 @@ export function navigationKinds(os: string): LinkKind[] {
 }
 
 /** A position as numbers, or null unless both are finite and on the globe. */
-export function checkedPosition(la: unknown, lo: unknown): { la: number; lo: number } | null {
+function checkedPosition(la: unknown, lo: unknown): { la: number; lo: number } | null {
   const lat = numericValue(la);
   const lon = numericValue(lo);
   if (lat === undefined || lon === undefined) return null;

@@ -18,25 +18,25 @@ export interface Choice {
   label: { key: LanguageKey } | { text: string };
 }
 
-export const MAP_TYPES: readonly Choice[] = [
+const MAP_TYPES: readonly Choice[] = [
   { value: 'google', label: { key: 'name123' } },
   { value: 'openStreet', label: { key: 'name127' } },
   { value: 'amap', label: { key: 'name124' } },
   { value: 'longdo', label: { key: 'name225' } },
 ];
 
-export const LANGUAGES: readonly Choice[] = SETTINGS_LANGUAGES.map((row) => ({
+const LANGUAGES: readonly Choice[] = SETTINGS_LANGUAGES.map((row) => ({
   value: row.code,
   label: { text: row.label },
 }));
 
-export const ADDRESS_PROVIDERS: readonly Choice[] = [
+const ADDRESS_PROVIDERS: readonly Choice[] = [
   { value: 'openStreet', label: { key: 'shellAddressOpenStreet' } },
   { value: 'google', label: { key: 'shellAddressGoogle' } },
   { value: 'longdo', label: { key: 'shellAddressLongdo' } },
 ];
 
-export const DEFAULT_ADDRESS_PROVIDER = 'openStreet';
+const DEFAULT_ADDRESS_PROVIDER = 'openStreet';
 
 export type ListName = 'mapType' | 'language' | 'addressProvider';
 

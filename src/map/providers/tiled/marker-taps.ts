@@ -8,7 +8,7 @@ import type MapBrowserEvent from 'ol/MapBrowserEvent';
  * How far a pointer may travel while pressed, in CSS pixels, for its press to stay a tap: about
  * what a phone's browser allows a finger. Beyond it the press moved the map.
  */
-export const TAP_SLOP_PX = 10;
+const TAP_SLOP_PX = 10;
 
 /** Whether a map event starts on a marker that answers taps (a button among the overlays). */
 export function onTappableMarker(map: OlMap, event: MapBrowserEvent): boolean {

@@ -5,8 +5,8 @@ import { numericValue, type VehicleRecord } from '../../../fleet/vehicle';
 
 export type TrailPoint = readonly [lng: number, lat: number];
 
-export const SINGLE_POLL_MS = 10000;
-export const MULTIPLE_POLL_MS = 20000;
+const SINGLE_POLL_MS = 10000;
+const MULTIPLE_POLL_MS = 20000;
 
 /**
  * The record's position as drawn on a map of `mapType`, or null when the record has no numeric
