@@ -5,16 +5,9 @@
 //                        JSON.parse of the reply; no long task over 50 ms in them. Printed beside
 //                        it: from the chart's start to the end of the frame that shows it, which
 //                        also waits for the map's painting of the month's track.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
-import { build } from 'vite';
-import { startDemoServer, type DemoServer } from '../demo-server/server';
-import { launchChromium } from '../test/e2e/chromium';
-import { routeMap } from '../test/e2e/map-fixtures';
-import { DAYS, pickMonth } from '../test/e2e/playback-bench';
-import { serveDirectory } from '../test/e2e/static-server';
+import type { DemoServer } from '../demo-server/server';
+import { newMonthPage, pickMonth, withMonthBench } from '../test/e2e/playback-bench';
 import { median } from './fixtures';
 import { report } from './report';
 
@@ -76,25 +69,13 @@ function pageSide(action: string): void {
 }
 
 async function firstChart(browser: Browser, server: DemoServer, url: string): Promise<Timings> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    locale: 'en-GB',
-  });
+  const { context, page } = await newMonthPage(
+    browser,
+    { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, locale: 'en-GB' },
+    pageSide,
+    ACTION,
+  );
   try {
-    await context.route(
-      (address) => !['127.0.0.1', 'localhost'].includes(address.hostname),
-      (route) => route.abort('blockedbyclient'),
-    );
-    await routeMap(context);
-    await context.addInitScript(() => {
-      localStorage.setItem('norvane.LANGUAGE', 'zh-en');
-      localStorage.setItem('norvane.MAPTYPE', 'openStreet');
-    });
-    // tsx keeps function names through a helper that the page functions then call.
-    await context.addInitScript('globalThis.__name ??= (target) => target;');
-    await context.addInitScript(pageSide, ACTION);
-    const page = await context.newPage();
     const modal = await pickMonth(page, server, url);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -111,52 +92,39 @@ async function firstChart(browser: Browser, server: DemoServer, url: string): Pr
 }
 
 export default async function playbackChartBench(): Promise<void> {
-  const outDir = mkdtempSync(join(tmpdir(), 'norvane-playback-chart-bench-'));
-  const browser = await launchChromium();
-  const server = await startDemoServer({ port: 0, manualClock: true, backfillDays: DAYS + 1 });
-  try {
-    await build({ mode: 'e2e', logLevel: 'silent', build: { outDir, emptyOutDir: true } });
-    const { url, server: web } = await serveDirectory(outDir);
-    try {
-      const runs: Timings[] = [];
-      for (let run = 0; run < RUNS; run += 1) runs.push(await firstChart(browser, server, url));
-      const own = (run: Timings): Array<[number, number]> => [
-        [run.marks.start, run.marks.thinned],
-        [run.marks.make, run.marks.end],
-      ];
-      const drawn = median(
-        runs.map((run) => own(run).reduce((sum, [from, to]) => sum + (to - from), 0)),
-      );
-      const waited = median(runs.map((run) => run.chartShown - run.marks.start));
-      const parsed = median(runs.map((run) => run.parseMs));
-      const records = Math.min(...runs.map((run) => run.records));
-      const longTasks = Math.max(
-        ...runs.map(
-          (run) =>
-            run.longTasks.filter(
-              (task) =>
-                task.duration > 50 &&
-                own(run).some(([from, to]) => task.start < to && task.start + task.duration > from),
-            ).length,
-        ),
-      );
-      const ratio = drawn / parsed;
-      report(
-        'playback-chart-250k',
-        Number(ratio.toFixed(2)),
-        `x JSON.parse of the reply, first opening in a new page (the chart's own work ` +
-          `${Math.round(drawn)} ms for ${records} records, the app's JSON.parse of the reply ` +
-          `${Math.round(parsed)} ms; ${longTasks} long tasks over 50 ms in it; chart start to ` +
-          `its frame shown ${Math.round(waited)} ms)`,
-        'at most 0.2x, no long task over 50 ms',
-        ratio <= 0.2 && longTasks === 0 && records >= 250_000,
-      );
-    } finally {
-      web.close();
-    }
-  } finally {
-    await browser.close();
-    await server.close();
-    rmSync(outDir, { recursive: true, force: true });
-  }
+  await withMonthBench('playback-chart', async ({ browser, server, url }) => {
+    const runs: Timings[] = [];
+    for (let run = 0; run < RUNS; run += 1) runs.push(await firstChart(browser, server, url));
+    const own = (run: Timings): Array<[number, number]> => [
+      [run.marks.start, run.marks.thinned],
+      [run.marks.make, run.marks.end],
+    ];
+    const drawn = median(
+      runs.map((run) => own(run).reduce((sum, [from, to]) => sum + (to - from), 0)),
+    );
+    const waited = median(runs.map((run) => run.chartShown - run.marks.start));
+    const parsed = median(runs.map((run) => run.parseMs));
+    const records = Math.min(...runs.map((run) => run.records));
+    const longTasks = Math.max(
+      ...runs.map(
+        (run) =>
+          run.longTasks.filter(
+            (task) =>
+              task.duration > 50 &&
+              own(run).some(([from, to]) => task.start < to && task.start + task.duration > from),
+          ).length,
+      ),
+    );
+    const ratio = drawn / parsed;
+    report(
+      'playback-chart-250k',
+      Number(ratio.toFixed(2)),
+      `x JSON.parse of the reply, first opening in a new page (the chart's own work ` +
+        `${Math.round(drawn)} ms for ${records} records, the app's JSON.parse of the reply ` +
+        `${Math.round(parsed)} ms; ${longTasks} long tasks over 50 ms in it; chart start to ` +
+        `its frame shown ${Math.round(waited)} ms)`,
+      'at most 0.2x, no long task over 50 ms',
+      ratio <= 0.2 && longTasks === 0 && records >= 250_000,
+    );
+  });
 }

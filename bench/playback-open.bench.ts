@@ -3,16 +3,9 @@
 //   playback-open-250k  history reply text in -> first frame showing the track, against the
 //                       app's own JSON.parse of that text, timed where the app makes it; and
 //                       the YES tap -> track shown
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
-import { build } from 'vite';
-import { startDemoServer, type DemoServer } from '../demo-server/server';
-import { launchChromium } from '../test/e2e/chromium';
-import { routeMap } from '../test/e2e/map-fixtures';
-import { DAYS, pickMonth } from '../test/e2e/playback-bench';
-import { serveDirectory } from '../test/e2e/static-server';
+import type { DemoServer } from '../demo-server/server';
+import { newMonthPage, pickMonth, withMonthBench } from '../test/e2e/playback-bench';
 import { median } from './fixtures';
 import { report } from './report';
 
@@ -74,25 +67,13 @@ async function firstPlayback(
   server: DemoServer,
   url: string,
 ): Promise<Timings & { tapAt: number }> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    locale: 'en-GB',
-  });
+  const { context, page } = await newMonthPage(
+    browser,
+    { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, locale: 'en-GB' },
+    pageSide,
+    ACTION,
+  );
   try {
-    await context.route(
-      (address) => !['127.0.0.1', 'localhost'].includes(address.hostname),
-      (route) => route.abort('blockedbyclient'),
-    );
-    await routeMap(context);
-    await context.addInitScript(() => {
-      localStorage.setItem('norvane.LANGUAGE', 'zh-en');
-      localStorage.setItem('norvane.MAPTYPE', 'openStreet');
-    });
-    // tsx keeps function names through a helper that the page functions then call.
-    await context.addInitScript('globalThis.__name ??= (target) => target;');
-    await context.addInitScript(pageSide, ACTION);
-    const page = await context.newPage();
     const modal = await pickMonth(page, server, url);
     const cdp = await context.newCDPSession(page);
     // Throttled from the tap on: what the user waits for after it.
@@ -117,35 +98,22 @@ async function firstPlayback(
 }
 
 export default async function playbackOpenBench(): Promise<void> {
-  const outDir = mkdtempSync(join(tmpdir(), 'norvane-playback-open-bench-'));
-  const browser = await launchChromium();
-  const server = await startDemoServer({ port: 0, manualClock: true, backfillDays: DAYS + 1 });
-  try {
-    await build({ mode: 'e2e', logLevel: 'silent', build: { outDir, emptyOutDir: true } });
-    const { url, server: web } = await serveDirectory(outDir);
-    try {
-      const runs = [];
-      for (let run = 0; run < RUNS; run += 1) runs.push(await firstPlayback(browser, server, url));
-      const shown = median(runs.map((run) => run.shownAt - run.replyAt));
-      const parsed = median(runs.map((run) => run.parseMs));
-      const tapped = median(runs.map((run) => run.shownAt - run.tapAt));
-      const records = Math.min(...runs.map((run) => run.records));
-      const ratio = shown / parsed;
-      report(
-        'playback-open-250k',
-        Number(ratio.toFixed(2)),
-        `x JSON.parse of the reply, first opening in a new page (reply text to track shown ` +
-          `${Math.round(shown)} ms for ${records} records, the app's JSON.parse of it ` +
-          `${Math.round(parsed)} ms; YES tap to track shown ${Math.round(tapped)} ms)`,
-        'at most 1.5x',
-        ratio <= 1.5 && records >= 250_000,
-      );
-    } finally {
-      web.close();
-    }
-  } finally {
-    await browser.close();
-    await server.close();
-    rmSync(outDir, { recursive: true, force: true });
-  }
+  await withMonthBench('playback-open', async ({ browser, server, url }) => {
+    const runs = [];
+    for (let run = 0; run < RUNS; run += 1) runs.push(await firstPlayback(browser, server, url));
+    const shown = median(runs.map((run) => run.shownAt - run.replyAt));
+    const parsed = median(runs.map((run) => run.parseMs));
+    const tapped = median(runs.map((run) => run.shownAt - run.tapAt));
+    const records = Math.min(...runs.map((run) => run.records));
+    const ratio = shown / parsed;
+    report(
+      'playback-open-250k',
+      Number(ratio.toFixed(2)),
+      `x JSON.parse of the reply, first opening in a new page (reply text to track shown ` +
+        `${Math.round(shown)} ms for ${records} records, the app's JSON.parse of it ` +
+        `${Math.round(parsed)} ms; YES tap to track shown ${Math.round(tapped)} ms)`,
+      'at most 1.5x',
+      ratio <= 1.5 && records >= 250_000,
+    );
+  });
 }
