@@ -53,6 +53,16 @@ async function markAt(window: Locator): Promise<number> {
   });
 }
 
+/**
+ * Where the player's point lies along yesterday's range (00:00 to 23:59), from the time the info
+ * panel shows: the track's first point comes at a time of day that depends on when the test runs.
+ */
+async function pointShare(window: Locator): Promise<number> {
+  const shown = await window.locator('.info-time').textContent();
+  const [, hours, minutes, seconds] = /(\d\d):(\d\d):(\d\d)/.exec(shown ?? '') ?? [];
+  return (Number(hours) * 3600 + Number(minutes) * 60 + Number(seconds)) / (23 * 3600 + 59 * 60);
+}
+
 async function plotBox(window: Locator) {
   const box = await window.locator('.speed-chart-plot .u-over').boundingBox();
   if (!box) throw new Error('no plot area');
@@ -87,7 +97,8 @@ describe('speed chart', () => {
     ).toBe(code === 'zh-ar' ? 'rtl' : 'ltr');
     const chartBox = await chart.boundingBox();
     if (size === 'landscape') expect(chartBox!.height).toBeLessThanOrEqual(viewport.height / 4);
-    expect(await markAt(window)).toBeLessThan(box.width * 0.05);
+    const firstPoint = (await pointShare(window)) * box.width;
+    expect(Math.abs((await markAt(window)) - firstPoint)).toBeLessThan(box.width * 0.05);
 
     // Paused, a tap seeks: the slider and the mark go where the tap was.
     await page.mouse.click(box.x + box.width * 0.3, box.y + box.height / 2);
@@ -110,7 +121,9 @@ describe('speed chart', () => {
     const slider = window.getByRole('slider');
     await slider.focus();
     await page.keyboard.press('Home');
-    await expect.poll(() => markAt(window)).toBeLessThan(box.width * 0.05);
+    await expect
+      .poll(async () => Math.abs((await markAt(window)) - firstPoint))
+      .toBeLessThan(box.width * 0.05);
 
     // Playing, a tap does not seek (as the slider), and the mark follows the player.
     await window.getByRole('button', { name: table.playStart }).click();
