@@ -20,6 +20,9 @@ const config: CapacitorConfig = {
     // Native HTTP carries every server request: no CORS, and plain http where the user's
     // server speaks nothing else (see the network settings of each native project).
     CapacitorHttp: { enabled: true },
+    // The native cookie store keeps a server's session cookie between requests (the REST
+    // dialect signs in once and is known by its cookie).
+    CapacitorCookies: { enabled: true },
     // Held until the first screen has drawn; the app hides it itself.
     SplashScreen: {
       launchAutoHide: false,

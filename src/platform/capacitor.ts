@@ -142,7 +142,7 @@ function nativeHttp(request: HttpRequest): Promise<HttpResult> {
       url: request.url,
       method: request.method,
       headers: request.headers,
-      data: request.body,
+      data: nativeBody(request),
       connectTimeout: request.timeoutMs,
       readTimeout: request.timeoutMs,
       responseType: 'text',
@@ -159,6 +159,17 @@ function nativeHttp(request: HttpRequest): Promise<HttpResult> {
       },
     );
   });
+}
+
+/** The native layer encodes a JSON body itself, from the value. */
+function nativeBody(request: HttpRequest): unknown {
+  const type = Object.entries(request.headers ?? {}).find(
+    ([name]) => name.toLowerCase() === 'content-type',
+  )?.[1];
+  if (request.body !== undefined && type !== undefined && /json/i.test(type)) {
+    return JSON.parse(request.body) as unknown;
+  }
+  return request.body;
 }
 
 async function runtimePosition(): Promise<GeoPosition> {

@@ -7,11 +7,16 @@ export type HttpResult =
   | { kind: 'failure'; reason: 'network' | 'timeout' };
 
 export interface HttpRequest {
-  method: 'GET' | 'POST';
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE';
   url: string;
-  /** Form-encoded body of a POST. */
+  /** The body as text: form-encoded or JSON, as its Content-Type header says. */
   body?: string;
   headers?: Record<string, string>;
+  /**
+   * Whether the server's cookies go with the request and are kept from its answer (a session
+   * held by cookie); default false. Phones keep cookies natively either way.
+   */
+  withCredentials?: boolean;
   timeoutMs: number;
   /** Aborts the request; it then resolves as a network failure. */
   signal?: AbortSignal;

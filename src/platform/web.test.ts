@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createWebPlatform, osOfUserAgent } from './web';
+import { createWebPlatform, osOfUserAgent, webHttp } from './web';
 
 describe('the system a browser reports', () => {
   it.each([
@@ -68,5 +68,30 @@ describe('the web opener', () => {
       opened: false,
     });
     expect(open.mock.calls).toEqual([['intent:#Intent;package=com.tencent.mm;end', '_self']]);
+  });
+});
+
+describe('web HTTP', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    ['a session held by cookie', true, 'include'],
+    ['every other request', undefined, 'omit'],
+  ])('sends cookies only with %s', async (_case, withCredentials, credentials) => {
+    const fetched = vi.spyOn(globalThis, 'fetch').mockResolvedValue(new Response('{}'));
+    const result = await webHttp({
+      method: 'PUT',
+      url: 'http://track.example/api/devices/1',
+      body: '{"id":1}',
+      headers: { 'Content-Type': 'application/json' },
+      timeoutMs: 1000,
+      withCredentials,
+    });
+    expect(result).toEqual({ kind: 'response', status: 200, body: '{}' });
+    expect(fetched.mock.calls[0][1]).toMatchObject({
+      method: 'PUT',
+      body: '{"id":1}',
+      credentials,
+    });
   });
 });

@@ -3,6 +3,7 @@ import {
   POSITION_OPTIONS,
   positionErrorOf,
   type GeoPosition,
+  type HttpRequest,
   type HttpResult,
   type KeyValueStore,
   type OpenResult,
@@ -43,14 +44,7 @@ function localStore(): KeyValueStore {
   };
 }
 
-export async function webHttp(request: {
-  method: 'GET' | 'POST';
-  url: string;
-  body?: string;
-  headers?: Record<string, string>;
-  timeoutMs: number;
-  signal?: AbortSignal;
-}): Promise<HttpResult> {
+export async function webHttp(request: HttpRequest): Promise<HttpResult> {
   const controller = new AbortController();
   let timedOut = false;
   const timer = setTimeout(() => {
@@ -65,7 +59,8 @@ export async function webHttp(request: {
       body: request.body,
       headers: request.headers,
       signal: controller.signal,
-      credentials: 'omit',
+      // Only a session held by cookie needs them; every other request stays without.
+      credentials: request.withCredentials ? 'include' : 'omit',
       cache: 'no-store',
     });
     const body = await response.text();

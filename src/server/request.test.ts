@@ -8,9 +8,15 @@ import {
   actionAddress,
   encodeFields,
   postAction,
+  reportAction,
   sendAhead,
+  useDialect,
   useTransport,
+  type Dialect,
+  type RequestHost,
 } from './request';
+import { Scope } from '../common/scope';
+import type { MessageOverlays } from '../common/overlay';
 
 type Handler = (request: IncomingMessage, body: string, response: ServerResponse) => void;
 
@@ -80,7 +86,11 @@ describe('request envelope', () => {
   ])('counts %s as a transport failure', async (_name, answer, reason) => {
     handler = answer;
     const outcome = await postAction('query_mycarinfo', [], { dataKind: 'array' });
-    expect(outcome).toEqual({ kind: 'failure', reason });
+    expect(outcome).toEqual({
+      kind: 'failure',
+      reason,
+      ...(reason === 'status' && { status: 500 }),
+    });
   });
 
   it('reads any reply object of an action that ignores success', async () => {
@@ -195,5 +205,58 @@ describe('a request sent ahead', () => {
     const taken = postAction('query_mycarinfo', first, { signal: controller.signal });
     controller.abort();
     expect(await taken).toEqual({ kind: 'failure', reason: 'network' });
+  });
+});
+
+describe('the session dialect', () => {
+  const host = (): RequestHost & { shown: string[] } => {
+    const shown: string[] = [];
+    const overlays: MessageOverlays = {
+      showInfo: (info) => void shown.push(String(info)),
+      closeInfo: () => void shown.push('closed'),
+      showInfo2: () => undefined,
+      closeInfo2: () => undefined,
+      showRequestErrorInfo: () => void shown.push('request error'),
+      showLoading: () => void shown.push('loading'),
+    };
+    const languages = { requesterror: 'request error', commandNotOffered: 'not offered' };
+    return { shown, scope: new Scope(), languages, overlays };
+  };
+
+  it('answers every action until the session ends, then the form POST does again', async () => {
+    handler = reply(200, '{"success":true,"data":["posted"]}');
+    const ended: string[] = [];
+    const dialect: Dialect = {
+      name: 'traccar',
+      send: async (action, fields) => ({
+        kind: 'reply',
+        reply: { success: true, data: [action, fields] },
+        data: [action, fields],
+      }),
+      end: () => ended.push('ended'),
+    };
+    useDialect(dialect);
+    sendAhead('query_mycarinfo', [['num', 1]]);
+    expect(await postAction('query_mycarinfo', [['num', 1]])).toMatchObject({
+      data: ['query_mycarinfo', [['num', 1]]],
+    });
+    expect(seen).toBeNull();
+    session.clear();
+    expect(ended).toEqual(['ended']);
+    expect(await postAction('query_mycarinfo', [])).toMatchObject({ data: ['posted'] });
+  });
+
+  it.each([
+    ['its own words for a refusal it words', 'commandNotOffered', 'not offered'],
+    ["the screen's refusal message otherwise", undefined, 'screen refusal'],
+  ] as const)('reports %s', async (_case, message, shown) => {
+    useDialect({
+      name: 'traccar',
+      send: async () => ({ kind: 'refusal', reply: { success: false, data: null }, message }),
+    });
+    const lent = host();
+    await reportAction(lent, 'order_send', [], { refusalMessage: 'screen refusal' });
+    expect(lent.shown).toEqual(['loading', shown]);
+    session.clear();
   });
 });

@@ -1,6 +1,7 @@
 // The request envelope shared by every action: the action address, the form-encoded POST with
 // its fields in order, and the three outcomes (reply, refusal, transport failure). It never
-// throws into a screen.
+// throws into a screen. The session's dialect answers each action: the form POST itself, or
+// another server protocol that builds the same outcomes.
 import { config } from '../config';
 import type { HttpRequest, HttpResult } from '../platform/platform';
 import { encodeText } from '../common/helpers';
@@ -25,10 +26,14 @@ export type DataKind = 'array' | 'object' | 'any';
 
 export type FailureReason = 'network' | 'timeout' | 'status' | 'format';
 
+/** Refusals a dialect words itself, by the language key of their message. */
+export type DialectMessage = 'commandNotOffered' | 'serverUnknown';
+
 export type Outcome<T> =
   | { kind: 'reply'; reply: ServerReply<T>; data: T }
-  | { kind: 'refusal'; reply: ServerReply }
-  | { kind: 'failure'; reason: FailureReason };
+  | { kind: 'refusal'; reply: ServerReply; message?: DialectMessage }
+  /** `status` is the HTTP status of a 'status' failure. */
+  | { kind: 'failure'; reason: FailureReason; status?: number };
 
 export type Transport = (request: HttpRequest) => Promise<HttpResult>;
 
@@ -38,6 +43,24 @@ let transport: Transport | null = null;
 export function useTransport(next: Transport): void {
   transport = next;
 }
+
+/** A server protocol: answers each action with the outcome the form POST would give. */
+export interface Dialect {
+  readonly name: 'native' | 'traccar';
+  send(action: string, fields: Fields, options: ActionOptions): Promise<Outcome<unknown>>;
+  /** Ends what the dialect holds (its live socket); run when the session ends. */
+  end?(): void;
+}
+
+// In the session store, so that a logout returns to the form POST and ends the dialect.
+const DIALECT = sessionKey<Dialect>('server dialect', { release: (dialect) => dialect.end?.() });
+
+/** Makes `dialect` answer the session's actions; the form POST answers when none is set. */
+export function useDialect(dialect: Dialect): void {
+  session.set(DIALECT, dialect);
+}
+
+const sessionDialect = (): Dialect => session.get(DIALECT) ?? NATIVE;
 
 export interface ActionOptions {
   /** The server address to use instead of the session's (only the login uses this). */
@@ -109,7 +132,8 @@ const AHEAD = sessionKey<AheadRequest>('request sent ahead', {
  * reported here, only through that request.
  */
 export function sendAhead(action: string, fields: Fields, options: ActionOptions = {}): void {
-  if (!transport) return;
+  // Another dialect answers from what it holds, or in requests of its own.
+  if (!transport || sessionDialect() !== NATIVE) return;
   const controller = new AbortController();
   const request = httpRequest(action, fields, options, controller.signal);
   const result = transport(request).catch((): HttpResult => ({
@@ -142,7 +166,17 @@ function takeAhead(request: HttpRequest): Promise<HttpResult> | null {
   return sent.result;
 }
 
-export async function postAction<T = unknown>(
+/** Sends an action through the session's dialect. */
+export function postAction<T = unknown>(
+  action: string,
+  fields: Fields,
+  options: ActionOptions = {},
+): Promise<Outcome<T>> {
+  return sessionDialect().send(action, fields, options) as Promise<Outcome<T>>;
+}
+
+/** The form POST of the system's own protocol, whatever dialect the session speaks. */
+async function postForm<T = unknown>(
   action: string,
   fields: Fields,
   options: ActionOptions = {},
@@ -156,7 +190,9 @@ export async function postAction<T = unknown>(
     return { kind: 'failure', reason: 'network' };
   }
   if (result.kind === 'failure') return { kind: 'failure', reason: result.reason };
-  if (result.status < 200 || result.status >= 300) return { kind: 'failure', reason: 'status' };
+  if (result.status < 200 || result.status >= 300) {
+    return { kind: 'failure', reason: 'status', status: result.status };
+  }
   let reply: unknown;
   try {
     reply = JSON.parse(result.body);
@@ -179,11 +215,13 @@ export async function postAction<T = unknown>(
   return { kind: 'reply', reply: envelope as ServerReply<T>, data: envelope.data as T };
 }
 
+const NATIVE: Dialect = { name: 'native', send: postForm };
+
 /** What a screen lends to a request so that it can report progress and failure. */
 export interface RequestHost {
   scope: Scope;
   overlays: MessageOverlays;
-  languages: { requesterror: string };
+  languages: { requesterror: string } & Partial<Record<DialectMessage, string>>;
 }
 
 export interface ReportOptions extends ActionOptions {
@@ -206,16 +244,29 @@ export function reportAction<T = unknown>(
   fields: Fields,
   options: ReportOptions = {},
 ): Promise<Outcome<T>> {
+  return reportSent(
+    host,
+    (signal) => postAction<T>(action, fields, { ...options, signal }),
+    options,
+  );
+}
+
+/** Reports what `send` resolves to as `reportAction` does; for work of more than one request. */
+function reportSent<T>(
+  host: RequestHost,
+  send: (signal: AbortSignal) => Promise<Outcome<T>>,
+  options: ReportOptions = {},
+): Promise<Outcome<T>> {
   const loading = options.loading ?? true;
   if (loading) host.overlays.showLoading();
-  const sent = host.scope.request((signal) =>
-    postAction<T>(action, fields, { ...options, signal }),
-  );
+  const sent = host.scope.request(send);
   return sent.then((outcome) => {
     if (outcome.kind === 'reply') {
       if (loading && !options.keepLoading) host.overlays.closeInfo();
     } else if (outcome.kind === 'refusal') {
-      host.overlays.showInfo(options.refusalMessage ?? host.languages.requesterror);
+      // The dialect's own words say more than the screen's general refusal.
+      const own = outcome.message === undefined ? undefined : host.languages[outcome.message];
+      host.overlays.showInfo(own ?? options.refusalMessage ?? host.languages.requesterror);
     } else {
       host.overlays.showRequestErrorInfo();
     }
