@@ -1,6 +1,8 @@
 import { defineConfig } from 'vitest/config';
 
-// End-to-end tests: the built app in Chromium against the demo server on a loopback port.
+// End-to-end tests: the built app in Chromium against the demo server on a loopback port, once
+// for each server dialect the app speaks. The projects share one build of the app and one pool
+// of workers.
 export default defineConfig({
   test: {
     include: ['test/e2e/**/*.e2e.ts'],
@@ -10,5 +12,6 @@ export default defineConfig({
     hookTimeout: 120000,
     fileParallelism: true,
     maxWorkers: 4,
+    projects: [{ extends: true, test: { name: 'native', provide: { dialect: 'native' } } }],
   },
 });

@@ -7,7 +7,8 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { findDevice, startDemoServer, type DemoServer } from '../../demo-server/server';
+import { findDevice, type DemoServer } from '../../demo-server/server';
+import { nativeOnly, startTestServer } from './dialect';
 import type { LanguageCode } from '../../src/language/index';
 import type { LanguageTable } from '../../src/language/keys';
 import { closeBrowser } from './harness';
@@ -43,7 +44,7 @@ let server: DemoServer;
 let walk: { context: { close(): Promise<void> } } | null = null;
 
 beforeAll(async () => {
-  server = await startDemoServer({ port: 0, manualClock: true });
+  server = await startTestServer();
 });
 afterAll(async () => {
   await closeBrowser();
@@ -425,7 +426,7 @@ describe('every screen accessible', () => {
     },
   );
 
-  it('announces the loading overlay and the messages to screen readers', async () => {
+  nativeOnly('announces the loading overlay and the messages to screen readers', async () => {
     const app = await signInAndWalk(server, { language: 'zh-en', viewport: PHONE_SIZES.portrait });
     walk = app;
     const { page, table } = app;

@@ -1,11 +1,6 @@
-// Helpers of the sign-in and account browser tests: a demo server per test file, the login
-// form as a user fills it, the message overlay's text, and a dump of everything the page stored.
+// Helpers of the sign-in and account browser tests: the login form as a user fills it, the
+// message overlay's text, and a dump of everything the page stored.
 import type { Locator, Page } from 'playwright-core';
-import { startDemoServer, type DemoServer, type DemoServerOptions } from '../../demo-server/server';
-
-export function startAccountServer(options: DemoServerOptions = {}): Promise<DemoServer> {
-  return startDemoServer({ port: 0, manualClock: true, ...options });
-}
 
 export const loginFields = (page: Page) => ({
   server: page.getByRole('textbox', { name: 'server url' }),

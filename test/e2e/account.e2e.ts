@@ -12,17 +12,17 @@ import {
   pickLanguage,
   selectedLabel,
   signIn,
-  startAccountServer,
   storedSetting,
   homeTab,
 } from './account-helpers';
+import { nativeOnly, startTestServer } from './dialect';
 import { closeBrowser, openApp, type AppPage, type OpenOptions } from './harness';
 
 let server: DemoServer;
 let app: AppPage | null = null;
 
 beforeAll(async () => {
-  server = await startAccountServer();
+  server = await startTestServer();
 });
 afterAll(async () => {
   await server.close();
@@ -108,49 +108,53 @@ describe('profile', () => {
 });
 
 describe('log out and sign in as another account', () => {
-  it('reads nothing that the first account left: no device, no reply, no request of it', async () => {
-    app = await openApp();
-    const { page } = app;
-    await loginFields(page).server.waitFor();
-    await pickLanguage(page, 'English');
-    await signIn(page, { server: server.serverAddress, account: 'demo', password: 'demo' });
-    await homeTab(page, 'Home').waitFor();
-    // Each screen that keeps something for later has been opened once.
-    await page.getByRole('button', { name: 'List', exact: true }).click();
-    await page.getByRole('heading', { name: 'demo' }).waitFor();
-    await page.getByText('1234 BCD').first().waitFor();
-    await page.getByRole('button', { name: 'Profile', exact: true }).click();
+  // Reads the app's own request fields.
+  nativeOnly(
+    'reads nothing that the first account left: no device, no reply, no request of it',
+    async () => {
+      app = await openApp();
+      const { page } = app;
+      await loginFields(page).server.waitFor();
+      await pickLanguage(page, 'English');
+      await signIn(page, { server: server.serverAddress, account: 'demo', password: 'demo' });
+      await homeTab(page, 'Home').waitFor();
+      // Each screen that keeps something for later has been opened once.
+      await page.getByRole('button', { name: 'List', exact: true }).click();
+      await page.getByRole('heading', { name: 'demo' }).waitFor();
+      await page.getByText('1234 BCD').first().waitFor();
+      await page.getByRole('button', { name: 'Profile', exact: true }).click();
 
-    // From the logout on: every text the page shows, and every request it sends.
-    await page.evaluate(() => {
-      const shown: string[] = [];
-      (window as unknown as { __shown: string[] }).__shown = shown;
-      new MutationObserver((changes) => {
-        for (const change of changes) {
-          for (const node of change.addedNodes) shown.push(node.textContent ?? '');
-          if (change.type === 'characterData') shown.push(change.target.textContent ?? '');
-        }
-      }).observe(document.body, { childList: true, subtree: true, characterData: true });
-    });
-    const sent: string[] = [];
-    page.on('request', (request) => sent.push(`${request.url()} ${request.postData() ?? ''}`));
-    await page.getByRole('button', { name: 'Logout', exact: true }).click();
-    await signIn(page, { server: server.serverAddress, account: 'other', password: 'other' });
-    await homeTab(page, 'Home').waitFor();
-    await page.getByRole('button', { name: 'List', exact: true }).click();
-    await page.getByRole('heading', { name: 'other' }).waitFor();
-    await page.getByText('Other van').first().waitFor();
-    await expect.poll(() => page.getByRole('status').count()).toBe(0);
+      // From the logout on: every text the page shows, and every request it sends.
+      await page.evaluate(() => {
+        const shown: string[] = [];
+        (window as unknown as { __shown: string[] }).__shown = shown;
+        new MutationObserver((changes) => {
+          for (const change of changes) {
+            for (const node of change.addedNodes) shown.push(node.textContent ?? '');
+            if (change.type === 'characterData') shown.push(change.target.textContent ?? '');
+          }
+        }).observe(document.body, { childList: true, subtree: true, characterData: true });
+      });
+      const sent: string[] = [];
+      page.on('request', (request) => sent.push(`${request.url()} ${request.postData() ?? ''}`));
+      await page.getByRole('button', { name: 'Logout', exact: true }).click();
+      await signIn(page, { server: server.serverAddress, account: 'other', password: 'other' });
+      await homeTab(page, 'Home').waitFor();
+      await page.getByRole('button', { name: 'List', exact: true }).click();
+      await page.getByRole('heading', { name: 'other' }).waitFor();
+      await page.getByText('Other van').first().waitFor();
+      await expect.poll(() => page.getByRole('status').count()).toBe(0);
 
-    const shown = await page.evaluate(() => (window as unknown as { __shown: string[] }).__shown);
-    const firstAccount = /1234 BCD|Bus 11|Van 13|86200000000/;
-    expect(shown.filter((text) => firstAccount.test(text))).toEqual([]);
-    const ofFirst = sent.filter(
-      (line) =>
-        /[?&]action=(?!loginapp)/.test(line) && /=(demo|1001|86200000000\d+)(&|$)/.test(line),
-    );
-    expect(ofFirst).toEqual([]);
-  });
+      const shown = await page.evaluate(() => (window as unknown as { __shown: string[] }).__shown);
+      const firstAccount = /1234 BCD|Bus 11|Van 13|86200000000/;
+      expect(shown.filter((text) => firstAccount.test(text))).toEqual([]);
+      const ofFirst = sent.filter(
+        (line) =>
+          /[?&]action=(?!loginapp)/.test(line) && /=(demo|1001|86200000000\d+)(&|$)/.test(line),
+      );
+      expect(ofFirst).toEqual([]);
+    },
+  );
 });
 
 describe('settings', () => {

@@ -1,14 +1,16 @@
 // The alert lists and the alarm settings in Chromium against the demo server.
 import type { BrowserContext, Page, Request, Route } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { findDevice, startDemoServer, type DemoServer } from '../../demo-server/server';
+import { findDevice, type DemoServer } from '../../demo-server/server';
+import { nativeOnly, startTestServer } from './dialect';
+import { actionReply } from './server-reading';
 import { closeBrowser, openApp, type AppPage } from './harness';
 
 let server: DemoServer;
 let app: AppPage | null = null;
 
 beforeAll(async () => {
-  server = await startDemoServer({ port: 0, manualClock: true });
+  server = await startTestServer();
   // Let the fleet raise a few alarms of its own beside the seeded ones.
   server.step(30 * 60 * 1000);
 });
@@ -72,11 +74,11 @@ async function open(
 }
 
 async function serverAlarms(carId: string): Promise<string[]> {
-  const body = new URLSearchParams({ carId, userName: 'demo' });
-  const response = await fetch(`${server.url}?action=query_alarmlist`, { method: 'POST', body });
-  const { data } = (await response.json()) as {
-    data: { carNo: string; gpsTime: string; alarm: string }[];
-  };
+  const { data } = await actionReply<{ carNo: string; gpsTime: string; alarm: string }[]>(
+    server,
+    'query_alarmlist',
+    { carId, userName: 'demo' },
+  );
   return data.map((alarm) => `${alarm.carNo} ${alarm.gpsTime} ${alarm.alarm}`);
 }
 
@@ -137,7 +139,7 @@ describe('alert lists', () => {
     },
   );
 
-  it.each([
+  nativeOnly.each([
     ['an empty list', '{"success":true,"data":[]}', false],
     ['a refusal', '{"success":false,"data":[]}', true],
     ['a list that is no list', '{"success":true,"data":{}}', true],
@@ -182,7 +184,7 @@ describe('alert lists', () => {
     ]);
   });
 
-  it('says so when the list cannot be fetched', async () => {
+  nativeOnly('says so when the list cannot be fetched', async () => {
     const { page } = await open('alarm-all-list', {
       prepare: (context) =>
         context.route('**/*action=query_alarmlist', (route) => route.abort('connectionrefused')),
@@ -208,30 +210,33 @@ describe('title bars', () => {
 });
 
 describe('alarm settings', () => {
-  it('flips the push switch at once and posts every tap, whatever the server answers', async () => {
-    const held: Route[] = [];
-    const { page, sent } = await open('alarm-config', {
-      asWindow: true,
-      // Replies to the writes never come: the switch must not wait for them.
-      prepare: (context) =>
-        context.route('**/*action=alarmconfig', (route) => void held.push(route)),
-    });
-    await page.getByRole('heading', { name: 'Alarm Settings' }).waitFor();
-    const push = page.getByRole('switch', { name: 'Push alarm' });
-    await expect.poll(() => sent.get('getalarmconfig')).toEqual(['userName=demo']);
-    expect(await push.getAttribute('aria-checked')).toBe('false');
+  nativeOnly(
+    'flips the push switch at once and posts every tap, whatever the server answers',
+    async () => {
+      const held: Route[] = [];
+      const { page, sent } = await open('alarm-config', {
+        asWindow: true,
+        // Replies to the writes never come: the switch must not wait for them.
+        prepare: (context) =>
+          context.route('**/*action=alarmconfig', (route) => void held.push(route)),
+      });
+      await page.getByRole('heading', { name: 'Alarm Settings' }).waitFor();
+      const push = page.getByRole('switch', { name: 'Push alarm' });
+      await expect.poll(() => sent.get('getalarmconfig')).toEqual(['userName=demo']);
+      expect(await push.getAttribute('aria-checked')).toBe('false');
 
-    await push.click();
-    expect(await push.getAttribute('aria-checked')).toBe('true');
-    await push.click();
-    expect(await push.getAttribute('aria-checked')).toBe('false');
-    const flags = 'userName=demo&sos=0&overspeed=0&powerdisconnect=0&geofence=0&pushalarm=';
-    await expect.poll(() => sent.get('alarmconfig')).toEqual([`${flags}1`, `${flags}0`]);
-    expect(await page.getByRole('alert').count()).toBe(0);
-    await Promise.all(held.map((route) => route.abort('connectionrefused')));
-    expect(await push.getAttribute('aria-checked')).toBe('false');
-    expect(await page.getByRole('alert').count()).toBe(0);
-  });
+      await push.click();
+      expect(await push.getAttribute('aria-checked')).toBe('true');
+      await push.click();
+      expect(await push.getAttribute('aria-checked')).toBe('false');
+      const flags = 'userName=demo&sos=0&overspeed=0&powerdisconnect=0&geofence=0&pushalarm=';
+      await expect.poll(() => sent.get('alarmconfig')).toEqual([`${flags}1`, `${flags}0`]);
+      expect(await page.getByRole('alert').count()).toBe(0);
+      await Promise.all(held.map((route) => route.abort('connectionrefused')));
+      expect(await push.getAttribute('aria-checked')).toBe('false');
+      expect(await page.getByRole('alert').count()).toBe(0);
+    },
+  );
 
   it('stores the choice on the server', async () => {
     const { page } = await open('alarm-config', { asWindow: true });
@@ -253,7 +258,7 @@ describe('alarm settings', () => {
     server.db.prepare('UPDATE alarm_settings SET pushalarm = 0 WHERE userid = 1001').run();
   });
 
-  it('delivers a tap made just before the window closes', async () => {
+  nativeOnly('delivers a tap made just before the window closes', async () => {
     const { page } = await open('alarm-config', {
       asWindow: true,
       // The write is slow to leave, so the window closes while it is still on its way.
@@ -274,7 +279,7 @@ describe('alarm settings', () => {
     server.db.prepare('UPDATE alarm_settings SET pushalarm = 0 WHERE userid = 1001').run();
   });
 
-  it.each([
+  nativeOnly.each([
     ['pushalarm 1', '{"success":true,"data":{"pushalarm":1}}', 'true'],
     ['pushalarm as the text 0', '{"success":true,"data":{"pushalarm":"0"}}', 'true'],
     ['pushalarm 0', '{"success":true,"data":{"pushalarm":0,"sos":1}}', 'false'],

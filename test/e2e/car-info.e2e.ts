@@ -3,7 +3,9 @@
 // the editor's fields and the detail reloaded, and a save that fails.
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { findDevice, startDemoServer, type DemoServer } from '../../demo-server/server';
+import { findDevice, type DemoServer } from '../../demo-server/server';
+import { nativeOnly, startTestServer } from './dialect';
+import { actionReply } from './server-reading';
 import arabic from '../../src/language/zh-ar';
 import { message } from './account-helpers';
 import {
@@ -21,7 +23,7 @@ let server: DemoServer;
 let journey: Journey | null = null;
 
 beforeAll(async () => {
-  server = await startDemoServer({ port: 0, manualClock: true });
+  server = await startTestServer();
 });
 afterAll(async () => {
   await closeBrowser();
@@ -36,9 +38,7 @@ afterEach(async () => {
 type Detail = Record<string, string | number>;
 
 async function serverDetail(carID: string): Promise<Detail> {
-  const body = new URLSearchParams({ carID });
-  const response = await fetch(`${server.url}?action=query_cardetail`, { method: 'POST', body });
-  return ((await response.json()) as { data: Detail }).data;
+  return (await actionReply<Detail>(server, 'query_cardetail', { carID })).data;
 }
 
 /** Signs in, finds the device in the list and taps its Detail button. */
@@ -112,7 +112,7 @@ describe('device detail', () => {
     expect(await picture(page).getAttribute('src')).toMatch(/car5[^/]*\.png$/);
   });
 
-  it.each([
+  nativeOnly.each([
     ['refused', { json: { success: false } }, null],
     ['answered with HTTP 500', { status: 500, body: 'down' }, 'Get data fail, try again'],
   ])('when the detail query is %s, shows its rows empty', async (_case, answer, shown) => {
@@ -206,28 +206,31 @@ describe('device detail', () => {
     expect(opened.sent.get('query_cardetail')).toHaveLength(2);
   });
 
-  it('hands texts holding lone surrogates to the editor with U+FFFD in their place', async () => {
-    const broken = { plateno: 'Bus \uD83D', sim: '\uDE9A600', model: 'V\uDFFF\uD800' };
-    const { page } = await openDetail('bus12', {
-      prepare: (context) =>
-        context.route(
-          (url) => url.searchParams.get('action') === 'query_cardetail',
-          async (route) => {
-            const reply = (await (await route.fetch()).json()) as { data: object };
-            reply.data = { ...reply.data, ...broken };
-            await route.fulfill({ headers: { 'access-control-allow-origin': '*' }, json: reply });
-          },
-        ),
-    });
-    const fields = await openEditor(page);
-    expect([
-      await fields.plate.inputValue(),
-      await fields.sim.inputValue(),
-      await fields.model.inputValue(),
-    ]).toEqual(['Bus \uFFFD', '\uFFFD600', 'V\uFFFD\uFFFD']);
-  });
+  nativeOnly(
+    'hands texts holding lone surrogates to the editor with U+FFFD in their place',
+    async () => {
+      const broken = { plateno: 'Bus \uD83D', sim: '\uDE9A600', model: 'V\uDFFF\uD800' };
+      const { page } = await openDetail('bus12', {
+        prepare: (context) =>
+          context.route(
+            (url) => url.searchParams.get('action') === 'query_cardetail',
+            async (route) => {
+              const reply = (await (await route.fetch()).json()) as { data: object };
+              reply.data = { ...reply.data, ...broken };
+              await route.fulfill({ headers: { 'access-control-allow-origin': '*' }, json: reply });
+            },
+          ),
+      });
+      const fields = await openEditor(page);
+      expect([
+        await fields.plate.inputValue(),
+        await fields.sim.inputValue(),
+        await fields.model.inputValue(),
+      ]).toEqual(['Bus \uFFFD', '\uFFFD600', 'V\uFFFD\uFFFD']);
+    },
+  );
 
-  it.each([100, 400, 800, 1500])(
+  nativeOnly.each([100, 400, 800, 1500])(
     'covers the detail with the loading overlay while it reads the saved data for %i ms, and tells of the save once',
     async (delay) => {
       server.setDevice(findDevice(server, 'person9').carID, { carNo: 'Luis' });
@@ -283,44 +286,47 @@ describe('device detail', () => {
     },
   );
 
-  it('keeps every typed field when the save is answered with HTTP 500, and saves when sent again', async () => {
-    const { page, carID } = await openDetail('bus');
-    let failing = true;
-    await page.context().route(
-      (url) => url.searchParams.get('action') === 'update_carinfo',
-      async (route) => {
-        if (failing) await route.fulfill({ status: 500, body: 'down' });
-        else await route.fallback();
-      },
-    );
-    const fields = await openEditor(page);
-    const typed = { sim: '+34 611 222 333', plate: 'Bus 11 & 2', model: 'Hybrid', remark: 'New' };
-    await fields.sim.fill(typed.sim);
-    await fields.plate.fill(typed.plate);
-    await fields.model.fill(typed.model);
-    await fields.remark.fill(typed.remark);
-    await fields.kind('Truck').click();
-    await fields.save.click();
-    await message(page, 'Get data fail, try again').waitFor();
-    expect(await topWindow(page).getByRole('heading', { name: 'Edit Device' }).count()).toBe(1);
-    expect([
-      await fields.sim.inputValue(),
-      await fields.plate.inputValue(),
-      await fields.model.inputValue(),
-      await fields.remark.inputValue(),
-      await fields.chosen().getAttribute('aria-label'),
-    ]).toEqual([typed.sim, typed.plate, typed.model, typed.remark, 'Truck']);
+  nativeOnly(
+    'keeps every typed field when the save is answered with HTTP 500, and saves when sent again',
+    async () => {
+      const { page, carID } = await openDetail('bus');
+      let failing = true;
+      await page.context().route(
+        (url) => url.searchParams.get('action') === 'update_carinfo',
+        async (route) => {
+          if (failing) await route.fulfill({ status: 500, body: 'down' });
+          else await route.fallback();
+        },
+      );
+      const fields = await openEditor(page);
+      const typed = { sim: '+34 611 222 333', plate: 'Bus 11 & 2', model: 'Hybrid', remark: 'New' };
+      await fields.sim.fill(typed.sim);
+      await fields.plate.fill(typed.plate);
+      await fields.model.fill(typed.model);
+      await fields.remark.fill(typed.remark);
+      await fields.kind('Truck').click();
+      await fields.save.click();
+      await message(page, 'Get data fail, try again').waitFor();
+      expect(await topWindow(page).getByRole('heading', { name: 'Edit Device' }).count()).toBe(1);
+      expect([
+        await fields.sim.inputValue(),
+        await fields.plate.inputValue(),
+        await fields.model.inputValue(),
+        await fields.remark.inputValue(),
+        await fields.chosen().getAttribute('aria-label'),
+      ]).toEqual([typed.sim, typed.plate, typed.model, typed.remark, 'Truck']);
 
-    failing = false;
-    await page.getByRole('alert').click();
-    await fields.save.click();
-    await topWindow(page).getByRole('heading', { name: 'Device Detail' }).waitFor();
-    expect(await serverDetail(carID)).toMatchObject({
-      sim: typed.sim,
-      plateno: typed.plate,
-      model: typed.model,
-      remark: typed.remark,
-      icon: '13',
-    });
-  });
+      failing = false;
+      await page.getByRole('alert').click();
+      await fields.save.click();
+      await topWindow(page).getByRole('heading', { name: 'Device Detail' }).waitFor();
+      expect(await serverDetail(carID)).toMatchObject({
+        sim: typed.sim,
+        plateno: typed.plate,
+        model: typed.model,
+        remark: typed.remark,
+        icon: '13',
+      });
+    },
+  );
 });

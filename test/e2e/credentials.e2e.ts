@@ -4,14 +4,8 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { DemoServer } from '../../demo-server/server';
-import {
-  dismissMessage,
-  loginFields,
-  message,
-  signIn,
-  startAccountServer,
-  storedSetting,
-} from './account-helpers';
+import { dismissMessage, loginFields, message, signIn, storedSetting } from './account-helpers';
+import { startTestServer } from './dialect';
 import { closeBrowser } from './harness';
 import { liveMapShown, openLoginScreen, openTab } from './walk';
 import spanish from '../../src/language/zh-es';
@@ -20,7 +14,7 @@ let server: DemoServer;
 let walk: { context: { close(): Promise<void> } } | null = null;
 
 beforeAll(async () => {
-  server = await startAccountServer();
+  server = await startTestServer();
 });
 afterAll(async () => {
   await server.close();

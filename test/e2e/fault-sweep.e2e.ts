@@ -2,8 +2,9 @@
 // network or a broken server gives: the screen says so (or, for the quiet actions, says nothing),
 // keeps what it showed, never throws, and goes on working once the server answers again. Odd but
 // well-formed replies draw without a page error and without "undefined" or "NaN" on the screen.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDemoServer, type DemoServer } from '../../demo-server/server';
+import { afterAll, beforeAll, describe, expect } from 'vitest';
+import { type DemoServer } from '../../demo-server/server';
+import { nativeOnly, startTestServer } from './dialect';
 import { config } from '../../src/config';
 import english from '../../src/language/zh-en';
 import { loginFields, message } from './account-helpers';
@@ -32,7 +33,7 @@ let server: DemoServer;
 let sweep: Sweep;
 
 beforeAll(async () => {
-  server = await startDemoServer({ port: 0, manualClock: true });
+  server = await startTestServer();
   sweep = await openSweep(server);
 });
 afterAll(async () => {
@@ -282,8 +283,9 @@ const device = () => sweptDevice(server);
 const top = () => topWindow(sweep.page);
 const button = (name: string) => top().getByRole('button', { name, exact: true });
 
+// Every reply passes through a switchboard that knows the app's own actions by name.
 describe('fault sweep', { timeout: 180000 }, () => {
-  it('login', async () => {
+  nativeOnly('login', async () => {
     const { page } = sweep;
     const fields = loginFields(page);
     await fields.server.waitFor();
@@ -315,7 +317,7 @@ describe('fault sweep', { timeout: 180000 }, () => {
     });
   });
 
-  it('home', async () => {
+  nativeOnly('home', async () => {
     await settled(sweep.page);
     const title = top().getByRole('heading', { level: 1 });
     await sweepStop({
@@ -333,7 +335,7 @@ describe('fault sweep', { timeout: 180000 }, () => {
     expect(await sweep.page.locator('.map-canvas .map-dom').count()).toBeLessThan(1000);
   });
 
-  it('list', async () => {
+  nativeOnly('list', async () => {
     const { page } = sweep;
     await openTab(page, english, 'name169');
     await settled(page);
@@ -351,7 +353,7 @@ describe('fault sweep', { timeout: 180000 }, () => {
     });
   });
 
-  it('detail', async () => {
+  nativeOnly('detail', async () => {
     const { page } = sweep;
     const { carNo } = device();
     const row = await listRow(page, carNo);
@@ -367,7 +369,7 @@ describe('fault sweep', { timeout: 180000 }, () => {
     });
   });
 
-  it('command panel', async () => {
+  nativeOnly('command panel', async () => {
     const { page } = sweep;
     const panel = page.getByRole('menu', { name: english.name34 });
     const speed = panel.getByRole('textbox', { name: 'Speed' });
@@ -396,7 +398,7 @@ describe('fault sweep', { timeout: 180000 }, () => {
     if ((await panel.count()) > 0) await button('Command').click();
   });
 
-  it('alarm-list', async () => {
+  nativeOnly('alarm-list', async () => {
     const { page } = sweep;
     await button('More').click();
     const alerts = windowStop(sweep, {
@@ -414,7 +416,7 @@ describe('fault sweep', { timeout: 180000 }, () => {
     await closeWindow(page, 2);
   });
 
-  it('detail getuserpoi', async () => {
+  nativeOnly('detail getuserpoi', async () => {
     const { page } = sweep;
     const title = () => top().getByRole('heading', { level: 1 }).innerText();
     await sweepStop({
@@ -438,7 +440,7 @@ describe('fault sweep', { timeout: 180000 }, () => {
     await closeWindow(page, 1);
   });
 
-  it('car-info and edit-car-info', async () => {
+  nativeOnly('car-info and edit-car-info', async () => {
     const { page } = sweep;
     const row = () => listRow(page, device().carNo);
     const detail = windowStop(sweep, {
@@ -473,7 +475,7 @@ describe('fault sweep', { timeout: 180000 }, () => {
     await closeWindow(page, 1);
   });
 
-  it('map2', async () => {
+  nativeOnly('map2', async () => {
     const { page } = sweep;
     const playback = windowStop(sweep, {
       windows: 2,
@@ -506,7 +508,7 @@ describe('fault sweep', { timeout: 180000 }, () => {
     await closeWindow(page, 1);
   });
 
-  it('more-action', async () => {
+  nativeOnly('more-action', async () => {
     const { page } = sweep;
     await sweepStop({
       screen: 'more-action',
@@ -525,7 +527,7 @@ describe('fault sweep', { timeout: 180000 }, () => {
     await closeWindow(page, 1);
   });
 
-  it('alarm-all-list', async () => {
+  nativeOnly('alarm-all-list', async () => {
     const { page } = sweep;
     const reopen = async () => {
       await openTab(page, english, 'name169');
@@ -542,7 +544,7 @@ describe('fault sweep', { timeout: 180000 }, () => {
     });
   });
 
-  it('alarm-config', async () => {
+  nativeOnly('alarm-config', async () => {
     const { page } = sweep;
     await openTab(page, english, 'name171');
     const settings = windowStop(sweep, {
@@ -571,7 +573,7 @@ describe('fault sweep', { timeout: 180000 }, () => {
     await closeWindow(page, 1);
   });
 
-  it('update-password', async () => {
+  nativeOnly('update-password', async () => {
     const { page } = sweep;
     const entries = () => [
       top().getByLabel(`${english.accountCurrentPassword}：`),
@@ -597,7 +599,7 @@ describe('fault sweep', { timeout: 180000 }, () => {
     await closeWindow(page, 1);
   });
 
-  it('map-fence and fence-list', async () => {
+  nativeOnly('map-fence and fence-list', async () => {
     const { page } = sweep;
     await openTab(page, english, 'name169');
     await loaded(sweep, 'query_mycardetail', async () =>

@@ -3,7 +3,9 @@
 // list with its selection and delete, and the alarms the server raises for a saved fence.
 import type { BrowserContext, Page, Request } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { findDevice, startDemoServer, type DemoServer } from '../../demo-server/server';
+import { findDevice, type DemoServer } from '../../demo-server/server';
+import { nativeOnly, startTestServer } from './dialect';
+import { actionReply } from './server-reading';
 import { dismissMessage, message, pickLanguage, signIn } from './account-helpers';
 import { closeBrowser, openApp, type AppPage } from './harness';
 import { routeMap } from './map-fixtures';
@@ -14,7 +16,7 @@ let app: AppPage | null = null;
 let pageErrors: string[] = [];
 
 beforeAll(async () => {
-  server = await startDemoServer({ port: 0, manualClock: true });
+  server = await startTestServer();
 });
 afterAll(async () => {
   await closeBrowser();
@@ -196,91 +198,94 @@ async function saveFence(page: Page, name: string, type: string): Promise<void> 
 }
 
 describe('the geofence editor', () => {
-  it('saves the untouched Google circle with radius 5000 around the device, after the checks in order', async () => {
-    server.setDevice(findDevice(server, 'static').carID, { lo: -69.3473, la: 10.04319 });
-    const walk = await walkToFence('static', null, { viewport: { width: 390, height: 760 } });
-    const { page } = walk;
-    await page.getByRole('img', { name: 'circle', exact: true }).waitFor();
-    const save = page.getByRole('button', { name: 'Save geo-fence' });
-    const dialog = page.getByRole('dialog', { name: 'Geo Fence' });
-    const name = dialog.getByRole('textbox', { name: 'Geo-fence Name' });
-    const type = dialog.getByRole('textbox', { name: 'Geo-fence type' });
-    const ok = dialog.getByRole('button', { name: 'YES' });
+  nativeOnly(
+    'saves the untouched Google circle with radius 5000 around the device, after the checks in order',
+    async () => {
+      server.setDevice(findDevice(server, 'static').carID, { lo: -69.3473, la: 10.04319 });
+      const walk = await walkToFence('static', null, { viewport: { width: 390, height: 760 } });
+      const { page } = walk;
+      await page.getByRole('img', { name: 'circle', exact: true }).waitFor();
+      const save = page.getByRole('button', { name: 'Save geo-fence' });
+      const dialog = page.getByRole('dialog', { name: 'Geo Fence' });
+      const name = dialog.getByRole('textbox', { name: 'Geo-fence Name' });
+      const type = dialog.getByRole('textbox', { name: 'Geo-fence type' });
+      const ok = dialog.getByRole('button', { name: 'YES' });
 
-    await save.click();
-    expect(await name.getAttribute('placeholder')).toBe('Input Geo-fence name ,please');
-    expect(await type.getAttribute('placeholder')).toBe('Choose geo-fence type');
-    await ok.click();
-    await message(page, 'Input Geo-fence name ,please').waitFor();
-    await dismissMessage(page);
-    await type.click();
-    await page.getByRole('option', { name: 'In alarm', exact: true }).click();
-    await ok.click();
-    // The name is checked first, whatever the type.
-    await message(page, 'Input Geo-fence name ,please').waitFor();
-    await dismissMessage(page);
-    await name.fill(' Depot <b>1</b> ');
-    await type.click();
-    // The picker opens on the chosen type; cancelling it empties the type.
-    expect(
+      await save.click();
+      expect(await name.getAttribute('placeholder')).toBe('Input Geo-fence name ,please');
+      expect(await type.getAttribute('placeholder')).toBe('Choose geo-fence type');
+      await ok.click();
+      await message(page, 'Input Geo-fence name ,please').waitFor();
+      await dismissMessage(page);
+      await type.click();
+      await page.getByRole('option', { name: 'In alarm', exact: true }).click();
+      await ok.click();
+      // The name is checked first, whatever the type.
+      await message(page, 'Input Geo-fence name ,please').waitFor();
+      await dismissMessage(page);
+      await name.fill(' Depot <b>1</b> ');
+      await type.click();
+      // The picker opens on the chosen type; cancelling it empties the type.
+      expect(
+        await page
+          .getByRole('option', { name: 'In alarm', exact: true })
+          .getAttribute('aria-selected'),
+      ).toBe('true');
       await page
-        .getByRole('option', { name: 'In alarm', exact: true })
-        .getAttribute('aria-selected'),
-    ).toBe('true');
-    await page
-      .getByRole('dialog', { name: 'Geo-fence type' })
-      .getByRole('button', { name: 'Cancel' })
-      .click();
-    expect(await type.inputValue()).toBe('');
-    await ok.click();
-    await message(page, 'Choose geo-fence type').waitFor();
-    await dismissMessage(page);
-    expect(walk.sent('add_fence')).toEqual([]);
+        .getByRole('dialog', { name: 'Geo-fence type' })
+        .getByRole('button', { name: 'Cancel' })
+        .click();
+      expect(await type.inputValue()).toBe('');
+      await ok.click();
+      await message(page, 'Choose geo-fence type').waitFor();
+      await dismissMessage(page);
+      expect(walk.sent('add_fence')).toEqual([]);
 
-    await type.click();
-    await page.getByRole('option', { name: 'In and Out', exact: true }).click();
-    expect(await type.inputValue()).toBe('In and Out');
-    await ok.click();
-    await message(page, 'Save success').waitFor();
-    await dialog.waitFor({ state: 'detached' });
-    const [fields] = walk.sent('add_fence');
-    expect(Object.fromEntries(fields)).toEqual({
-      userID: '1001',
-      carID: walk.carID,
-      fenceName: ' Depot <b>1</b> ',
-      ioType: '3',
-      lo: '-69.3473',
-      la: '10.04319',
-      radius: '5000',
-    });
-    expect([...fields.keys()]).toEqual([
-      'userID',
-      'carID',
-      'fenceName',
-      'ioType',
-      'lo',
-      'la',
-      'radius',
-    ]);
+      await type.click();
+      await page.getByRole('option', { name: 'In and Out', exact: true }).click();
+      expect(await type.inputValue()).toBe('In and Out');
+      await ok.click();
+      await message(page, 'Save success').waitFor();
+      await dialog.waitFor({ state: 'detached' });
+      const [fields] = walk.sent('add_fence');
+      expect(Object.fromEntries(fields)).toEqual({
+        userID: '1001',
+        carID: walk.carID,
+        fenceName: ' Depot <b>1</b> ',
+        ioType: '3',
+        lo: '-69.3473',
+        la: '10.04319',
+        radius: '5000',
+      });
+      expect([...fields.keys()]).toEqual([
+        'userID',
+        'carID',
+        'fenceName',
+        'ioType',
+        'lo',
+        'la',
+        'radius',
+      ]);
 
-    // Opened again after a save, the dialog is empty; the circle is still there to save again.
-    await dismissMessage(page);
-    await save.click();
-    expect(await name.inputValue()).toBe('');
-    expect(await type.inputValue()).toBe('');
-    await page.getByRole('button', { name: 'Cancel' }).click();
-    await dialog.waitFor({ state: 'detached' });
-    await page.getByRole('img', { name: 'circle', exact: true }).waitFor();
-    // The back key hides a shown dialog before it leaves the screen.
-    // The first press leaves the name field, as it would close the phone's keyboard.
-    await save.click();
-    await page.keyboard.press('Escape');
-    await page.keyboard.press('Escape');
-    await dialog.waitFor({ state: 'detached' });
-    expect(await page.locator('.fence-map-canvas').count()).toBe(1);
-  });
+      // Opened again after a save, the dialog is empty; the circle is still there to save again.
+      await dismissMessage(page);
+      await save.click();
+      expect(await name.inputValue()).toBe('');
+      expect(await type.inputValue()).toBe('');
+      await page.getByRole('button', { name: 'Cancel' }).click();
+      await dialog.waitFor({ state: 'detached' });
+      await page.getByRole('img', { name: 'circle', exact: true }).waitFor();
+      // The back key hides a shown dialog before it leaves the screen.
+      // The first press leaves the name field, as it would close the phone's keyboard.
+      await save.click();
+      await page.keyboard.press('Escape');
+      await page.keyboard.press('Escape');
+      await dialog.waitFor({ state: 'detached' });
+      expect(await page.locator('.fence-map-canvas').count()).toBe(1);
+    },
+  );
 
-  it.each(['amap', 'openStreet', 'google', 'longdo', 'openSea'] as const)(
+  nativeOnly.each(['amap', 'openStreet', 'google', 'longdo', 'openSea'] as const)(
     'on %s, a moved and resized circle sends its new centre and its ground radius',
     async (mapType) => {
       server.setDevice(findDevice(server, 'static').carID, AT_60);
@@ -308,37 +313,40 @@ describe('the geofence editor', () => {
 });
 
 describe('the tiled editor', () => {
-  it('ends the resizing at a tap outside the polygon and starts it again at a tap on it', async () => {
-    server.setDevice(findDevice(server, 'static').carID, AT_60);
-    const { page, sent } = await walkToFence('static', 'openStreet');
-    await waitForCircle(page, 'openStreet');
-    const { centre } = await mapFrame(page);
-    const handle = await eastHandle(page, 'openStreet', centre);
-    const settle = () => page.waitForTimeout(400);
-    // Outside the polygon: a drag on the outline pans the map and leaves the circle as it is.
-    await page.mouse.click(centre.x + 200, centre.y + 200);
-    await settle();
-    await drag(page, handle, { x: handle.x + 100, y: handle.y });
-    await saveFence(page, 'Untouched', 'In alarm');
-    await dismissMessage(page);
-    // 5000 units of the Mercator plane are 2500 m on the ground at latitude 60.
-    expect(sent('add_fence')[0].get('radius')).toBe('2500');
-    // On the polygon (now 100 px to the east): the outline resizes it again.
-    const moved = { x: centre.x + 100, y: centre.y };
-    await page.mouse.click(moved.x, moved.y);
-    await settle();
-    await drag(page, { x: handle.x + 100, y: handle.y }, { x: moved.x + 200, y: moved.y });
-    await saveFence(page, 'Resized', 'In alarm');
-    const radius = Number(sent('add_fence')[1].get('radius'));
-    const resolution = (2 * Math.PI * 6378137) / (256 * 2 ** ZOOM);
-    expect(radius / (200 * resolution * 0.5) - 1).toBeCloseTo(0, 2);
-  });
+  nativeOnly(
+    'ends the resizing at a tap outside the polygon and starts it again at a tap on it',
+    async () => {
+      server.setDevice(findDevice(server, 'static').carID, AT_60);
+      const { page, sent } = await walkToFence('static', 'openStreet');
+      await waitForCircle(page, 'openStreet');
+      const { centre } = await mapFrame(page);
+      const handle = await eastHandle(page, 'openStreet', centre);
+      const settle = () => page.waitForTimeout(400);
+      // Outside the polygon: a drag on the outline pans the map and leaves the circle as it is.
+      await page.mouse.click(centre.x + 200, centre.y + 200);
+      await settle();
+      await drag(page, handle, { x: handle.x + 100, y: handle.y });
+      await saveFence(page, 'Untouched', 'In alarm');
+      await dismissMessage(page);
+      // 5000 units of the Mercator plane are 2500 m on the ground at latitude 60.
+      expect(sent('add_fence')[0].get('radius')).toBe('2500');
+      // On the polygon (now 100 px to the east): the outline resizes it again.
+      const moved = { x: centre.x + 100, y: centre.y };
+      await page.mouse.click(moved.x, moved.y);
+      await settle();
+      await drag(page, { x: handle.x + 100, y: handle.y }, { x: moved.x + 200, y: moved.y });
+      await saveFence(page, 'Resized', 'In alarm');
+      const radius = Number(sent('add_fence')[1].get('radius'));
+      const resolution = (2 * Math.PI * 6378137) / (256 * 2 ** ZOOM);
+      expect(radius / (200 * resolution * 0.5) - 1).toBeCloseTo(0, 2);
+    },
+  );
 });
 
 const CORS = { 'access-control-allow-origin': '*' };
 
 describe('saving failures', () => {
-  it.each([
+  nativeOnly.each([
     ['a refusal', { status: 200, json: { success: false } }],
     ['an HTTP error', { status: 500, body: 'down' }],
   ] as const)(
@@ -403,14 +411,6 @@ describe('the editor without its map', () => {
   });
 });
 
-async function serverAction(action: string, fields: Record<string, string>) {
-  const response = await fetch(`${server.url}?action=${action}`, {
-    method: 'POST',
-    body: new URLSearchParams(fields),
-  });
-  return (await response.json()) as { success: boolean; data: unknown };
-}
-
 describe('the fence list', () => {
   const rows = (page: Page) => page.getByRole('listbox', { name: 'Geo Fence' }).getByRole('option');
   const rowTexts = (page: Page) =>
@@ -418,103 +418,109 @@ describe('the fence list', () => {
       found.map((row) => [...row.children].map((cell) => (cell as HTMLElement).innerText)),
     );
 
-  it('lists a fence saved in the editor and deletes it after the confirmation', async () => {
-    const walk = await walkToFence('pet', null);
-    const { page, carID, carNo } = walk;
-    // "google2", the map type stored at sign-in, draws on the Google SDK.
-    await page.getByRole('img', { name: 'circle', exact: true }).waitFor();
-    await saveFence(page, '<i>Yard</i> ', 'In alarm');
-    await dismissMessage(page);
-    await page.getByRole('button', { name: 'Geo-fence list' }).click();
-    await top(page).getByRole('heading', { name: carNo, exact: true }).waitFor();
-    await expect.poll(() => rowTexts(page)).toEqual([['<i>Yard</i> ', 'In alarm']]);
-    expect(walk.sent('query_fence').map((fields) => Object.fromEntries(fields))).toEqual([
-      { carId: carID },
-    ]);
-
-    const remove = page.getByRole('button', { name: 'Delete', exact: true });
-    await remove.click();
-    await message(page, 'ok').waitFor();
-    await dismissMessage(page);
-    await rows(page).first().click();
-    expect(await rows(page).first().getAttribute('aria-selected')).toBe('true');
-    expect(
-      await rows(page)
-        .first()
-        .evaluate((row) => getComputedStyle(row).backgroundColor),
-    ).toBe('rgb(204, 204, 255)');
-    // Cancel in the confirmation box sends nothing and keeps the selection.
-    await remove.click();
-    const confirm = page.getByRole('alertdialog', { name: 'Comfirm delete it ?' });
-    await confirm.getByRole('button', { name: 'Cancel' }).click();
-    await confirm.waitFor({ state: 'detached' });
-    expect(walk.sent('del_fence')).toEqual([]);
-    expect(await rows(page).first().getAttribute('aria-selected')).toBe('true');
-
-    await remove.click();
-    await confirm.getByRole('button', { name: 'YES' }).click();
-    await expect.poll(() => walk.sent('query_fence').length).toBe(2);
-    expect(walk.sent('del_fence').map((fields) => [...fields])).toEqual([
-      [
-        ['carID', carID],
-        ['userID', '1001'],
-        ['areaName', '<i>Yard</i> '],
-      ],
-    ]);
-    // The only fence is gone: an empty list, and no message.
-    await expect.poll(() => rows(page).count()).toBe(0);
-    await expect.poll(() => page.getByRole('status').count()).toBe(0);
-    expect(await page.getByRole('alert').count()).toBe(0);
-  });
-
-  it('shows every row the server sends, an unknown type as its number, and keeps them when a delete fails', async () => {
-    const data = [
-      { areaname: 'Twin', iotype: 2, userid: 1001 },
-      { areaname: 'Twin', iotype: '3', userid: 1001 },
-      { areaname: 'Odd', iotype: 7, userid: 1002 },
-      { areaname: 'Zero', iotype: 0, userid: 1001 },
-    ];
-    const walk = await walkToFence('pet', null, {
-      prepare: async (context) => {
-        await context.route(
-          (url) => url.searchParams.get('action') === 'query_fence',
-          (route) => route.fulfill({ headers: CORS, json: { success: true, data } }),
-        );
-        await context.route(
-          (url) => url.searchParams.get('action') === 'del_fence',
-          (route) => route.abort('connectionreset'),
-        );
-      },
-    });
-    const { page } = walk;
-    await page.getByRole('button', { name: 'Geo-fence list' }).click();
-    await expect
-      .poll(() => rowTexts(page))
-      .toEqual([
-        ['Twin', 'Out alarm'],
-        ['Twin', 'In and Out'],
-        ['Odd', '7'],
-        ['Zero', '0'],
+  nativeOnly(
+    'lists a fence saved in the editor and deletes it after the confirmation',
+    async () => {
+      const walk = await walkToFence('pet', null);
+      const { page, carID, carNo } = walk;
+      // "google2", the map type stored at sign-in, draws on the Google SDK.
+      await page.getByRole('img', { name: 'circle', exact: true }).waitFor();
+      await saveFence(page, '<i>Yard</i> ', 'In alarm');
+      await dismissMessage(page);
+      await page.getByRole('button', { name: 'Geo-fence list' }).click();
+      await top(page).getByRole('heading', { name: carNo, exact: true }).waitFor();
+      await expect.poll(() => rowTexts(page)).toEqual([['<i>Yard</i> ', 'In alarm']]);
+      expect(walk.sent('query_fence').map((fields) => Object.fromEntries(fields))).toEqual([
+        { carId: carID },
       ]);
-    await rows(page).nth(1).click();
-    await rows(page).nth(2).click();
-    expect(
-      await rows(page).evaluateAll((found) =>
-        found.map((row) => row.getAttribute('aria-selected')),
-      ),
-    ).toEqual(['false', 'false', 'true', 'false']);
-    await page.getByRole('button', { name: 'Delete', exact: true }).click();
-    await page.getByRole('alertdialog').getByRole('button', { name: 'YES' }).click();
-    await message(page, 'Get data fail, try again').waitFor();
-    // The fence's owner comes from its row, not from the session.
-    expect(Object.fromEntries(walk.sent('del_fence')[0])).toMatchObject({
-      userID: '1002',
-      areaName: 'Odd',
-    });
-    expect(await rows(page).count()).toBe(4);
-    expect(await rows(page).nth(2).getAttribute('aria-selected')).toBe('true');
-    expect(walk.sent('query_fence')).toHaveLength(1);
-  });
+
+      const remove = page.getByRole('button', { name: 'Delete', exact: true });
+      await remove.click();
+      await message(page, 'ok').waitFor();
+      await dismissMessage(page);
+      await rows(page).first().click();
+      expect(await rows(page).first().getAttribute('aria-selected')).toBe('true');
+      expect(
+        await rows(page)
+          .first()
+          .evaluate((row) => getComputedStyle(row).backgroundColor),
+      ).toBe('rgb(204, 204, 255)');
+      // Cancel in the confirmation box sends nothing and keeps the selection.
+      await remove.click();
+      const confirm = page.getByRole('alertdialog', { name: 'Comfirm delete it ?' });
+      await confirm.getByRole('button', { name: 'Cancel' }).click();
+      await confirm.waitFor({ state: 'detached' });
+      expect(walk.sent('del_fence')).toEqual([]);
+      expect(await rows(page).first().getAttribute('aria-selected')).toBe('true');
+
+      await remove.click();
+      await confirm.getByRole('button', { name: 'YES' }).click();
+      await expect.poll(() => walk.sent('query_fence').length).toBe(2);
+      expect(walk.sent('del_fence').map((fields) => [...fields])).toEqual([
+        [
+          ['carID', carID],
+          ['userID', '1001'],
+          ['areaName', '<i>Yard</i> '],
+        ],
+      ]);
+      // The only fence is gone: an empty list, and no message.
+      await expect.poll(() => rows(page).count()).toBe(0);
+      await expect.poll(() => page.getByRole('status').count()).toBe(0);
+      expect(await page.getByRole('alert').count()).toBe(0);
+    },
+  );
+
+  nativeOnly(
+    'shows every row the server sends, an unknown type as its number, and keeps them when a delete fails',
+    async () => {
+      const data = [
+        { areaname: 'Twin', iotype: 2, userid: 1001 },
+        { areaname: 'Twin', iotype: '3', userid: 1001 },
+        { areaname: 'Odd', iotype: 7, userid: 1002 },
+        { areaname: 'Zero', iotype: 0, userid: 1001 },
+      ];
+      const walk = await walkToFence('pet', null, {
+        prepare: async (context) => {
+          await context.route(
+            (url) => url.searchParams.get('action') === 'query_fence',
+            (route) => route.fulfill({ headers: CORS, json: { success: true, data } }),
+          );
+          await context.route(
+            (url) => url.searchParams.get('action') === 'del_fence',
+            (route) => route.abort('connectionreset'),
+          );
+        },
+      });
+      const { page } = walk;
+      await page.getByRole('button', { name: 'Geo-fence list' }).click();
+      await expect
+        .poll(() => rowTexts(page))
+        .toEqual([
+          ['Twin', 'Out alarm'],
+          ['Twin', 'In and Out'],
+          ['Odd', '7'],
+          ['Zero', '0'],
+        ]);
+      await rows(page).nth(1).click();
+      await rows(page).nth(2).click();
+      expect(
+        await rows(page).evaluateAll((found) =>
+          found.map((row) => row.getAttribute('aria-selected')),
+        ),
+      ).toEqual(['false', 'false', 'true', 'false']);
+      await page.getByRole('button', { name: 'Delete', exact: true }).click();
+      await page.getByRole('alertdialog').getByRole('button', { name: 'YES' }).click();
+      await message(page, 'Get data fail, try again').waitFor();
+      // The fence's owner comes from its row, not from the session.
+      expect(Object.fromEntries(walk.sent('del_fence')[0])).toMatchObject({
+        userID: '1002',
+        areaName: 'Odd',
+      });
+      expect(await rows(page).count()).toBe(4);
+      expect(await rows(page).nth(2).getAttribute('aria-selected')).toBe('true');
+      expect(walk.sent('query_fence')).toHaveLength(1);
+    },
+  );
 });
 
 describe('alarms of a saved fence', () => {
@@ -526,7 +532,8 @@ describe('alarms of a saved fence', () => {
     await saveFence(page, 'Harbour', 'In and Out');
     const alarms = async () =>
       (
-        (await serverAction('query_alarmlist', { carId: carID, userName: 'demo' })).data as Array<{
+        (await actionReply(server, 'query_alarmlist', { carId: carID, userName: 'demo' }))
+          .data as Array<{
           alarm: string;
         }>
       ).map((entry) => entry.alarm);

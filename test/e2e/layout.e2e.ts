@@ -2,7 +2,8 @@
 // another, and each one takes its own tap where it is drawn.
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startDemoServer, type DemoServer } from '../../demo-server/server';
+import { type DemoServer } from '../../demo-server/server';
+import { startTestServer } from './dialect';
 import type { LanguageCode } from '../../src/language/index';
 import { boxOf, inside } from './boxes';
 import { closeBrowser } from './harness';
@@ -23,7 +24,7 @@ let server: DemoServer;
 let walk: { context: { close(): Promise<void> } } | null = null;
 
 beforeAll(async () => {
-  server = await startDemoServer({ port: 0, manualClock: true });
+  server = await startTestServer();
 });
 afterAll(async () => {
   await closeBrowser();

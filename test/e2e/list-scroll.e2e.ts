@@ -1,7 +1,8 @@
 // The vehicle list of a 5,000-device account in the built app: scrolling it end to end again and
 // again leaves no DOM behind.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDemoServer, type DemoServer } from '../../demo-server/server';
+import { type DemoServer } from '../../demo-server/server';
+import { startTestServer } from './dialect';
 import { loginFields, signIn } from './account-helpers';
 import { closeBrowser, openApp } from './harness';
 import { routeMap } from './map-fixtures';
@@ -9,7 +10,7 @@ import { routeMap } from './map-fixtures';
 let server: DemoServer;
 
 beforeAll(async () => {
-  server = await startDemoServer({ port: 0, manualClock: true, fleet: 5000, backfillDays: 0 });
+  server = await startTestServer({ fleet: 5000, backfillDays: 0 });
 });
 afterAll(async () => {
   await closeBrowser();

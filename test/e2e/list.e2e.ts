@@ -2,7 +2,8 @@
 // behind the service-expiry check, collapsing, failures, and a large fleet.
 import type { BrowserContext, Locator, Page, Request } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { findDevice, startDemoServer, type DemoServer } from '../../demo-server/server';
+import { findDevice, type DemoServer } from '../../demo-server/server';
+import { nativeOnly, startTestServer } from './dialect';
 import { LANGUAGE_PICKER } from '../../src/language/index';
 import { closeBrowser, frameAddresses, openApp, type AppPage } from './harness';
 import { routeMap } from './map-fixtures';
@@ -11,7 +12,7 @@ let server: DemoServer;
 let app: AppPage | null = null;
 
 beforeAll(async () => {
-  server = await startDemoServer({ port: 0, manualClock: true });
+  server = await startTestServer();
 });
 afterAll(async () => {
   await closeBrowser();
@@ -133,36 +134,39 @@ describe('vehicle list', () => {
     expect(await picture(expired)).toMatch(/car1[-.\w]*\.png/);
   });
 
-  it('searches by plate with the enter key and the search button; close keeps the text', async () => {
-    const bodies: string[] = [];
-    const page = await openList(async (context) => {
-      context.on('request', (request: Request) => {
-        if (request.url().includes(LIST_ACTION)) bodies.push(request.postData() ?? '');
+  nativeOnly(
+    'searches by plate with the enter key and the search button; close keeps the text',
+    async () => {
+      const bodies: string[] = [];
+      const page = await openList(async (context) => {
+        context.on('request', (request: Request) => {
+          if (request.url().includes(LIST_ACTION)) bodies.push(request.postData() ?? '');
+        });
       });
-    });
-    await search(page, 'Bus 1');
-    await page.getByRole('tab', { name: /^All/ }).click();
-    expect(await tabLabels(page)).toEqual(expectedLabels(await serverList('Bus 1')));
-    expect(
-      await page
-        .getByRole('tabpanel')
-        .getByRole('group')
-        .evaluateAll((rows) => rows.length),
-    ).toBe((await serverList('Bus 1')).length);
-    expect(bodies.at(-1)).toMatch(
-      /^userName=demo&dateTime=\d{4}-\d\d-\d\d\+\d\d%3A\d\d&filter=Bus\+1$/,
-    );
+      await search(page, 'Bus 1');
+      await page.getByRole('tab', { name: /^All/ }).click();
+      expect(await tabLabels(page)).toEqual(expectedLabels(await serverList('Bus 1')));
+      expect(
+        await page
+          .getByRole('tabpanel')
+          .getByRole('group')
+          .evaluateAll((rows) => rows.length),
+      ).toBe((await serverList('Bus 1')).length);
+      expect(bodies.at(-1)).toMatch(
+        /^userName=demo&dateTime=\d{4}-\d\d-\d\d\+\d\d%3A\d\d&filter=Bus\+1$/,
+      );
 
-    await page.getByRole('button', { name: 'Close' }).click();
-    await page.getByRole('button', { name: 'Open search' }).click();
-    const field = page.getByRole('searchbox');
-    expect(await field.inputValue()).toBe('Bus 1');
-    // Blanks only are sent as typed; the server decides what they match.
-    await field.fill('  ');
-    await page.getByRole('button', { name: 'Search', exact: true }).click();
-    await expect.poll(() => bodies.at(-1)).toMatch(/&filter=\+\+$/);
-    expect(bodies).toHaveLength(3);
-  });
+      await page.getByRole('button', { name: 'Close' }).click();
+      await page.getByRole('button', { name: 'Open search' }).click();
+      const field = page.getByRole('searchbox');
+      expect(await field.inputValue()).toBe('Bus 1');
+      // Blanks only are sent as typed; the server decides what they match.
+      await field.fill('  ');
+      await page.getByRole('button', { name: 'Search', exact: true }).click();
+      await expect.poll(() => bodies.at(-1)).toMatch(/&filter=\+\+$/);
+      expect(bodies).toHaveLength(3);
+    },
+  );
 
   it('shows the filter in the title bar once the search is closed, clears it, and says when nothing matches', async () => {
     const page = await openList();
@@ -215,7 +219,7 @@ describe('vehicle list', () => {
     },
   );
 
-  it.each([
+  nativeOnly.each([
     ['an empty reply', { status: 200, body: '{"success":true,"data":[]}' }],
     ['a failed reply', { status: 500, body: 'oops' }],
   ])('leaves no hidden rows in the page after %s to the first query', async (_name, fault) => {
@@ -380,7 +384,7 @@ describe('vehicle list', () => {
     expect(await header.getAttribute('aria-expanded')).toBe('true');
   });
 
-  it.each([
+  nativeOnly.each([
     ['a transport failure', { abort: true }],
     ['a refusal', { status: 200, body: '{"success":false,"data":[]}' }],
     ['an HTTP error', { status: 500, body: 'oops' }],
@@ -403,46 +407,49 @@ describe('vehicle list', () => {
     expect(await tabLabels(page)).toEqual(before);
   });
 
-  it('draws a few rows of a large fleet and reaches the last one by scrolling', async () => {
-    const groups = 40;
-    const data = Array.from({ length: 3000 }, (_, index) => ({
-      groupname: `Group ${index % groups}`,
-      carNo: `FL-${index}`,
-      carID: String(900000 + index),
-      remark: '1h2m',
-      overday: 100,
-      overservicetime: '2030-01-01',
-      status: index % 3 === 0 ? 0 : 1,
-      runstatus: 0,
-      speed: 0,
-      specialrequest: 1,
-      lo: '1',
-      la: '2',
-    }));
-    const page = await openList(async (context) => {
-      await context.route(`**/*${LIST_ACTION}`, (route) =>
-        route.fulfill({
-          contentType: 'application/json',
-          headers: { 'access-control-allow-origin': '*' },
-          body: JSON.stringify({ success: true, data }),
-        }),
-      );
-    });
-    expect(await tabLabels(page)).toEqual([
-      'All[3000]',
-      'Online[2000]',
-      'Offline[1000]',
-      'Expired[0]',
-    ]);
-    const drawn = (): Promise<number> => page.locator('.vehicle-row').count();
-    expect(await drawn()).toBeLessThan(40);
-    await page.getByRole('tab', { name: 'All[3000]' }).click();
-    expect(await drawn()).toBeLessThan(40);
-    const panel = page.getByRole('tabpanel');
-    await panel.evaluate((element) => (element.scrollTop = element.scrollHeight));
-    // The last group holds every 40th device from 39 on; its last is the last of the reply.
-    await row(page, 'FL-2999').waitFor();
-    await row(page, 'FL-2959').waitFor();
-    expect(await drawn()).toBeLessThan(40);
-  });
+  nativeOnly(
+    'draws a few rows of a large fleet and reaches the last one by scrolling',
+    async () => {
+      const groups = 40;
+      const data = Array.from({ length: 3000 }, (_, index) => ({
+        groupname: `Group ${index % groups}`,
+        carNo: `FL-${index}`,
+        carID: String(900000 + index),
+        remark: '1h2m',
+        overday: 100,
+        overservicetime: '2030-01-01',
+        status: index % 3 === 0 ? 0 : 1,
+        runstatus: 0,
+        speed: 0,
+        specialrequest: 1,
+        lo: '1',
+        la: '2',
+      }));
+      const page = await openList(async (context) => {
+        await context.route(`**/*${LIST_ACTION}`, (route) =>
+          route.fulfill({
+            contentType: 'application/json',
+            headers: { 'access-control-allow-origin': '*' },
+            body: JSON.stringify({ success: true, data }),
+          }),
+        );
+      });
+      expect(await tabLabels(page)).toEqual([
+        'All[3000]',
+        'Online[2000]',
+        'Offline[1000]',
+        'Expired[0]',
+      ]);
+      const drawn = (): Promise<number> => page.locator('.vehicle-row').count();
+      expect(await drawn()).toBeLessThan(40);
+      await page.getByRole('tab', { name: 'All[3000]' }).click();
+      expect(await drawn()).toBeLessThan(40);
+      const panel = page.getByRole('tabpanel');
+      await panel.evaluate((element) => (element.scrollTop = element.scrollHeight));
+      // The last group holds every 40th device from 39 on; its last is the last of the reply.
+      await row(page, 'FL-2999').waitFor();
+      await row(page, 'FL-2959').waitFor();
+      expect(await drawn()).toBeLessThan(40);
+    },
+  );
 });

@@ -9,10 +9,10 @@ import {
   loginFields,
   message,
   signIn,
-  startAccountServer,
   storedSetting,
   homeTab,
 } from './account-helpers';
+import { nativeOnly, startTestServer } from './dialect';
 import { closeBrowser, openApp, type AppPage } from './harness';
 
 // The demo account's password here has blanks around it, so every successful sign-in shows
@@ -22,7 +22,7 @@ let server: DemoServer;
 let app: AppPage | null = null;
 
 beforeAll(async () => {
-  server = await startAccountServer({ demoPassword: PASSWORD });
+  server = await startTestServer({ demoPassword: PASSWORD });
 });
 afterAll(async () => {
   await server.close();
@@ -44,36 +44,39 @@ async function openLogin(options: Parameters<typeof openApp>[0] = {}): Promise<A
 const demo = () => ({ server: server.serverAddress, account: 'demo', password: PASSWORD });
 
 describe('login', () => {
-  it('offers Español on a fresh install in a language it lacks, and stores it after a login without the picker', async () => {
-    const { page, context } = await openLogin();
-    expect(await loginFields(page).server.inputValue()).toBe('127.0.0.1:8787');
-    await page.getByRole('button', { name: 'Español' }).waitFor();
-    let requests = 0;
-    await context.route('**/*action=loginapp', async (route) => {
-      requests += 1;
-      await route.continue();
-    });
-    const fields = loginFields(page);
-    await fields.server.fill(server.serverAddress);
-    await fields.account.fill('demo');
-    await fields.password.fill(PASSWORD);
-    // A second tap while the request runs does nothing.
-    await fields.login.evaluate((button: HTMLElement) => {
-      button.click();
-      button.click();
-    });
-    await homeTab(page, spanish.name168).waitFor();
-    expect(await storedSetting(page, 'LANGUAGE')).toBe('zh-es');
-    expect(await storedSetting(page, 'LANGUAGENAME')).toBe('Español');
-    expect(await storedSetting(page, 'SERVERURL')).toBe(server.serverAddress);
-    expect(await storedSetting(page, 'USERID')).toBe('1001');
-    expect(await storedSetting(page, 'REMEMBERPASSWORD')).toBe('');
-    expect(requests).toBe(1);
-    // The next screens show Spanish, and the login was replaced, not stacked.
-    await page.getByRole('button', { name: spanish.name171 }).click();
-    await page.getByRole('button', { name: spanish.name227 }).waitFor();
-    expect(await page.locator('.app-window').count()).toBe(1);
-  });
+  nativeOnly(
+    'offers Español on a fresh install in a language it lacks, and stores it after a login without the picker',
+    async () => {
+      const { page, context } = await openLogin();
+      expect(await loginFields(page).server.inputValue()).toBe('127.0.0.1:8787');
+      await page.getByRole('button', { name: 'Español' }).waitFor();
+      let requests = 0;
+      await context.route('**/*action=loginapp', async (route) => {
+        requests += 1;
+        await route.continue();
+      });
+      const fields = loginFields(page);
+      await fields.server.fill(server.serverAddress);
+      await fields.account.fill('demo');
+      await fields.password.fill(PASSWORD);
+      // A second tap while the request runs does nothing.
+      await fields.login.evaluate((button: HTMLElement) => {
+        button.click();
+        button.click();
+      });
+      await homeTab(page, spanish.name168).waitFor();
+      expect(await storedSetting(page, 'LANGUAGE')).toBe('zh-es');
+      expect(await storedSetting(page, 'LANGUAGENAME')).toBe('Español');
+      expect(await storedSetting(page, 'SERVERURL')).toBe(server.serverAddress);
+      expect(await storedSetting(page, 'USERID')).toBe('1001');
+      expect(await storedSetting(page, 'REMEMBERPASSWORD')).toBe('');
+      expect(requests).toBe(1);
+      // The next screens show Spanish, and the login was replaced, not stacked.
+      await page.getByRole('button', { name: spanish.name171 }).click();
+      await page.getByRole('button', { name: spanish.name227 }).waitFor();
+      expect(await page.locator('.app-window').count()).toBe(1);
+    },
+  );
 
   it('offers the browser language on a fresh install, and a login without the picker stores it', async () => {
     const { page } = await openLogin({ locale: 'fr-FR' });

@@ -8,7 +8,8 @@ import type { DemoServer } from '../../demo-server/server';
 import type { LanguageTable } from '../../src/language/keys';
 import arabic from '../../src/language/zh-ar';
 import english from '../../src/language/zh-en';
-import { loginFields, message, signIn, startAccountServer } from './account-helpers';
+import { loginFields, message, signIn } from './account-helpers';
+import { nativeOnly, startTestServer } from './dialect';
 import { boxOf, inside, overlaps, type Box } from './boxes';
 import { closeBrowser, openApp, type AppPage } from './harness';
 import { routeMap, type MapRouteOptions } from './map-fixtures';
@@ -17,7 +18,7 @@ let server: DemoServer;
 let app: AppPage | null = null;
 
 beforeAll(async () => {
-  server = await startAccountServer();
+  server = await startTestServer();
 });
 afterAll(async () => {
   await closeBrowser();
@@ -177,121 +178,127 @@ describe('the fleet on the live map', () => {
     expect(scrolled).toEqual([]);
   });
 
-  it('openStreet, all devices: devices that would overlap are one marker with their count; its taps zoom in until each stands alone at its own place', async () => {
-    const { page, texts } = await signInToHome({ mapType: 'openStreet' });
-    const replies: Array<Array<{ carID: string }>> = [];
-    page.on('response', async (response) => {
-      if (!response.url().includes(LIVE_ACTION)) return;
-      replies.push(((await response.json()) as { data: Array<{ carID: string }> }).data);
-    });
-    await button(page, texts.shellAllDevices).click();
-    await expect.poll(() => replies.length).toBeGreaterThan(0);
-    const fleet = replies[0].length;
-    const groups = mapArea(page).locator('.map-count');
-    const alone = deviceMarkers(page).filter({ visible: true });
-    /**
-     * For each marker drawn for the fleet: how many of the fleet's icons and badges lie under
-     * its middle, and how many devices it stands for.
-     */
-    const standing = (): Promise<Array<{ under: number; devices: number }>> =>
-      fleetMarkers(page).evaluateAll((found) => {
-        const bodies = found.map((element) => {
-          const box = element.getBoundingClientRect();
-          // A device marker's icon is the top 32 px of its box, over its name.
-          return element.classList.contains('map-count')
-            ? box
-            : new DOMRect(box.x + box.width / 2 - 16, box.y, 32, 32);
-        });
-        return found.map((element, index) => {
-          const body = bodies[index];
-          const [x, y] = [body.x + body.width / 2, body.y + body.height / 2];
-          const under = bodies.filter(
-            (other) => x > other.left && x < other.right && y > other.top && y < other.bottom,
-          ).length;
-          const group = element.classList.contains('map-count');
-          return { under, devices: group ? Number(element.textContent) : 1 };
-        });
+  nativeOnly(
+    'openStreet, all devices: devices that would overlap are one marker with their count; its taps zoom in until each stands alone at its own place',
+    async () => {
+      const { page, texts } = await signInToHome({ mapType: 'openStreet' });
+      const replies: Array<Array<{ carID: string }>> = [];
+      page.on('response', async (response) => {
+        if (!response.url().includes(LIVE_ACTION)) return;
+        replies.push(((await response.json()) as { data: Array<{ carID: string }> }).data);
       });
-    // Madrid's fleet at the view of every device, Shanghai included: one marker for the heap.
-    await expect.poll(() => groups.count()).toBeGreaterThan(0);
-    // The count markers' look is theirs alone: the screen's button groups over the map keep
-    // their own, each holding its buttons, with nothing painted behind them.
-    const buttonGroups = await topWindow(page)
-      .locator('.lower-left, .lower-right')
-      .evaluateAll((found) =>
-        found.map((group) => {
-          const box = group.getBoundingClientRect();
-          const holds = [...group.querySelectorAll('button')].every((inner) => {
-            const own = inner.getBoundingClientRect();
-            return own.top >= box.top && own.bottom <= box.bottom;
+      await button(page, texts.shellAllDevices).click();
+      await expect.poll(() => replies.length).toBeGreaterThan(0);
+      const fleet = replies[0].length;
+      const groups = mapArea(page).locator('.map-count');
+      const alone = deviceMarkers(page).filter({ visible: true });
+      /**
+       * For each marker drawn for the fleet: how many of the fleet's icons and badges lie under
+       * its middle, and how many devices it stands for.
+       */
+      const standing = (): Promise<Array<{ under: number; devices: number }>> =>
+        fleetMarkers(page).evaluateAll((found) => {
+          const bodies = found.map((element) => {
+            const box = element.getBoundingClientRect();
+            // A device marker's icon is the top 32 px of its box, over its name.
+            return element.classList.contains('map-count')
+              ? box
+              : new DOMRect(box.x + box.width / 2 - 16, box.y, 32, 32);
           });
-          return { holds, background: getComputedStyle(group).backgroundColor };
-        }),
-      );
-    expect(buttonGroups).toEqual([
-      { holds: true, background: 'rgba(0, 0, 0, 0)' },
-      { holds: true, background: 'rgba(0, 0, 0, 0)' },
-    ]);
-    let drawn = await standing();
-    expect(drawn.every(({ under }) => under === 1)).toBe(true);
-    expect(drawn.reduce((sum, { devices }) => sum + devices, 0)).toBe(fleet);
-    expect(await groups.first().getAttribute('aria-label')).toMatch(
-      /^\d+ devices here, tap to zoom in$/,
-    );
-    // The groups a user can see: those whose middle lies within the map (others stand beyond
-    // its edges once the view has zoomed in on part of the fleet).
-    const groupsInView = async (): Promise<number[]> => {
-      const area = await boxOf(mapArea(page));
-      return groups.evaluateAll(
-        (found, box) =>
-          found.flatMap((element, index) => {
-            const own = element.getBoundingClientRect();
-            const [x, y] = [own.x + own.width / 2, own.y + own.height / 2];
-            const inside =
-              x > box.x && x < box.x + box.width && y > box.y && y < box.y + box.height;
-            return inside ? [index] : [];
+          return found.map((element, index) => {
+            const body = bodies[index];
+            const [x, y] = [body.x + body.width / 2, body.y + body.height / 2];
+            const under = bodies.filter(
+              (other) => x > other.left && x < other.right && y > other.top && y < other.bottom,
+            ).length;
+            const group = element.classList.contains('map-count');
+            return { under, devices: group ? Number(element.textContent) : 1 };
+          });
+        });
+      // Madrid's fleet at the view of every device, Shanghai included: one marker for the heap.
+      await expect.poll(() => groups.count()).toBeGreaterThan(0);
+      // The count markers' look is theirs alone: the screen's button groups over the map keep
+      // their own, each holding its buttons, with nothing painted behind them.
+      const buttonGroups = await topWindow(page)
+        .locator('.lower-left, .lower-right')
+        .evaluateAll((found) =>
+          found.map((group) => {
+            const box = group.getBoundingClientRect();
+            const holds = [...group.querySelectorAll('button')].every((inner) => {
+              const own = inner.getBoundingClientRect();
+              return own.top >= box.top && own.bottom <= box.bottom;
+            });
+            return { holds, background: getComputedStyle(group).backgroundColor };
           }),
-        area,
-      );
-    };
-    // Each tap on a group zooms in on its devices; at every step each marker stands alone.
-    for (let tap = 0; tap < 8 && (await groupsInView()).length > 0; tap += 1) {
-      await groups.nth((await groupsInView())[0]).click();
-      await page.waitForTimeout(400);
-      drawn = await standing();
+        );
+      expect(buttonGroups).toEqual([
+        { holds: true, background: 'rgba(0, 0, 0, 0)' },
+        { holds: true, background: 'rgba(0, 0, 0, 0)' },
+      ]);
+      let drawn = await standing();
       expect(drawn.every(({ under }) => under === 1)).toBe(true);
-    }
-    expect(await groupsInView()).toEqual([]);
-    // The devices zoomed in on all stand alone now (others lie outside the view).
-    expect(await alone.count()).toBeGreaterThan(1);
-  });
+      expect(drawn.reduce((sum, { devices }) => sum + devices, 0)).toBe(fleet);
+      expect(await groups.first().getAttribute('aria-label')).toMatch(
+        /^\d+ devices here, tap to zoom in$/,
+      );
+      // The groups a user can see: those whose middle lies within the map (others stand beyond
+      // its edges once the view has zoomed in on part of the fleet).
+      const groupsInView = async (): Promise<number[]> => {
+        const area = await boxOf(mapArea(page));
+        return groups.evaluateAll(
+          (found, box) =>
+            found.flatMap((element, index) => {
+              const own = element.getBoundingClientRect();
+              const [x, y] = [own.x + own.width / 2, own.y + own.height / 2];
+              const inside =
+                x > box.x && x < box.x + box.width && y > box.y && y < box.y + box.height;
+              return inside ? [index] : [];
+            }),
+          area,
+        );
+      };
+      // Each tap on a group zooms in on its devices; at every step each marker stands alone.
+      for (let tap = 0; tap < 8 && (await groupsInView()).length > 0; tap += 1) {
+        await groups.nth((await groupsInView())[0]).click();
+        await page.waitForTimeout(400);
+        drawn = await standing();
+        expect(drawn.every(({ under }) => under === 1)).toBe(true);
+      }
+      expect(await groupsInView()).toEqual([]);
+      // The devices zoomed in on all stand alone now (others lie outside the view).
+      expect(await alone.count()).toBeGreaterThan(1);
+    },
+  );
 
-  it('fits every device once when switched to all devices; later polls keep the user view', async () => {
-    const { page, texts } = await signInToHome({ mapType: 'google2', clock: true });
-    await button(page, texts.shellAllDevices).click();
-    await expect.poll(() => deviceMarkers(page).count()).toBeGreaterThan(10);
-    const area = await boxOf(mapArea(page));
-    await expect
-      .poll(async () => (await markerBoxes(page)).every((marker) => inside(marker, area)))
-      .toBe(true);
+  nativeOnly(
+    'fits every device once when switched to all devices; later polls keep the user view',
+    async () => {
+      const { page, texts } = await signInToHome({ mapType: 'google2', clock: true });
+      await button(page, texts.shellAllDevices).click();
+      await expect.poll(() => deviceMarkers(page).count()).toBeGreaterThan(10);
+      const area = await boxOf(mapArea(page));
+      await expect
+        .poll(async () => (await markerBoxes(page)).every((marker) => inside(marker, area)))
+        .toBe(true);
 
-    // The user drags the map aside; the next poll draws every device where the user put it.
-    const from = { x: area.x + area.width / 2, y: area.y + area.height / 2 };
-    await page.mouse.move(from.x, from.y);
-    await page.mouse.down();
-    await page.mouse.move(from.x + 60, from.y + 90, { steps: 5 });
-    await page.mouse.up();
-    let moved = await markerBoxes(page);
-    // The map glides on a little after the drag; the view is the user's once it rests.
-    for (let still = 0; still < 3;) {
-      await page.waitForTimeout(150);
-      const now = await markerBoxes(page);
-      still = JSON.stringify(now) === JSON.stringify(moved) ? still + 1 : 0;
-      moved = now;
-    }
-    await nextPoll(page, LIVE_ACTION, () => page.clock.runFor(20000));
-    expect(await markerBoxes(page)).toEqual(moved);
-  });
+      // The user drags the map aside; the next poll draws every device where the user put it.
+      const from = { x: area.x + area.width / 2, y: area.y + area.height / 2 };
+      await page.mouse.move(from.x, from.y);
+      await page.mouse.down();
+      await page.mouse.move(from.x + 60, from.y + 90, { steps: 5 });
+      await page.mouse.up();
+      let moved = await markerBoxes(page);
+      // The map glides on a little after the drag; the view is the user's once it rests.
+      for (let still = 0; still < 3;) {
+        await page.waitForTimeout(150);
+        const now = await markerBoxes(page);
+        still = JSON.stringify(now) === JSON.stringify(moved) ? still + 1 : 0;
+        moved = now;
+      }
+      await nextPoll(page, LIVE_ACTION, () => page.clock.runFor(20000));
+      expect(await markerBoxes(page)).toEqual(moved);
+    },
+  );
 
   it('openStreet: a drag or a wheel that starts on a device marker or a place label moves or zooms the map; a tap opens the popup once', async () => {
     let addressAsked = 0;
@@ -429,44 +436,47 @@ describe('the fleet on the live map', () => {
     expect(addressAsked).toBe(1);
   });
 
-  it('keeps the popup the user opened open on its device across polls, with fresh values', async () => {
-    const replies: Array<Array<{ carID: string }>> = [];
-    const { page, texts } = await signInToHome({
-      mapType: 'google2',
-      clock: true,
-      prepare: async (context) =>
-        context.on('response', async (response) => {
-          if (!response.url().includes(LIVE_ACTION)) return;
-          replies.push(((await response.json()) as { data: Array<{ carID: string }> }).data);
-        }),
-    });
-    await expect.poll(() => replies.length).toBe(1);
-    const { carID } = replies[0][0];
-    await deviceMarkers(page).first().click();
-    const popup = mapArea(page).locator('.device-popup');
-    await popup.waitFor();
+  nativeOnly(
+    'keeps the popup the user opened open on its device across polls, with fresh values',
+    async () => {
+      const replies: Array<Array<{ carID: string }>> = [];
+      const { page, texts } = await signInToHome({
+        mapType: 'google2',
+        clock: true,
+        prepare: async (context) =>
+          context.on('response', async (response) => {
+            if (!response.url().includes(LIVE_ACTION)) return;
+            replies.push(((await response.json()) as { data: Array<{ carID: string }> }).data);
+          }),
+      });
+      await expect.poll(() => replies.length).toBe(1);
+      const { carID } = replies[0][0];
+      await deviceMarkers(page).first().click();
+      const popup = mapArea(page).locator('.device-popup');
+      await popup.waitFor();
 
-    server.setDevice(carID, { speed: 77, carNo: 'A name far too long for one row of a popup' });
-    try {
-      await nextPoll(page, LIVE_ACTION, () => page.clock.runFor(10000));
-      await expect.poll(() => popup.isVisible()).toBe(true);
-      await popup.getByText(`${texts.name140}: 77 ${texts.name153}`).waitFor();
-      // Rows wrap: nothing is cut off at the box's edge.
-      const cut = await popup
-        .locator('.popup-row')
-        .evaluateAll((rows) => rows.filter((row) => row.scrollWidth > row.clientWidth).length);
-      expect(cut).toBe(0);
+      server.setDevice(carID, { speed: 77, carNo: 'A name far too long for one row of a popup' });
+      try {
+        await nextPoll(page, LIVE_ACTION, () => page.clock.runFor(10000));
+        await expect.poll(() => popup.isVisible()).toBe(true);
+        await popup.getByText(`${texts.name140}: 77 ${texts.name153}`).waitFor();
+        // Rows wrap: nothing is cut off at the box's edge.
+        const cut = await popup
+          .locator('.popup-row')
+          .evaluateAll((rows) => rows.filter((row) => row.scrollWidth > row.clientWidth).length);
+        expect(cut).toBe(0);
 
-      const close = mapArea(page).getByRole('button', { name: texts.name92 });
-      const mark = await boxOf(close);
-      expect(Math.min(mark.width, mark.height)).toBeGreaterThanOrEqual(32);
-      await close.click();
-      await nextPoll(page, LIVE_ACTION, () => page.clock.runFor(10000));
-      expect(await popup.isVisible()).toBe(false);
-    } finally {
-      server.setDevice(carID, { carNo: findName(replies[0][0]) });
-    }
-  });
+        const close = mapArea(page).getByRole('button', { name: texts.name92 });
+        const mark = await boxOf(close);
+        expect(Math.min(mark.width, mark.height)).toBeGreaterThanOrEqual(32);
+        await close.click();
+        await nextPoll(page, LIVE_ACTION, () => page.clock.runFor(10000));
+        expect(await popup.isVisible()).toBe(false);
+      } finally {
+        server.setDevice(carID, { carNo: findName(replies[0][0]) });
+      }
+    },
+  );
 });
 
 function findName(record: { carID: string; carNo?: string }): string {
@@ -610,7 +620,7 @@ describe('a map that cannot load', () => {
 });
 
 describe('the tracking screen with long server texts', () => {
-  it.each([
+  nativeOnly.each([
     { width: 390, height: 844 },
     { width: 320, height: 568 },
     { width: 844, height: 390 },
@@ -702,7 +712,7 @@ describe('my position', () => {
     expect(await page.getByRole('status').count()).toBe(0);
   });
 
-  it('before any device is drawn: the user marker without distance or line', async () => {
+  nativeOnly('before any device is drawn: the user marker without distance or line', async () => {
     const { page, texts } = await signInToHome({
       waitForDevice: false,
       prepare: (context) =>
@@ -723,31 +733,34 @@ describe('my position', () => {
     expect(await page.getByRole('status').count()).toBe(0);
   });
 
-  it('closes the loading overlay when the position comes after a reply of several devices', async () => {
-    let several = false;
-    const { page, texts } = await signInToHome({
-      clock: true,
-      prepare: async (context) => {
-        await heldPosition(context);
-        await context.route(
-          (url) => url.search.includes(LIVE_ACTION),
-          async (route) => {
-            const reply = (await (await route.fetch()).json()) as {
-              data: Array<Record<string, unknown>>;
-            };
-            if (several) reply.data.push({ ...reply.data[0], carID: 'other', carNo: 'Other' });
-            await route.fulfill({ headers: { 'access-control-allow-origin': '*' }, json: reply });
-          },
-        );
-      },
-    });
-    await button(page, texts.shellMyPosition).click();
-    await page.getByRole('status').waitFor();
-    several = true;
-    await nextPoll(page, LIVE_ACTION, () => page.clock.runFor(10000));
-    await answerPosition(page);
-    await expect.poll(() => page.getByRole('status').count()).toBe(0);
-  });
+  nativeOnly(
+    'closes the loading overlay when the position comes after a reply of several devices',
+    async () => {
+      let several = false;
+      const { page, texts } = await signInToHome({
+        clock: true,
+        prepare: async (context) => {
+          await heldPosition(context);
+          await context.route(
+            (url) => url.search.includes(LIVE_ACTION),
+            async (route) => {
+              const reply = (await (await route.fetch()).json()) as {
+                data: Array<Record<string, unknown>>;
+              };
+              if (several) reply.data.push({ ...reply.data[0], carID: 'other', carNo: 'Other' });
+              await route.fulfill({ headers: { 'access-control-allow-origin': '*' }, json: reply });
+            },
+          );
+        },
+      });
+      await button(page, texts.shellMyPosition).click();
+      await page.getByRole('status').waitFor();
+      several = true;
+      await nextPoll(page, LIVE_ACTION, () => page.clock.runFor(10000));
+      await answerPosition(page);
+      await expect.poll(() => page.getByRole('status').count()).toBe(0);
+    },
+  );
 
   it('labels the distance with a space between the word and the number', async () => {
     const { page, texts } = await signInToHome();
@@ -759,7 +772,7 @@ describe('my position', () => {
 });
 
 describe('the map after the login tap', () => {
-  it("fetches the tiled map's chunk while the login request is in flight", async () => {
+  nativeOnly("fetches the tiled map's chunk while the login request is in flight", async () => {
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
     const chunks: string[] = [];
@@ -788,53 +801,56 @@ describe('the map after the login tap', () => {
     await deviceMarkers(page).first().waitFor();
   });
 
-  it('asks for the device as the login reply comes, before the live map opens, and once', async () => {
-    let openScreen: () => void = () => undefined;
-    const screenHeld = new Promise<void>((resolve) => (openScreen = resolve));
-    let tiledIn: () => void = () => undefined;
-    const tiledLoaded = new Promise<void>((resolve) => (tiledIn = resolve));
-    const asked: string[] = [];
-    app = await openApp({
-      prepare: async (context) => {
-        await routeMap(context);
-        await context.addInitScript(() => localStorage.setItem('norvane.MAPTYPE', 'openStreet'));
-        context.on('request', (request: Request) => {
-          if (request.url().includes(LIVE_ACTION)) asked.push(request.postData() ?? '');
-        });
-        context.on('requestfinished', (request: Request) => {
-          if (/\/assets\/tiled-[^/]*\.js$/.test(request.url())) tiledIn();
-        });
-        // The tiled map's code is in before the login reply, as on a phone, where it comes
-        // from the phone itself; the live map's own code only once the device was asked for.
-        await context.route(
-          (url) => url.search.includes('action=loginapp'),
-          async (route) => {
-            await tiledLoaded;
-            await new Promise((settle) => setTimeout(settle, 200));
-            await route.continue();
-          },
-        );
-        await context.route(
-          (url) => /\/assets\/live-map-screen-[^/]*\.js$/.test(url.pathname),
-          async (route) => {
-            await screenHeld;
-            await route.continue();
-          },
-        );
-      },
-    });
-    const { page } = app;
-    await signIn(page, { server: server.serverAddress, account: 'demo', password: 'demo' });
-    try {
-      await expect.poll(() => asked.length, { timeout: 10000 }).toBe(1);
-    } finally {
-      openScreen();
-    }
-    await deviceMarkers(page).first().waitFor();
-    expect(asked).toEqual([expect.stringMatching(/&num=1&carID=/)]);
-  });
+  nativeOnly(
+    'asks for the device as the login reply comes, before the live map opens, and once',
+    async () => {
+      let openScreen: () => void = () => undefined;
+      const screenHeld = new Promise<void>((resolve) => (openScreen = resolve));
+      let tiledIn: () => void = () => undefined;
+      const tiledLoaded = new Promise<void>((resolve) => (tiledIn = resolve));
+      const asked: string[] = [];
+      app = await openApp({
+        prepare: async (context) => {
+          await routeMap(context);
+          await context.addInitScript(() => localStorage.setItem('norvane.MAPTYPE', 'openStreet'));
+          context.on('request', (request: Request) => {
+            if (request.url().includes(LIVE_ACTION)) asked.push(request.postData() ?? '');
+          });
+          context.on('requestfinished', (request: Request) => {
+            if (/\/assets\/tiled-[^/]*\.js$/.test(request.url())) tiledIn();
+          });
+          // The tiled map's code is in before the login reply, as on a phone, where it comes
+          // from the phone itself; the live map's own code only once the device was asked for.
+          await context.route(
+            (url) => url.search.includes('action=loginapp'),
+            async (route) => {
+              await tiledLoaded;
+              await new Promise((settle) => setTimeout(settle, 200));
+              await route.continue();
+            },
+          );
+          await context.route(
+            (url) => /\/assets\/live-map-screen-[^/]*\.js$/.test(url.pathname),
+            async (route) => {
+              await screenHeld;
+              await route.continue();
+            },
+          );
+        },
+      });
+      const { page } = app;
+      await signIn(page, { server: server.serverAddress, account: 'demo', password: 'demo' });
+      try {
+        await expect.poll(() => asked.length, { timeout: 10000 }).toBe(1);
+      } finally {
+        openScreen();
+      }
+      await deviceMarkers(page).first().waitFor();
+      expect(asked).toEqual([expect.stringMatching(/&num=1&carID=/)]);
+    },
+  );
 
-  it('draws the start view at once when the first device request fails', async () => {
+  nativeOnly('draws the start view at once when the first device request fails', async () => {
     // The page's time stands still from the login tap on, so only the failure itself can show
     // the map (a held map shows itself after a while otherwise).
     const { page, texts } = await signInToHome({

@@ -3,7 +3,9 @@
 // apps, and sharing by Weixin, message, mail and the clipboard.
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { findDevice, startDemoServer, type DemoServer } from '../../demo-server/server';
+import { findDevice, type DemoServer } from '../../demo-server/server';
+import { nativeOnly, startTestServer } from './dialect';
+import { actionReply } from './server-reading';
 import { dismissMessage, message, storedSetting } from './account-helpers';
 import {
   ANDROID_AGENT,
@@ -23,7 +25,7 @@ let server: DemoServer;
 let journey: Journey | null = null;
 
 beforeAll(async () => {
-  server = await startDemoServer({ port: 0, manualClock: true });
+  server = await startTestServer();
 });
 afterAll(async () => {
   await closeBrowser();
@@ -44,9 +46,8 @@ interface LiveRecord {
 }
 
 async function serverRecord(carID: string): Promise<LiveRecord> {
-  const body = new URLSearchParams({ userName: 'demo', userID: '1001', num: '1', carID });
-  const response = await fetch(`${server.url}?action=query_mycarinfo`, { method: 'POST', body });
-  return ((await response.json()) as { data: LiveRecord[] }).data[0];
+  const fields = { userName: 'demo', userID: '1001', num: '1', carID };
+  return (await actionReply<LiveRecord[]>(server, 'query_mycarinfo', fields)).data[0];
 }
 
 /** The share text a user expects from the device's record. */
@@ -256,7 +257,7 @@ describe('more actions', () => {
     expect(bodyOf(mail)).toMatch(/ID:Vans&Co#7Speed:\d+KM\/H$/);
   });
 
-  it.each([
+  nativeOnly.each([
     ['refused', { json: { success: false, data: [] } }, null],
     ['answered with HTTP 500', { status: 500, body: 'oops' }, 'Get data fail, try again'],
   ])(
@@ -287,7 +288,7 @@ describe('more actions', () => {
     },
   );
 
-  it('opens nothing for a position that is not a number, and says so', async () => {
+  nativeOnly('opens nothing for a position that is not a number, and says so', async () => {
     const { page } = await openMore('overday31', {
       prepare: (context) =>
         context.route(
@@ -307,46 +308,49 @@ describe('more actions', () => {
     }
   });
 
-  it('builds every link from record texts holding lone surrogates, with U+FFFD in their place', async () => {
-    const broken = {
-      gpstime: '\uD83D2026-03-07 14:30',
-      speed: '4\uDE9A',
-      la: '40.4\uD800',
-      lo: '\uDFFF-3.7',
-    };
-    const { page } = await openMore('static', {
-      prepare: (context) =>
-        context.route(
-          (url) => url.searchParams.get('action') === 'query_mycarinfo',
-          async (route) => {
-            const reply = (await (await route.fetch()).json()) as { data: object[] };
-            reply.data[0] = { ...reply.data[0], ...broken };
-            await route.fulfill({ headers: { 'access-control-allow-origin': '*' }, json: reply });
-          },
-        ),
-    });
-    await menu(page, 'Share').click();
-    const [mail] = await tapPanelItem(page, 'Share', 'Mail');
-    const [sms] = await tapPanelItem(page, 'Share', 'Message');
-    for (const link of [mail, sms]) {
-      expect(bodyOf(link)).toMatch(
-        /^https:\/\/www\.google\.com\/maps\?q=40\.4\uFFFD,\uFFFD-3\.7Date:\uFFFD2026-03-0714:30Time:ID:.+Speed:4\uFFFDKM\/H$/,
-      );
-    }
-    // The record's position goes into the playback and fence addresses as well.
-    for (const [label, heading] of [
-      ['Playback', '.screen-map2'],
-      ['Geo Fence', '.screen-map-fence'],
-    ]) {
-      await menu(page, label).click();
-      await topWindow(page).locator(heading).waitFor();
-      await page.keyboard.press('Escape');
-      await topWindow(page).getByRole('heading', { name: 'More Actions' }).waitFor();
-    }
-    await menu(page, 'Navigation').click();
-    expect(await tapPanelItem(page, 'Navigation', 'Google map')).toEqual([]);
-    await message(page, 'navigation failed: the device has no valid position').waitFor();
-  });
+  nativeOnly(
+    'builds every link from record texts holding lone surrogates, with U+FFFD in their place',
+    async () => {
+      const broken = {
+        gpstime: '\uD83D2026-03-07 14:30',
+        speed: '4\uDE9A',
+        la: '40.4\uD800',
+        lo: '\uDFFF-3.7',
+      };
+      const { page } = await openMore('static', {
+        prepare: (context) =>
+          context.route(
+            (url) => url.searchParams.get('action') === 'query_mycarinfo',
+            async (route) => {
+              const reply = (await (await route.fetch()).json()) as { data: object[] };
+              reply.data[0] = { ...reply.data[0], ...broken };
+              await route.fulfill({ headers: { 'access-control-allow-origin': '*' }, json: reply });
+            },
+          ),
+      });
+      await menu(page, 'Share').click();
+      const [mail] = await tapPanelItem(page, 'Share', 'Mail');
+      const [sms] = await tapPanelItem(page, 'Share', 'Message');
+      for (const link of [mail, sms]) {
+        expect(bodyOf(link)).toMatch(
+          /^https:\/\/www\.google\.com\/maps\?q=40\.4\uFFFD,\uFFFD-3\.7Date:\uFFFD2026-03-0714:30Time:ID:.+Speed:4\uFFFDKM\/H$/,
+        );
+      }
+      // The record's position goes into the playback and fence addresses as well.
+      for (const [label, heading] of [
+        ['Playback', '.screen-map2'],
+        ['Geo Fence', '.screen-map-fence'],
+      ]) {
+        await menu(page, label).click();
+        await topWindow(page).locator(heading).waitFor();
+        await page.keyboard.press('Escape');
+        await topWindow(page).getByRole('heading', { name: 'More Actions' }).waitFor();
+      }
+      await menu(page, 'Navigation').click();
+      expect(await tapPanelItem(page, 'Navigation', 'Google map')).toEqual([]);
+      await message(page, 'navigation failed: the device has no valid position').waitFor();
+    },
+  );
 
   it('says so when the browser refuses to open a link or to hand one to another app', async () => {
     const { page } = await openMore('running', { userAgent: ANDROID_AGENT });

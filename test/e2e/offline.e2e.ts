@@ -2,13 +2,14 @@
 // network and reports the server it cannot reach as any failed request.
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { DemoServer } from '../../demo-server/server';
-import { loginFields, message, signIn, startAccountServer } from './account-helpers';
+import { loginFields, message, signIn } from './account-helpers';
+import { startTestServer } from './dialect';
 import { closeBrowser, openApp } from './harness';
 
 let server: DemoServer;
 
 beforeAll(async () => {
-  server = await startAccountServer();
+  server = await startTestServer();
 });
 afterAll(async () => {
   await server.close();

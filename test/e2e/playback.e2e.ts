@@ -3,7 +3,9 @@
 // slider, the end), a one-point track, the empty and the motionless range, and the GPX export.
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { findDevice, startDemoServer, type DemoServer } from '../../demo-server/server';
+import { findDevice, type DemoServer } from '../../demo-server/server';
+import { nativeOnly, startTestServer } from './dialect';
+import { actionReply } from './server-reading';
 import { HistoryPreparation, type HistoryRecord } from '../../src/fleet/history';
 import { dismissMessage, message, signIn } from './account-helpers';
 import { closeBrowser, openApp, type AppPage } from './harness';
@@ -13,7 +15,7 @@ let server: DemoServer;
 let app: AppPage | null = null;
 
 beforeAll(async () => {
-  server = await startDemoServer({ port: 0, manualClock: true });
+  server = await startTestServer();
 });
 afterAll(async () => {
   await closeBrowser();
@@ -38,11 +40,8 @@ function yesterday(): { start: string; end: string } {
 }
 
 async function history(carid: string, timestart: string, timeend: string) {
-  const response = await fetch(`${server.url}?action=querygpshistorydata2`, {
-    method: 'POST',
-    body: new URLSearchParams({ carid, timestart, timeend }),
-  });
-  return ((await response.json()) as { data: HistoryRecord[] }).data;
+  const fields = { carid, timestart, timeend };
+  return (await actionReply<HistoryRecord[]>(server, 'querygpshistorydata2', fields)).data;
 }
 
 /** What the app should make of a range, prepared here on the map's datum (WGS-84 types only). */
@@ -454,7 +453,7 @@ describe('history playback', () => {
     await message(page, 'No history').waitFor();
   });
 
-  it('centres on the last record with a position when the newest has none', async () => {
+  nativeOnly('centres on the last record with a position when the newest has none', async () => {
     const playback = await openPlayback('static', { mapType: 'google' });
     const { page, window } = playback;
     let placed: HistoryRecord = {};
@@ -513,7 +512,7 @@ describe('history playback', () => {
 });
 
 describe('playback with long texts and no map', () => {
-  it.each([
+  nativeOnly.each([
     { width: 390, height: 844 },
     { width: 844, height: 390 },
   ])(

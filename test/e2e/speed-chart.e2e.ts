@@ -4,7 +4,8 @@
 // stays folded.
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { findDevice, startDemoServer, type DemoServer } from '../../demo-server/server';
+import { findDevice, type DemoServer } from '../../demo-server/server';
+import { startTestServer } from './dialect';
 import type { LanguageCode } from '../../src/language/index';
 import type { LanguageTable } from '../../src/language/keys';
 import { storedSetting } from './account-helpers';
@@ -15,7 +16,7 @@ let server: DemoServer;
 let walk: { context: { close(): Promise<void> } } | null = null;
 
 beforeAll(async () => {
-  server = await startDemoServer({ port: 0, manualClock: true });
+  server = await startTestServer();
 });
 afterAll(async () => {
   await closeBrowser();

@@ -3,7 +3,8 @@
 // pickers show words, not codes.
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startDemoServer, type DemoServer } from '../../demo-server/server';
+import { type DemoServer } from '../../demo-server/server';
+import { startTestServer } from './dialect';
 import { OWN_KEYS, type LanguageCode } from '../../src/language/index';
 import english from '../../src/language/zh-en';
 import { languageTag, loadLanguage } from '../../src/language/index';
@@ -22,7 +23,7 @@ let server: DemoServer;
 let walk: { context: { close(): Promise<void> } } | null = null;
 
 beforeAll(async () => {
-  server = await startDemoServer({ port: 0, manualClock: true });
+  server = await startTestServer();
 });
 afterAll(async () => {
   await closeBrowser();

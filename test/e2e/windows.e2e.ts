@@ -3,7 +3,8 @@
 // press undoes one thing, the topmost first.
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startDemoServer, type DemoServer } from '../../demo-server/server';
+import { type DemoServer } from '../../demo-server/server';
+import { nativeOnly, startTestServer } from './dialect';
 import english from '../../src/language/zh-en';
 import { closeBrowser } from './harness';
 import {
@@ -22,7 +23,7 @@ let server: DemoServer;
 let walk: { context: { close(): Promise<void> } } | null = null;
 
 beforeAll(async () => {
-  server = await startDemoServer({ port: 0, manualClock: true });
+  server = await startTestServer();
 });
 afterAll(async () => {
   await closeBrowser();
@@ -61,44 +62,47 @@ const centre = async (page: Page, name: string): Promise<{ x: number; y: number 
 const commandPanel = (page: Page) => page.getByRole('menu', { name: english.name34 });
 
 describe('stacked windows', () => {
-  it('cover the screen beneath: its hidden buttons take no tap and its failed poll says nothing', async () => {
-    const { page } = await signedIn();
-    await openTracking(page);
-    const command = await centre(page, 'Command');
-    await topWindow(page).locator('.panel-arrow').click();
-    await topWindow(page).getByRole('button', { name: english.name181, exact: true }).click();
-    await windowsOpen(page, 3);
-    await topWindow(page).getByRole('heading', { name: english.name194 }).waitFor();
+  nativeOnly(
+    'cover the screen beneath: its hidden buttons take no tap and its failed poll says nothing',
+    async () => {
+      const { page } = await signedIn();
+      await openTracking(page);
+      const command = await centre(page, 'Command');
+      await topWindow(page).locator('.panel-arrow').click();
+      await topWindow(page).getByRole('button', { name: english.name181, exact: true }).click();
+      await windowsOpen(page, 3);
+      await topWindow(page).getByRole('heading', { name: english.name194 }).waitFor();
 
-    // Nothing of the tracking screen shows through or answers where its Command button was.
-    const hit = await page.evaluate(
-      ({ x, y }) =>
-        document.elementFromPoint(x, y)?.closest('.app-window')?.querySelector('h1')?.textContent,
-      command,
-    );
-    expect(hit).toBe(english.name194);
-    await page.mouse.click(command.x, command.y);
-    expect(await commandPanel(page).count()).toBe(0);
+      // Nothing of the tracking screen shows through or answers where its Command button was.
+      const hit = await page.evaluate(
+        ({ x, y }) =>
+          document.elementFromPoint(x, y)?.closest('.app-window')?.querySelector('h1')?.textContent,
+        command,
+      );
+      expect(hit).toBe(english.name194);
+      await page.mouse.click(command.x, command.y);
+      expect(await commandPanel(page).count()).toBe(0);
 
-    // The tracking screen's next poll fails while the alarm list lies over it.
-    await page.route(
-      (url) => url.search.includes('action=query_mycardetail'),
-      (route) => route.abort('connectionrefused'),
-    );
-    const failed = page.waitForEvent('requestfailed', (request) =>
-      request.url().includes('action=query_mycardetail'),
-    );
-    await page.clock.runFor(11000);
-    await failed;
-    await page.clock.runFor(100);
-    expect(await page.getByRole('alert').count()).toBe(0);
-    expect(await page.locator('.overlay').count()).toBe(0);
-    // The alarm list still takes its taps: its back button closes it.
-    await topWindow(page).getByRole('button', { name: 'Back', exact: true }).click();
-    await windowsOpen(page, 2);
-    expect(await page.locator('.overlay').count()).toBe(0);
-    expect(await commandPanel(page).count()).toBe(0);
-  });
+      // The tracking screen's next poll fails while the alarm list lies over it.
+      await page.route(
+        (url) => url.search.includes('action=query_mycardetail'),
+        (route) => route.abort('connectionrefused'),
+      );
+      const failed = page.waitForEvent('requestfailed', (request) =>
+        request.url().includes('action=query_mycardetail'),
+      );
+      await page.clock.runFor(11000);
+      await failed;
+      await page.clock.runFor(100);
+      expect(await page.getByRole('alert').count()).toBe(0);
+      expect(await page.locator('.overlay').count()).toBe(0);
+      // The alarm list still takes its taps: its back button closes it.
+      await topWindow(page).getByRole('button', { name: 'Back', exact: true }).click();
+      await windowsOpen(page, 2);
+      expect(await page.locator('.overlay').count()).toBe(0);
+      expect(await commandPanel(page).count()).toBe(0);
+    },
+  );
 });
 
 describe('the back key', () => {

@@ -5,8 +5,9 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Route } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDemoServer, type DemoServer } from '../../demo-server/server';
+import { afterAll, beforeAll, describe, expect } from 'vitest';
+import { type DemoServer } from '../../demo-server/server';
+import { nativeOnly, startTestServer } from './dialect';
 import english from '../../src/language/zh-en';
 import { closeBrowser } from './harness';
 import {
@@ -101,7 +102,7 @@ const geocoded = (body: () => unknown) => (route: Route) =>
   route.fulfill({ headers: CORS, contentType: 'application/json', body: JSON.stringify(body()) });
 
 beforeAll(async () => {
-  server = await startDemoServer({ port: 0, manualClock: true });
+  server = await startTestServer();
   sweep = await openSweep(server, {
     prepare: async (context) => {
       await context.route(
@@ -183,8 +184,9 @@ async function tapRow(name: string): Promise<void> {
   }
 }
 
+// Every reply passes through a switchboard that knows the app's own actions by name.
 describe('hostile texts', { timeout: 180000 }, () => {
-  it('home', async () => {
+  nativeOnly('home', async () => {
     await signInAsDemo(sweep);
     await settled(sweep.page);
     sweep.rewrite((reply, action) =>
@@ -198,7 +200,7 @@ describe('hostile texts', { timeout: 180000 }, () => {
     });
   });
 
-  it('list', async () => {
+  nativeOnly('list', async () => {
     const { page } = sweep;
     await openTab(page, english, 'name169');
     await settled(page);
@@ -217,7 +219,7 @@ describe('hostile texts', { timeout: 180000 }, () => {
     });
   });
 
-  it('detail, its address, its alert list', async () => {
+  nativeOnly('detail, its address, its alert list', async () => {
     const { page } = sweep;
     await loaded(sweep, 'query_mycardetail', () => tapRow(english.name176));
     // The points of interest came with the payload the screen opened under.
@@ -254,7 +256,7 @@ describe('hostile texts', { timeout: 180000 }, () => {
     await closeWindow(page, 1);
   });
 
-  it('car-info and its editor', async () => {
+  nativeOnly('car-info and its editor', async () => {
     const { page } = sweep;
     const detail = windowStop(sweep, {
       windows: 2,
@@ -280,7 +282,7 @@ describe('hostile texts', { timeout: 180000 }, () => {
     await closeWindow(page, 1);
   });
 
-  it('map2', async () => {
+  nativeOnly('map2', async () => {
     const { page } = sweep;
     const open = async () => {
       await tapRow(english.name177);
@@ -304,7 +306,7 @@ describe('hostile texts', { timeout: 180000 }, () => {
     await closeWindow(page, 1);
   });
 
-  it('more-action', async () => {
+  nativeOnly('more-action', async () => {
     const { page } = sweep;
     await sweepStop({
       screen: 'more-action',
@@ -318,7 +320,7 @@ describe('hostile texts', { timeout: 180000 }, () => {
     await closeWindow(page, 1);
   });
 
-  it('alarm-all-list', async () => {
+  nativeOnly('alarm-all-list', async () => {
     const { page } = sweep;
     await sweepStop({
       screen: 'alarm-all-list',
@@ -331,7 +333,7 @@ describe('hostile texts', { timeout: 180000 }, () => {
     });
   });
 
-  it('map-fence and fence-list', async () => {
+  nativeOnly('map-fence and fence-list', async () => {
     const { page } = sweep;
     await openTab(page, english, 'name169');
     for (const name of ['Depot', 'Yard']) await addFence(server, device().carID, name);
