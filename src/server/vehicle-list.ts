@@ -12,16 +12,23 @@ export function vehicleListFields(userName: string, dateTime: string, filter: st
   ];
 }
 
+export interface VehicleListOptions {
+  /** The loading overlay while the request runs (default true). */
+  loading?: boolean;
+  /** The time sent (default: now). */
+  now?: Date;
+}
+
 /** The account's devices in the server's order, filtered by the server with `filter`. */
 export function query_mycarlist_new(
   host: RequestHost,
   filter: string,
-  now: Date = new Date(),
+  options: VehicleListOptions = {},
 ): Promise<Outcome<unknown[]>> {
   return reportAction<unknown[]>(
     host,
     'query_mycarlist_new',
-    vehicleListFields(getUserName(), utcDateTime(now), filter),
-    { dataKind: 'array' },
+    vehicleListFields(getUserName(), utcDateTime(options.now ?? new Date()), filter),
+    { dataKind: 'array', loading: options.loading },
   );
 }

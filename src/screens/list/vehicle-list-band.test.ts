@@ -42,7 +42,7 @@ describe('placeBand', () => {
 });
 
 describe('ListBand', () => {
-  const languages = { name189: 'Default Group', name115: 'Online' };
+  const languages = { name189: 'Default Group', name115: 'Online', name153: 'km/h' };
   const list = buildVehicleList(
     [
       { carID: 'a1', carNo: 'A 1', groupname: 'A', status: 1 },
@@ -110,5 +110,54 @@ describe('ListBand', () => {
     const empty = buildVehicleList([], languages);
     band.draw(host, empty.byName.all, [], false);
     expect(host.querySelectorAll('.vehicle-row, .group-header')).toHaveLength(0);
+  });
+
+  it('keeps its elements for a list adopted after a live update, writing only changed rows', () => {
+    const { host, band } = make();
+    band.draw(host, list.byName.all, items(0, 1000), false);
+    const shown = host.firstElementChild;
+    const [first, second] = host.querySelectorAll<HTMLElement>('.vehicle-row');
+    const secondName = second.querySelector('.vehicle-name');
+    const updated = buildVehicleList(
+      [
+        { carID: 'a1', carNo: 'A 1', groupname: 'A', status: 1, runstatus: 1, speed: 37 },
+        { carID: 'a2', carNo: 'A 2', groupname: 'A', status: 1 },
+        { carID: 'b1', carNo: '1234 BCD', groupname: 'B', status: 0 },
+      ],
+      languages,
+    );
+    // The rows written to (headers are brought up to date at every draw).
+    const changedRows = new Set<Element>();
+    const note = (records: MutationRecord[]) => {
+      for (const record of records) {
+        const node = record.target;
+        const row = (node instanceof Element ? node : node.parentElement)?.closest('.vehicle-row');
+        if (row) changedRows.add(row);
+      }
+    };
+    const observer = new MutationObserver(note);
+    observer.observe(host, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      characterData: true,
+    });
+    band.adopt(updated.byName.all);
+    const updatedLayout = pageLayout(updated.byName.all, new Set(), sizes);
+    band.draw(host, updated.byName.all, windowItems(updatedLayout, 0, 1000, sizes), true);
+    note(observer.takeRecords());
+    observer.disconnect();
+    expect(host.firstElementChild).toBe(shown);
+    expect(host.querySelectorAll('.vehicle-row')[1]).toBe(second);
+    expect(second.querySelector('.vehicle-name')).toBe(secondName);
+    expect(first.className).toBe('vehicle-row state-Running');
+    expect(first.querySelector('.vehicle-badge')?.textContent).toBe('37 km/h');
+    expect(first.querySelector<HTMLElement>('.vehicle-badge')?.hidden).toBe(false);
+    expect([...changedRows]).toEqual([first]);
+    expect(band.rowAt(first)?.entry.speed).toBe(37);
+
+    // A list that is not adopted (a search's) gets a band of its own.
+    band.draw(host, list.byName.all, items(0, 1000), true);
+    expect(host.firstElementChild).not.toBe(shown);
   });
 });

@@ -6,7 +6,9 @@
 // - Within one page of one list, an item that stays drawn stays the same element, where it is: a
 //   row is written once, when drawn; a header is brought up to date (its count and its arrow).
 // - Another page, or a new list, gets a band of its own, built whole before it takes the old
-//   one's place: its rows are not inserted into the shown page one by one.
+//   one's place: its rows are not inserted into the shown page one by one. A list rebuilt from a
+//   live update is adopted instead: its page keeps the band, and each drawn row whose record
+//   changed is written again in place (see `adopt`).
 // - A row and a header are each made once per band maker, with the screen's fixed labels, and
 //   cloned for every drawn one; a clone keeps references to its parts, which are written by
 //   those references alone.
@@ -109,6 +111,22 @@ interface DrawnHeader {
   name: HTMLElement;
 }
 
+interface DrawnRow {
+  element: HTMLElement;
+  row: VehicleRow;
+  main: HTMLElement;
+  name: HTMLElement;
+  id: HTMLElement;
+  badge: HTMLElement;
+  word: HTMLElement;
+  /** The picture class on `main`. */
+  picture: string;
+}
+
+function setText(target: HTMLElement, text: string): void {
+  if (target.textContent !== text) target.textContent = text;
+}
+
 /** Brings a header up to date with its group, leaving alone what it shows already. */
 function writeHeader(header: DrawnHeader, item: Extract<WindowItem, { kind: 'header' }>): void {
   const { group, expanded } = item.section;
@@ -130,7 +148,7 @@ export class ListBand {
   private drawn = '';
   private items = new Map<string, HTMLElement>();
   private headers = new Map<HTMLElement, DrawnHeader>();
-  private rows = new Map<HTMLElement, VehicleRow>();
+  private rows = new Map<HTMLElement, DrawnRow>();
 
   constructor(
     labels: RowLabels,
@@ -143,7 +161,16 @@ export class ListBand {
   /** The row whose drawn element holds `target`. */
   rowAt(target: Element): VehicleRow | undefined {
     const row = target.closest<HTMLElement>('.vehicle-row');
-    return row ? this.rows.get(row) : undefined;
+    return row ? this.rows.get(row)?.row : undefined;
+  }
+
+  /**
+   * The list was built again from a live update: when the band shows the page of `page`'s name,
+   * it takes `page` as its own, so that the next draw keeps its elements (and a focused button
+   * its focus) and writes again only the rows whose record changed.
+   */
+  adopt(page: ListPage): void {
+    if (this.page?.name === page.name) this.page = page;
   }
 
   /**
@@ -160,7 +187,7 @@ export class ListBand {
     const previous = current ? this.items : new Map<string, HTMLElement>();
     const next = new Map<string, HTMLElement>();
     const headers = new Map<HTMLElement, DrawnHeader>();
-    const rows = new Map<HTMLElement, VehicleRow>();
+    const rows = new Map<HTMLElement, DrawnRow>();
     const elements = items.map((item, at) => {
       const key = keys[at];
       let made = previous.get(key);
@@ -170,8 +197,11 @@ export class ListBand {
         made = header.element;
         headers.set(made, header);
       } else {
-        made ??= this.makeRow(item.row);
-        rows.set(made, item.row);
+        let drawnRow = made && this.rows.get(made);
+        if (!drawnRow) drawnRow = this.makeRow(item.row);
+        else if (drawnRow.row !== item.row) this.writeRow(drawnRow, item.row);
+        made = drawnRow.element;
+        rows.set(made, drawnRow);
       }
       next.set(key, made);
       return made;
@@ -196,19 +226,42 @@ export class ListBand {
     return { element: made, name: part(made, 'group-name') };
   }
 
-  private makeRow(row: VehicleRow): HTMLElement {
-    const texts = this.texts(row);
+  private makeRow(row: VehicleRow): DrawnRow {
     const made = this.row.cloneNode(true) as HTMLElement;
-    made.className = `vehicle-row state-${row.state}`;
-    made.setAttribute('aria-label', row.carNo);
-    part(made, 'vehicle-row-main').classList.add(pictureClass(texts.picture));
-    part(made, 'vehicle-name').textContent = row.carNo;
-    part(made, 'vehicle-id').textContent = row.carID;
-    const badge = part(made, 'vehicle-badge');
-    if (texts.badge === '') badge.hidden = true;
-    else badge.textContent = texts.badge;
-    part(made, 'vehicle-state-word').textContent = texts.stateWord;
-    return made;
+    const drawn: DrawnRow = {
+      element: made,
+      row,
+      main: part(made, 'vehicle-row-main'),
+      name: part(made, 'vehicle-name'),
+      id: part(made, 'vehicle-id'),
+      badge: part(made, 'vehicle-badge'),
+      word: part(made, 'vehicle-state-word'),
+      picture: '',
+    };
+    this.writeRow(drawn, row);
+    return drawn;
+  }
+
+  /** Writes `row` into a drawn row, leaving alone what it shows already. */
+  private writeRow(drawn: DrawnRow, row: VehicleRow): void {
+    const texts = this.texts(row);
+    const { element: made } = drawn;
+    drawn.row = row;
+    const className = `vehicle-row state-${row.state}`;
+    if (made.className !== className) made.className = className;
+    if (made.getAttribute('aria-label') !== row.carNo) made.setAttribute('aria-label', row.carNo);
+    const picture = pictureClass(texts.picture);
+    if (drawn.picture !== picture) {
+      if (drawn.picture !== '') drawn.main.classList.remove(drawn.picture);
+      drawn.main.classList.add(picture);
+      drawn.picture = picture;
+    }
+    setText(drawn.name, row.carNo);
+    setText(drawn.id, row.carID);
+    const noBadge = texts.badge === '';
+    if (drawn.badge.hidden !== noBadge) drawn.badge.hidden = noBadge;
+    setText(drawn.badge, texts.badge);
+    setText(drawn.word, texts.stateWord);
   }
 }
 

@@ -1,6 +1,7 @@
 // The vehicle list: every device of the account in its groups, on four tabs with their counts,
 // with a search and the row actions behind the service-expiry check. Loaded once per opening and
-// on each search; only the rows in or near view are drawn.
+// on each search, and over a live feed again after its changes; only the rows in or near view
+// are drawn.
 import { LayerFocus } from '../../common/focus';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { guard } from 'lit-html/directives/guard.js';
@@ -19,11 +20,13 @@ import {
   type VehicleList,
   type VehicleRow,
 } from '../../fleet/vehicle-list';
+import { liveFeed } from '../../server/live';
 import { query_mycarlist_new } from '../../server/vehicle-list';
 import { defineScreen, type ScreenContext } from '../../shell/screen';
 import { closeIcon, searchIcon } from './vehicle-list-icons';
 import { ListBand, pictureClass } from './vehicle-list-band';
 import { fitHint } from './search-hint';
+import { carryCollapsed, ListFollower } from './vehicle-list-live';
 import { PICTURES } from '../../images/kind-pictures';
 import {
   pageLayout,
@@ -150,10 +153,15 @@ function createList(context: ScreenContext): void {
 
   const query = async (): Promise<void> => {
     const sent = filter;
+    follower.searchStarted();
     const outcome = await query_mycarlist_new(context, sent);
-    if (outcome.kind !== 'reply') return;
+    if (outcome.kind === 'reply') showReply(sent, outcome.data);
+    follower.searchEnded();
+  };
+
+  const showReply = (sent: string, data: unknown[]): void => {
     shownFilter = sent;
-    list = buildVehicleList(outcome.data, languages);
+    list = buildVehicleList(data, languages);
     collapsed = perPage(() => new Set<number>());
     // The page's offset is known from its scroll events. Writing it makes the browser lay out
     // the screen, which the closed loading overlay has just changed: only when it is not at the
@@ -163,6 +171,23 @@ function createList(context: ScreenContext): void {
     draw(0);
     context.scope.setTimeout(() => drawRows(), OVERSCAN_DELAY_MS);
   };
+
+  // A live update keeps the page as the user left it: its tab, its offset, its collapsed groups,
+  // the filter and the drawn rows, of which only those whose record changed are written again.
+  const follower = new ListFollower({
+    scope: context.scope,
+    fetch: async () => {
+      const outcome = await query_mycarlist_new(context, shownFilter, { loading: false });
+      return outcome.kind === 'reply' ? outcome.data : null;
+    },
+    apply: (data) => {
+      const previous = list;
+      list = buildVehicleList(data, languages);
+      collapsed = carryCollapsed(previous, list, collapsed);
+      band.adopt(list.byName[active]);
+      draw();
+    },
+  });
 
   const showPage = (name: PageName): void => {
     if (name === active) return;
@@ -364,6 +389,7 @@ function createList(context: ScreenContext): void {
   draw();
   context.carReady(() => {
     void query();
+    liveFeed()?.subscribe(context.scope, () => follower.changed());
     // The kind pictures load while the first reply travels, so that the first rows are drawn
     // with theirs: otherwise each starts loading while the rows are styled, and shows a frame
     // or more after them.
