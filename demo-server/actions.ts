@@ -47,7 +47,7 @@ export type ActionHandler = (context: ActionContext, fields: Fields, client: Cli
 // eslint-disable-next-line no-control-regex -- matching control characters is the point
 const CONTROL_CHARACTER = /[\u0000-\u001f\u007f]/;
 
-interface Account {
+export interface Account {
   userid: number;
   username: string;
   password_hash: string;
@@ -154,23 +154,37 @@ function overday(row: DeviceRow, now: number): number | '' {
   return row.service_end === null ? '' : daysLeft(row.service_end, now);
 }
 
-async function loginapp(context: ActionContext, fields: Fields, client: Client): Promise<unknown> {
-  const username = field(fields, 'username');
-  const userpass = field(fields, 'userpass');
-  const token = textField(fields, 'token', 4096);
-  const packagename = textField(fields, 'packagename', 200);
-  if (CONTROL_CHARACTER.test(userpass)) throw new Refusal('wrong account or password');
+/**
+ * The account whose name and password these are, checked under the sign-in back-off; refused
+ * alike for an unknown name and a wrong password.
+ */
+export async function checkSignIn(
+  context: ActionContext,
+  username: string,
+  password: string,
+  client: Client,
+): Promise<Account> {
+  if (CONTROL_CHARACTER.test(password)) throw new Refusal('wrong account or password');
   const finish = context.loginGuard.begin(client.address, username);
   if (!finish) throw new Refusal('too many failed logins, try again shortly');
   const account = findAccount(context, username);
   let matches = false;
   try {
     // The hash is checked even for an unknown name, so the answer takes as long either way.
-    matches = (await verifyPassword(userpass, account?.password_hash)) && account !== undefined;
+    matches = (await verifyPassword(password, account?.password_hash)) && account !== undefined;
   } finally {
     finish(matches);
   }
   if (!account || !matches) throw new Refusal('wrong account or password');
+  return account;
+}
+
+async function loginapp(context: ActionContext, fields: Fields, client: Client): Promise<unknown> {
+  const username = field(fields, 'username');
+  const userpass = field(fields, 'userpass');
+  const token = textField(fields, 'token', 4096);
+  const packagename = textField(fields, 'packagename', 200);
+  const account = await checkSignIn(context, username, userpass, client);
   context
     .statement(
       'UPDATE accounts SET push_token = ?, package_name = ?, last_login = ? WHERE userid = ?',
@@ -184,15 +198,21 @@ async function loginapp(context: ActionContext, fields: Fields, client: Client):
 async function userpasswordupdate(context: ActionContext, fields: Fields): Promise<unknown> {
   const account = findAccount(context, field(fields, 'username'));
   const password = textField(fields, 'password', 128, true);
-  if (CONTROL_CHARACTER.test(password))
-    throw new Refusal('field password holds a control character');
-  const hash = await hashPassword(password);
+  const hash = await passwordHash(password);
   if (account) {
     context
       .statement('UPDATE accounts SET password_hash = ? WHERE userid = ?')
       .run(hash, account.userid);
   }
   return {};
+}
+
+/** The stored form of a new password; one with a control character is refused. */
+export function passwordHash(password: string): Promise<string> {
+  if (CONTROL_CHARACTER.test(password)) {
+    throw new Refusal('field password holds a control character');
+  }
+  return hashPassword(password);
 }
 
 function query_mycarinfo(context: ActionContext, fields: Fields): unknown {
@@ -343,6 +363,21 @@ function order_send(context: ActionContext, fields: Fields): unknown {
   const msg = cmd === 59 ? textField(fields, 'msg', 1000, true) : '';
   const account = accountByName(context, field(fields, 'username'));
   const row = ownedDevice(context, account.userid, field(fields, 'carid'));
+  return sendCommand(context, account.userid, row, cmd, value, msg);
+}
+
+/**
+ * Acts out a checked command on the simulation and logs it: 0 speed limit (value), 1 locate,
+ * 2 cut the engine, 3 restore it, 59 free text (msg).
+ */
+export function sendCommand(
+  context: ActionContext,
+  userid: number,
+  row: DeviceRow,
+  cmd: number,
+  value: number | undefined,
+  msg: string,
+): { commandid: number; state: string } {
   const device = context.simulation.byCarId.get(row.car_id);
   if (!device) throw new Refusal('unknown device');
   const now = context.now();
@@ -358,15 +393,7 @@ function order_send(context: ActionContext, fields: Fields): unknown {
       `INSERT INTO commands (device_id, userid, cmd, value, msg, sent_at, state)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
     )
-    .run(
-      row.device_id,
-      account.userid,
-      cmd,
-      value === undefined ? '' : String(value),
-      msg,
-      now,
-      state,
-    );
+    .run(row.device_id, userid, cmd, value === undefined ? '' : String(value), msg, now, state);
   return { commandid: Number(result.lastInsertRowid), state };
 }
 
@@ -516,34 +543,66 @@ async function querygpshistorydata2(
 function add_fence(context: ActionContext, fields: Fields): unknown {
   const account = accountById(context, userIdField(fields, 'userID'));
   const row = ownedDevice(context, account.userid, field(fields, 'carID'));
-  const fenceName = textField(fields, 'fenceName', 100, true);
-  const ioType = integerField(fields, 'ioType', 1, 3);
-  const lo = decimalField(fields, 'lo', -180, 180);
-  const la = decimalField(fields, 'la', -90, 90);
-  const radius = decimalField(fields, 'radius', 0, 20_000_000);
-  if (radius === 0) throw new Refusal('field radius is out of range');
+  const fence = {
+    name: textField(fields, 'fenceName', 100, true),
+    ioType: integerField(fields, 'ioType', 1, 3),
+    lo: decimalField(fields, 'lo', -180, 180),
+    la: decimalField(fields, 'la', -90, 90),
+    radius: decimalField(fields, 'radius', 0, 20_000_000),
+  };
+  if (fence.radius === 0) throw new Refusal('field radius is out of range');
+  return { fenceid: insertFence(context, row.device_id, account.userid, fence) };
+}
+
+export interface FenceShape {
+  name: string;
+  /** 1 raises on entering, 2 on leaving, 3 on both. */
+  ioType: number;
+  lo: number;
+  la: number;
+  radius: number;
+}
+
+/** Saves a checked fence of the device and has the simulation watch it; its id. */
+export function insertFence(
+  context: ActionContext,
+  deviceId: number,
+  userid: number,
+  fence: FenceShape,
+  fenceId: number | null = null,
+): number {
   const { count } = context
     .statement('SELECT count(*) AS count FROM fences WHERE device_id = ?')
-    .get(row.device_id) as { count: number };
+    .get(deviceId) as { count: number };
   if (count >= FENCES_PER_DEVICE) {
     throw new Refusal(`a device holds at most ${FENCES_PER_DEVICE} fences`);
   }
   const result = context
     .statement(
-      `INSERT INTO fences (device_id, userid, areaname, iotype, lo, la, radius, created)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO fences (fence_id, device_id, userid, areaname, iotype, lo, la, radius, created)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    .run(row.device_id, account.userid, fenceName, ioType, lo, la, radius, context.now());
-  const fenceId = Number(result.lastInsertRowid);
-  context.simulation.addFence(row.device_id, {
-    fenceId,
-    areaname: fenceName,
-    iotype: ioType,
-    lo,
-    la,
-    radius,
+    .run(
+      fenceId,
+      deviceId,
+      userid,
+      fence.name,
+      fence.ioType,
+      fence.lo,
+      fence.la,
+      fence.radius,
+      context.now(),
+    );
+  const id = Number(result.lastInsertRowid);
+  context.simulation.addFence(deviceId, {
+    fenceId: id,
+    areaname: fence.name,
+    iotype: fence.ioType,
+    lo: fence.lo,
+    la: fence.la,
+    radius: fence.radius,
   });
-  return { fenceid: fenceId };
+  return id;
 }
 
 function query_fence(context: ActionContext, fields: Fields): unknown {

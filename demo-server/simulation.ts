@@ -232,6 +232,10 @@ export class Simulation {
   readonly byCarId = new Map<string, LiveDevice>();
   private readonly fences = new Map<number, FenceState[]>();
   lastStepAt: number;
+  /** Whether a step is under way: its devices are saved a slice at a time until it ends. */
+  midStep = false;
+  private readonly saveListeners = new Set<(device: LiveDevice) => void>();
+  private readonly stepListeners = new Set<() => void>();
   private readonly statements: {
     save: Database.Statement;
     history: Database.Statement;
@@ -271,6 +275,18 @@ export class Simulation {
       device_id: number;
     }[];
     for (const { device_id } of fenceRows) this.reloadFences(device_id);
+  }
+
+  /** Calls `listener` with every device whose state is saved; the returned function stops it. */
+  onSave(listener: (device: LiveDevice) => void): () => void {
+    this.saveListeners.add(listener);
+    return () => this.saveListeners.delete(listener);
+  }
+
+  /** Calls `listener` after every step, once its last device is saved. */
+  onStep(listener: () => void): () => void {
+    this.stepListeners.add(listener);
+    return () => this.stepListeners.delete(listener);
   }
 
   /** Watches a fence just saved, from where the device is now, without reading the others. */
@@ -347,6 +363,7 @@ export class Simulation {
   *stepsDue(time: number, maxSteps: number, sliceSize: number): Generator<void, void, void> {
     let at = this.lastStepAt + STEP_MS;
     for (let steps = 0; at <= time && steps < maxSteps; at += STEP_MS, steps += 1) {
+      this.midStep = true;
       const devices = [...this.devices.values()];
       for (let start = 0; start < devices.length; start += sliceSize) {
         const slice = devices.slice(start, start + sliceSize);
@@ -360,6 +377,8 @@ export class Simulation {
         if (!last) yield;
       }
       if (devices.length === 0) this.db.transaction(() => this.finishStep(at))();
+      this.midStep = false;
+      for (const listener of this.stepListeners) listener();
       yield;
     }
   }
@@ -390,6 +409,7 @@ export class Simulation {
 
   save(device: LiveDevice): void {
     this.statements.save.run({ ...device, motionJson: JSON.stringify(device.motion) });
+    for (const listener of this.saveListeners) listener(device);
   }
 
   private raise(device: LiveDevice, time: number, kind: AlarmKind, text: string): void {
