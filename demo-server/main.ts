@@ -18,6 +18,11 @@ const usage = `Usage: npm run demo-server -- [options]
   --demo-password <text>   password of the account "demo" when seeding (default: DEMO_PASSWORD or demo)
   --other-password <text>  password of the account "other" (default: OTHER_PASSWORD or other)
   --fleet-password <text>  password of the account "fleet" (default: FLEET_PASSWORD or fleet)
+  --dialect <native|traccar>
+                           protocol spoken: the app's own at its data path, or Traccar's API
+                           under /api/ (default native)
+  --allow-origin <origin>  a web origin also let use the Traccar face from a browser, besides
+                           the loopback host's on any port and the phone apps' (may be repeated)
   --help                   show this text
 
 Passwords are set when the database is seeded; use --fresh to seed again.`;
@@ -56,6 +61,8 @@ try {
       'demo-password': { type: 'string' },
       'other-password': { type: 'string' },
       'fleet-password': { type: 'string' },
+      dialect: { type: 'string' },
+      'allow-origin': { type: 'string', multiple: true },
       help: { type: 'boolean' },
     },
     strict: true,
@@ -73,8 +80,13 @@ const speed = values.speed === undefined ? 1 : Number(values.speed);
 if (!Number.isFinite(speed) || speed <= 0 || speed > 10000)
   fail('--speed must be a number above 0');
 
+const dialect = values.dialect ?? 'native';
+if (dialect !== 'native' && dialect !== 'traccar') fail('--dialect must be native or traccar');
+
 try {
   const server = await startDemoServer({
+    dialect,
+    allowedOrigins: values['allow-origin'] ?? [],
     port: whole(values.port, 'port', 8787, 0, 65535),
     host: values.host ?? '127.0.0.1',
     dbFile: values.db ?? fileURLToPath(new URL('./demo.db', import.meta.url)),
@@ -87,7 +99,11 @@ try {
     otherPassword: values['other-password'] ?? process.env.OTHER_PASSWORD ?? 'other',
     fleetPassword: values['fleet-password'] ?? process.env.FLEET_PASSWORD ?? 'fleet',
   });
-  console.log(`demo server listening on ${server.url}`);
+  console.log(
+    server.dialect === 'traccar'
+      ? `demo server listening on http://${server.serverAddress}/ (Traccar's API under /api/)`
+      : `demo server listening on ${server.url}`,
+  );
   const stop = (): void => {
     void server.close().then(() => process.exit(0));
   };

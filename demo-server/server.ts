@@ -2,12 +2,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer } from 'node:http';
-import { constants, gzip } from 'node:zlib';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type Database from 'better-sqlite3';
-import Negotiator from 'negotiator';
 import type { ActionContext } from './actions';
 import type { LoginGuardLimits } from './login-guard';
 import { LoginGuard } from './login-guard';
@@ -19,12 +17,16 @@ import { openDatabase, readMeta, removeDatabaseFiles } from './database';
 import type { DatabaseLock } from './database-lock';
 import { lockDatabase } from './database-lock';
 import { Refusal, parseForm } from './form';
+import { ClientGone, readBody, sendBytes } from './transport';
 import { directionSector } from './geo';
+import type { TraccarFace } from './traccar/face';
+import { createTraccarFace } from './traccar/face';
 import { demoAccounts, seedDatabase } from './seed';
 import { SimClock, Simulation, STEP_MS, startParking, startTrip } from './simulation';
 import { DAY, dateAfterDays } from './time';
 
 export { demoAccounts, demoDeviceSeeds, otherDeviceSeeds } from './seed';
+export { BODY_LIMIT, acceptsGzip } from './transport';
 
 export interface DemoServerOptions {
   /** 0 picks any free port. Default 8787. */
@@ -58,7 +60,16 @@ export interface DemoServerOptions {
   loginLimits?: LoginGuardLimits;
   /** Limits on slow and stalled clients; the defaults suit phones on slow networks. */
   limits?: Partial<ConnectionLimits>;
+  /**
+   * The protocol spoken: the app's own at its data path (default), or the Traccar face under
+   * /api/, when the app's data path answers 404 like any other path.
+   */
+  dialect?: Dialect;
+  /** Web origins the Traccar face lets call it, besides the loopback host's and the apps'. */
+  allowedOrigins?: readonly string[];
 }
+
+export type Dialect = 'native' | 'traccar';
 
 export interface ConnectionLimits {
   /** Time a client has to send its request headers. */
@@ -126,6 +137,9 @@ export interface DemoServer {
   now(): Date;
   /** Forces a device's state, for tests of edge cases. */
   setDevice(carID: string, patch: DevicePatch): void;
+  dialect: Dialect;
+  /** Closes every live socket of the Traccar face, as a dropped network would. */
+  dropSockets(): void;
   close(): Promise<void>;
 }
 
@@ -145,15 +159,10 @@ export function findDevice(server: DemoServer, role: string): SeededDevice {
   return { carID: row.car_id, carNo: row.car_no, userid: row.userid, role: row.role };
 }
 
-export const BODY_LIMIT = 64 * 1024;
 // A fast clock over a large fleet could otherwise keep the server busy stepping between requests.
 const MAX_STEPS_PER_TICK = 30;
 // Devices moved between two chances to answer requests: a few milliseconds of work.
 const STEP_SLICE = 100;
-// Past the limit the rest of a body is read and dropped, so the client gets its answer; a client
-// that keeps sending beyond this is cut off.
-const DRAIN_LIMIT = 1024 * 1024;
-
 export function normaliseDataPath(path: string): string {
   const trimmed = path.replace(/^\/+|\/+$/g, '');
   if (!/^[A-Za-z0-9._~-]+(\/[A-Za-z0-9._~-]+)*$/.test(trimmed)) {
@@ -164,19 +173,6 @@ export function normaliseDataPath(path: string): string {
 
 type Reply = { success: boolean; data: unknown; msg?: string };
 
-/** Replies shorter than this go uncompressed: gzip would save little and cost a step. */
-const GZIP_FROM_BYTES = 1024;
-
-/**
- * Whether a client takes gzip by its Accept-Encoding. "x-gzip" is an older name of gzip, which a
- * server is to read as the same coding.
- */
-export function acceptsGzip(header: string | undefined): boolean {
-  if (!header) return false;
-  const headers = { 'accept-encoding': header.replace(/\bx-gzip\b/gi, 'gzip') };
-  return new Negotiator({ headers }).encodings(['gzip']).length > 0;
-}
-
 function send(
   response: ServerResponse,
   status: number,
@@ -184,74 +180,17 @@ function send(
   headers: Record<string, string> = {},
 ): void {
   const raw = reply.data instanceof RawReply ? reply.data.bytes : undefined;
-  const head = {
-    'Content-Type': 'application/json; charset=utf-8',
-    'Cache-Control': 'no-store',
-    Vary: 'Accept-Encoding',
-    ...headers,
-  };
   // A reply built elsewhere is sent as it is, without another copy.
   const bytes = raw
     ? Buffer.from(raw.buffer, raw.byteOffset, raw.byteLength)
     : Buffer.from(JSON.stringify(reply));
-  if (bytes.length < GZIP_FROM_BYTES || !acceptsGzip(response.req.headers['accept-encoding'])) {
-    response.writeHead(status, { ...head, 'Content-Length': bytes.length });
-    response.end(bytes);
-    return;
-  }
-  // Compressed off the event loop, so that a large list does not hold up other requests.
-  // The fastest level: a month of history is 18 MB, and most of its saving comes at any level.
-  gzip(bytes, { level: constants.Z_BEST_SPEED }, (error, compressed) => {
-    if (error) {
-      response.destroy(error);
-      return;
-    }
-    response.writeHead(status, {
-      ...head,
-      'Content-Encoding': 'gzip',
-      'Content-Length': compressed.length,
-    });
-    response.end(compressed);
+  sendBytes(response, status, bytes, {
+    'Content-Type': 'application/json; charset=utf-8',
+    ...headers,
   });
 }
 
 const refusal = (msg: string): Reply => ({ success: false, data: [], msg });
-
-/** The body as text, or null when it is larger than the limit. */
-function readBody(request: IncomingMessage): Promise<string | null> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    let over = Number(request.headers['content-length']) > BODY_LIMIT;
-    if (over) resolve(null);
-    request.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (over) {
-        if (size > DRAIN_LIMIT) request.destroy();
-        return;
-      }
-      if (size > BODY_LIMIT) {
-        over = true;
-        chunks.length = 0;
-        resolve(null);
-        return;
-      }
-      chunks.push(chunk);
-    });
-    request.on('end', () => {
-      if (over) return;
-      try {
-        resolve(new TextDecoder('utf-8', { fatal: true }).decode(Buffer.concat(chunks)));
-      } catch {
-        reject(new Refusal('body is not UTF-8'));
-      }
-    });
-    request.on('error', () => reject(new ClientGone()));
-  });
-}
-
-/** The client closed its connection, or a time-out closed it, before its request was read. */
-class ClientGone extends Error {}
 
 async function handle(
   request: IncomingMessage,
@@ -450,6 +389,14 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     history: new HistoryPool(file, options.historyWorkers ?? 2),
   };
 
+  const dialect = options.dialect ?? 'native';
+  let face: TraccarFace | undefined;
+  try {
+    face = dialect === 'traccar' ? createTraccarFace(context, { ...options, log }) : undefined;
+  } catch (error) {
+    releaseAll();
+    throw error;
+  }
   const limits = { ...DEFAULT_LIMITS, ...options.limits };
   const http = createServer(
     {
@@ -459,9 +406,11 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       connectionsCheckingInterval: Math.min(1000, limits.headersTimeoutMs / 2),
     },
     (request, response) => {
-      void handle(request, response, context, dataPath, log);
+      if (face) void face.handle(request, response);
+      else void handle(request, response, context, dataPath, log);
     },
   );
+  if (face) http.on('upgrade', face.upgrade);
   // Without a 'timeout' listener a connection that makes no progress is destroyed: a client that
   // never reads its reply cannot hold it in memory.
   http.timeout = limits.idleTimeoutMs;
@@ -475,6 +424,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       resolve();
     });
   }).catch((error: unknown) => {
+    face?.close();
     releaseAll();
     throw error;
   });
@@ -527,9 +477,12 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     },
     now: () => new Date(clock.now()),
     setDevice: (carID, patch) => applyPatch(server, carID, patch),
+    dialect,
+    dropSockets: () => face?.dropSockets(),
     close() {
       closed ??= new Promise<void>((resolve) => {
         if (timer) clearInterval(timer);
+        face?.close();
         if (nextSlice) clearImmediate(nextSlice);
         stepping = null;
         http.close(() => {
