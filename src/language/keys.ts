@@ -246,6 +246,9 @@ export const OWN_KEYS = [
   // geofences
   'fenceSave',
   'fenceList',
+  // server dialects: a server that speaks neither, a command the device does not offer
+  'serverUnknown',
+  'commandNotOffered',
   // phones
 ] as const;
 

@@ -240,5 +240,8 @@ export default {
   // own keys: geofences
   fenceSave: 'حفظ السياج الجغرافي',
   fenceList: 'قائمة الأسيجة الجغرافية',
+  // own keys: server dialects
+  serverUnknown: 'هذا الخادم لا يتحدث بروتوكول هذا التطبيق ولا بروتوكول Traccar',
+  commandNotOffered: 'هذا الجهاز لا يوفّر هذا الأمر',
   // own keys: phones
 } satisfies LanguageTable;

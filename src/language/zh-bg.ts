@@ -240,5 +240,8 @@ export default {
   // own keys: geofences
   fenceSave: 'Запази геозоната',
   fenceList: 'Списък с геозони',
+  // own keys: server dialects
+  serverUnknown: 'Този сървър не поддържа нито протокола на приложението, нито този на Traccar',
+  commandNotOffered: 'Това устройство не предлага тази команда',
   // own keys: phones
 } satisfies LanguageTable;

@@ -240,5 +240,8 @@ export default {
   // own keys: geofences
   fenceSave: '保存电子围栏',
   fenceList: '电子围栏列表',
+  // own keys: server dialects
+  serverUnknown: '该服务器既不支持本应用的协议，也不支持 Traccar 协议',
+  commandNotOffered: '此设备不支持该指令',
   // own keys: phones
 } satisfies LanguageTable;

@@ -240,5 +240,8 @@ export default {
   // own keys: geofences
   fenceSave: 'Save geo-fence',
   fenceList: 'Geo-fence list',
+  // own keys: server dialects
+  serverUnknown: "This server speaks neither this app's protocol nor Traccar's",
+  commandNotOffered: 'This command is not offered by this device',
   // own keys: phones
 } satisfies LanguageTable;

@@ -240,5 +240,8 @@ export default {
   // own keys: geofences
   fenceSave: 'Guardar la geocerca',
   fenceList: 'Lista de geocercas',
+  // own keys: server dialects
+  serverUnknown: 'Este servidor no habla ni el protocolo de esta aplicación ni el de Traccar',
+  commandNotOffered: 'Este dispositivo no ofrece este comando',
   // own keys: phones
 } satisfies LanguageTable;

@@ -240,5 +240,8 @@ export default {
   // own keys: geofences
   fenceSave: 'Enregistrer la géoclôture',
   fenceList: 'Liste des géoclôtures',
+  // own keys: server dialects
+  serverUnknown: 'Ce serveur ne parle ni le protocole de cette application ni celui de Traccar',
+  commandNotOffered: 'Cet appareil ne propose pas cette commande',
   // own keys: phones
 } satisfies LanguageTable;

@@ -240,5 +240,8 @@ export default {
   // own keys: geofences
   fenceSave: 'Геоаймақты сақтау',
   fenceList: 'Геоаймақтар тізімі',
+  // own keys: server dialects
+  serverUnknown: 'Бұл сервер қолданбаның хаттамасын да, Traccar хаттамасын да қолдамайды',
+  commandNotOffered: 'Бұл құрылғы бұл пәрменді ұсынбайды',
   // own keys: phones
 } satisfies LanguageTable;

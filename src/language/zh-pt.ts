@@ -240,5 +240,8 @@ export default {
   // own keys: geofences
   fenceSave: 'Guardar a cerca virtual',
   fenceList: 'Lista de cercas virtuais',
+  // own keys: server dialects
+  serverUnknown: 'Este servidor não fala o protocolo desta aplicação nem o do Traccar',
+  commandNotOffered: 'Este dispositivo não oferece este comando',
   // own keys: phones
 } satisfies LanguageTable;

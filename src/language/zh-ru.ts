@@ -240,5 +240,8 @@ export default {
   // own keys: geofences
   fenceSave: 'Сохранить геозону',
   fenceList: 'Список геозон',
+  // own keys: server dialects
+  serverUnknown: 'Этот сервер не поддерживает ни протокол приложения, ни протокол Traccar',
+  commandNotOffered: 'Это устройство не поддерживает эту команду',
   // own keys: phones
 } satisfies LanguageTable;

@@ -240,5 +240,8 @@ export default {
   // own keys: geofences
   fenceSave: 'บันทึกจีโอเฟนซ์',
   fenceList: 'รายการจีโอเฟนซ์',
+  // own keys: server dialects
+  serverUnknown: 'เซิร์ฟเวอร์นี้ไม่รองรับทั้งโปรโตคอลของแอปนี้และของ Traccar',
+  commandNotOffered: 'อุปกรณ์นี้ไม่มีคำสั่งนี้',
   // own keys: phones
 } satisfies LanguageTable;

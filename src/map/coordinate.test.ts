@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  GCJ_To_WGS,
   CHINA_OUTLINE,
   CMapTool,
   INSIDE_CHINA,
@@ -215,5 +216,20 @@ describe('gcjOf', () => {
       expect(Math.abs(fast.m_nLon - published.m_nLon), `${lon},${lat}`).toBeLessThan(1e-9);
       expect(Math.abs(fast.m_nLat - published.m_nLat), `${lon},${lat}`).toBeLessThan(1e-9);
     }
+  });
+});
+
+describe('GCJ_To_WGS', () => {
+  it.each([
+    ['amap', 116.397, 39.908],
+    ['google', 121.47, 31.23],
+    ['amap', 2.35, 48.85],
+    ['openStreet', 116.397, 39.908],
+    ['longdo', 100.5, 13.75],
+  ])('finds on %s the WGS-84 position drawn at (%s, %s)', (mapType, lon, lat) => {
+    const drawn = WGS_To_GCJ(lon, lat, mapType);
+    const back = GCJ_To_WGS(drawn.m_nLon, drawn.m_nLat, mapType);
+    expect(back.m_nLon).toBeCloseTo(lon, 8);
+    expect(back.m_nLat).toBeCloseTo(lat, 8);
   });
 });

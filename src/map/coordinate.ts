@@ -209,6 +209,28 @@ export function WGS_To_GCJ(
   return gcjOf(lon, lat);
 }
 
+/**
+ * The WGS-84 position that the map of `mapType` draws at a position of its own: the inverse of
+ * `WGS_To_GCJ`, found by stepping back the transform's offset until it holds (a few steps reach
+ * far below a millimetre).
+ */
+export function GCJ_To_WGS(
+  lon: number,
+  lat: number,
+  mapType: string | null | undefined,
+): CMapToolPoint {
+  if (mapTypeRecord(mapType)?.datum !== 'gcj02') return { m_nLon: lon, m_nLat: lat };
+  let wgs = { m_nLon: lon, m_nLat: lat };
+  for (let step = 0; step < 8; step += 1) {
+    const drawn = WGS_To_GCJ(wgs.m_nLon, wgs.m_nLat, mapType);
+    const dLon = drawn.m_nLon - lon;
+    const dLat = drawn.m_nLat - lat;
+    if (Math.abs(dLon) < 1e-10 && Math.abs(dLat) < 1e-10) break;
+    wgs = { m_nLon: wgs.m_nLon - dLon, m_nLat: wgs.m_nLat - dLat };
+  }
+  return wgs;
+}
+
 /** Rounds half upwards at `decimals`, on the decimal text so that 1.005 is not read as 1.00499. */
 function roundHalfUp(value: number, decimals: number): number {
   const [digits, exponent = '0'] = String(value).split('e');

@@ -16,6 +16,8 @@ export interface NewFence extends FenceCircle {
   /** Sent exactly as typed. */
   fenceName: string;
   ioType: 1 | 2 | 3;
+  /** The centre in WGS-84, for a server that takes fences so (the own protocol takes `lo`, `la`). */
+  wgs84?: { lo: number; la: number };
 }
 
 /** The fields of `add_fence` in their order. */
@@ -33,7 +35,9 @@ export function addFenceFields(fence: NewFence, userID: string): Fields {
 }
 
 export function add_fence(host: RequestHost, fence: NewFence): Promise<Outcome<unknown>> {
-  return reportAction(host, 'add_fence', addFenceFields(fence, getUserID()));
+  return reportAction(host, 'add_fence', addFenceFields(fence, getUserID()), {
+    wgs84: fence.wgs84,
+  });
 }
 
 /** A device's fences in the server's order; note `carId` with a lower-case d. */

@@ -44,12 +44,25 @@ export function useTransport(next: Transport): void {
   transport = next;
 }
 
+/** The HTTP layer, for a dialect that speaks its own requests; null before start-up. */
+export function currentTransport(): Transport | null {
+  return transport;
+}
+
+/** Ends the session: the server is told of the logout, then the session store is cleared. */
+export function endSession(): void {
+  sessionDialect().signOut?.();
+  session.clear();
+}
+
 /** A server protocol: answers each action with the outcome the form POST would give. */
 export interface Dialect {
   readonly name: 'native' | 'traccar';
   send(action: string, fields: Fields, options: ActionOptions): Promise<Outcome<unknown>>;
-  /** Ends what the dialect holds (its live socket); run when the session ends. */
+  /** Ends what the dialect holds; run when the session ends (a logout, a new sign-in). */
   end?(): void;
+  /** Tells the server that the user logged out, quietly. */
+  signOut?(): void;
 }
 
 // In the session store, so that a logout returns to the form POST and ends the dialect.
@@ -70,6 +83,11 @@ export interface ActionOptions {
   signal?: AbortSignal;
   /** For the actions whose `data` is read whatever `success` says: any JSON object is a reply. */
   ignoreSuccess?: boolean;
+  /**
+   * A new fence's centre in WGS-84, for a dialect whose server takes fences so; the fields hold
+   * it in the coordinates of the map it was drawn on.
+   */
+  wgs84?: { lo: number; la: number };
 }
 
 export function actionAddress(action: string, serverAddress?: string): string {
@@ -176,7 +194,7 @@ export function postAction<T = unknown>(
 }
 
 /** The form POST of the system's own protocol, whatever dialect the session speaks. */
-async function postForm<T = unknown>(
+export async function postForm<T = unknown>(
   action: string,
   fields: Fields,
   options: ActionOptions = {},
@@ -252,7 +270,7 @@ export function reportAction<T = unknown>(
 }
 
 /** Reports what `send` resolves to as `reportAction` does; for work of more than one request. */
-function reportSent<T>(
+export function reportSent<T>(
   host: RequestHost,
   send: (signal: AbortSignal) => Promise<Outcome<T>>,
   options: ReportOptions = {},

@@ -33,6 +33,7 @@ export function createFakeSockets(): FakeSockets {
     },
     createSocket(url) {
       let closedByClient = false;
+      const listeners: Array<[string, (event: object) => void]> = [];
       const socket = {
         url,
         readyState: 0,
@@ -43,10 +44,16 @@ export function createFakeSockets(): FakeSockets {
         close() {
           closedByClient = true;
           socket.readyState = 3;
+          for (const [type, listener] of listeners) if (type === 'close') listener({ code: 1000 });
+        },
+        addEventListener(type: string, listener: (event: object) => void) {
+          listeners.push([type, listener]);
         },
       };
-      const fire = (name: 'onopen' | 'onmessage' | 'onerror' | 'onclose', event: object) =>
+      const fire = (name: 'onopen' | 'onmessage' | 'onerror' | 'onclose', event: object) => {
         (socket[name] as ((event: object) => void) | null)?.(event);
+        for (const [type, listener] of listeners) if (`on${type}` === name) listener(event);
+      };
       made.push({
         url,
         get closedByClient() {

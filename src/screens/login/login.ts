@@ -5,11 +5,10 @@ import '../../styles/account.css';
 import { render } from 'lit-html';
 import { createRef } from 'lit-html/directives/ref.js';
 import { config } from '../../config';
-import { session } from '../../common/session';
 import { createLS, getLS, isSet } from '../../common/settings';
 import { LANGUAGE_PICKER } from '../../language/index';
 import { homeMapReady, prefetchHomeMap } from '../../map/sdk';
-import { LOGIN_TOKEN, loginapp } from '../../server/account';
+import { loginapp, startSession } from '../../server/account';
 import { sendFirstCarInfoAhead } from '../../server/vehicles';
 import { defineScreen } from '../../shell/screen';
 import {
@@ -106,7 +105,8 @@ export default defineScreen({
         signingIn = false;
         // The request has told of the failure for the usual time; this one stays.
         if (automatic) {
-          tell(outcome.kind === 'refusal' ? languages.name26 : languages.requesterror, true);
+          const refusal = outcome.kind === 'refusal' ? outcome : null;
+          tell(refusal ? languages[refusal.message ?? 'name26'] : languages.requesterror, true);
         }
         return;
       }
@@ -117,9 +117,7 @@ export default defineScreen({
         signingIn = false;
         return;
       }
-      // A new session starts empty, whoever signed in before and however that session ended.
-      session.clear();
-      session.set(LOGIN_TOKEN, token);
+      startSession(outcome.data, token, context.platform);
       const writes = loginWrites(input, userId, language, remember);
       for (const [key, value] of writes.settings) createLS(key, value);
       // The live map's first request needs only the session just stored: sent now, its reply

@@ -7,6 +7,7 @@ import { html, nothing, render } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { screenAddress } from '../../common/helpers';
 import { getLS } from '../../common/settings';
+import { GCJ_To_WGS } from '../../map/coordinate';
 import { createMapAdapter, type CircleItem, type MapAdapter } from '../../map/map-adapter';
 import { MapNotice } from '../../map/map-notice';
 import { add_fence } from '../../server/fences';
@@ -90,6 +91,7 @@ function createMapFence(context: ScreenContext): void {
     const drawn = circleOrSay();
     if (!drawn || form.type === null) return;
     const [lo, la] = drawn.center();
+    const wgs84 = GCJ_To_WGS(lo, la, fenceMapType(getLS('MAPTYPE')));
     saving = true;
     const outcome = await add_fence(context, {
       carID,
@@ -98,6 +100,7 @@ function createMapFence(context: ScreenContext): void {
       lo,
       la,
       radius: drawn.radius(),
+      wgs84: { lo: wgs84.m_nLon, la: wgs84.m_nLat },
     });
     saving = false;
     if (outcome.kind !== 'reply') return;

@@ -2,9 +2,9 @@
 // details, the alarm settings, the app settings and the password change over it.
 import '../../styles/account.css';
 import { html, render } from 'lit-html';
-import { session } from '../../common/session';
 import { deleteLS, getUserName, PASSWORD_CREDENTIAL } from '../../common/settings';
 import type { LanguageKey } from '../../language/index';
+import { endSession } from '../../server/request';
 import { defineScreen } from '../../shell/screen';
 import { ICONS, icon } from '../components/account-parts';
 
@@ -31,7 +31,7 @@ export default defineScreen({
       // The automatic login stops and the remembered password goes with it; the server address
       // and the session values stay, so the login screen opens with the server filled in. What
       // the account's screens kept for later goes.
-      session.clear();
+      endSession();
       deleteLS('REMEMBERPASSWORD');
       context.platform.credentials
         .remove(PASSWORD_CREDENTIAL)
