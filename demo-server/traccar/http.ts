@@ -77,16 +77,26 @@ export function idsQuery(request: FaceRequest, name: string): number[] {
   });
 }
 
-/** An ISO 8601 date and time of the query, required. */
+const ISO_TIME =
+  /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?(?:Z|[+-]\d{2}:?\d{2})$/i;
+
+/** An ISO 8601 date and time of the query, with its zone (Z or an offset); required. */
 export function timeQuery(request: FaceRequest, name: string): number {
   const text = request.url.searchParams.get(name);
   if (text === null) throw badRequest(`${name} is required`);
-  // A date and time with its zone (Z or an offset), as the document's example has it.
-  if (!/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})$/i.test(text)) {
-    throw badRequest(`${name} is not an ISO 8601 date and time`);
-  }
+  const match = ISO_TIME.exec(text);
+  const [year, month, day, hour, minute, second] = (match?.slice(1) ?? []).map(Number);
+  const date = new Date(Date.UTC(year, month - 1, day));
+  // Date.parse would read 30 February as 2 March; such a date is refused instead.
+  const real =
+    match !== null &&
+    date.getUTCMonth() === month - 1 &&
+    date.getUTCDate() === day &&
+    hour < 24 &&
+    minute < 60 &&
+    !(second >= 60);
   const ms = Date.parse(text);
-  if (!Number.isFinite(ms)) throw badRequest(`${name} is not an ISO 8601 date and time`);
+  if (!real || !Number.isFinite(ms)) throw badRequest(`${name} is not an ISO 8601 date and time`);
   return ms;
 }
 
