@@ -1,15 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DemoServer } from '../server';
 import type { ApiClient } from './test-client';
-import { ApiClient as Client, signedIn, startTraccarServer } from './test-client';
+import { ApiClient as Client, signedIn, startSignedIn } from './test-client';
 
 let server: DemoServer;
 let demo: ApiClient;
 
-beforeAll(async () => {
-  server = await startTraccarServer();
-  demo = await signedIn(server, 'demo');
-});
+beforeAll(async () => ({ server, demo } = await startSignedIn()));
 afterAll(() => server.close());
 
 const settings = (): Record<string, number> =>

@@ -2,7 +2,7 @@
 // app's own command action.
 import { sendCommand as runCommand } from '../actions';
 import type { DeviceRow } from '../simulation';
-import { categoryOfIcon } from './categories';
+import { categoryOfKind } from '../../src/server/traccar/categories';
 import { ownedDevice } from './device-api';
 import type { Handler } from './http';
 import { accountOf, badRequest, idsQuery, objectMember, ok } from './http';
@@ -11,7 +11,7 @@ const ALL_TYPES = ['positionSingle', 'engineStop', 'engineResume', 'custom', 'se
 
 /** Personal trackers and collars have no speed to limit. */
 function typesOf(row: DeviceRow): string[] {
-  const category = categoryOfIcon(row.icon);
+  const category = categoryOfKind(row.icon);
   return category === 'person' || category === 'animal'
     ? ALL_TYPES.filter((type) => type !== 'setSpeedLimit')
     : ALL_TYPES;

@@ -1,7 +1,7 @@
 // Devices, their groups and positions, of the session's user only.
 import type { Account } from '../actions';
 import type { DeviceRow } from '../simulation';
-import { iconOfCategory } from './categories';
+import { categoryOfKind, kindOfCategory } from '../../src/server/traccar/categories';
 import { historyPositions, historyPosition } from './history';
 import type { FaceContext, Handler } from './http';
 import {
@@ -70,7 +70,9 @@ export const putDevice: Handler = async (face, request) => {
   const model = textMember(body, 'model', 100, row.model);
   const note = textMember(attributes, 'remark', 1000, row.note);
   const category = textMember(body, 'category', 40, '');
-  const icon = category === '' ? row.icon : iconOfCategory(category, row.icon);
+  // A code of the same category stays (a "14" truck is not made a "13").
+  const icon =
+    category === '' || categoryOfKind(row.icon) === category ? row.icon : kindOfCategory(category);
   face.actions
     .statement(
       'UPDATE devices SET car_no = ?, sim = ?, model = ?, note = ?, icon = ? WHERE device_id = ?',

@@ -1,15 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DemoServer } from '../server';
 import type { ApiClient } from './test-client';
-import { signedIn, startTraccarServer } from './test-client';
+import { startSignedIn } from './test-client';
 
 let server: DemoServer;
 let demo: ApiClient;
 let running: number;
 
 beforeAll(async () => {
-  server = await startTraccarServer();
-  demo = await signedIn(server, 'demo');
+  ({ server, demo } = await startSignedIn());
   running = Number(
     server.db.prepare("SELECT device_id FROM devices WHERE role = 'running'").pluck().get(),
   );

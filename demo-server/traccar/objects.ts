@@ -2,7 +2,7 @@
 // field names, types and units of the OpenAPI document (times ISO in UTC, speeds in knots).
 import type { DeviceRow } from '../simulation';
 import { DAY } from '../time';
-import { categoryOfIcon } from './categories';
+import { categoryOfKind } from '../../src/server/traccar/categories';
 
 /** The API version whose subset the face answers. */
 const API_VERSION = '6.14.5';
@@ -63,7 +63,7 @@ export function deviceObject(row: DeviceRow): Record<string, unknown> {
     phone: row.sim,
     model: row.model,
     contact: '',
-    category: categoryOfIcon(row.icon),
+    category: categoryOfKind(row.icon),
     expirationTime: expirationTime(row.service_end),
     attributes: { remark: row.note, vin: row.vin },
   };

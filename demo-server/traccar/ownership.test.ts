@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DemoServer } from '../server';
 import type { ApiClient } from './test-client';
-import { signedIn, startTraccarServer } from './test-client';
+import { signedIn, startSignedIn } from './test-client';
 
 let server: DemoServer;
 let demo: ApiClient;
@@ -9,8 +9,7 @@ let otherCar: number;
 let otherFence: number;
 
 beforeAll(async () => {
-  server = await startTraccarServer();
-  demo = await signedIn(server, 'demo');
+  ({ server, demo } = await startSignedIn());
   otherCar = Number(
     server.db.prepare("SELECT device_id FROM devices WHERE role = 'otherCar'").pluck().get(),
   );

@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { DemoServer } from '../server';
 import type { ApiClient } from './test-client';
-import { signedIn, startTraccarServer } from './test-client';
+import { startSignedIn } from './test-client';
 
 const openapi = readFileSync(new URL('../../docs/traccar-openapi.yaml', import.meta.url), 'utf8');
 
@@ -33,10 +33,7 @@ function typeOf(value: unknown): string[] {
 let server: DemoServer;
 let demo: ApiClient;
 
-beforeAll(async () => {
-  server = await startTraccarServer();
-  demo = await signedIn(server, 'demo');
-});
+beforeAll(async () => ({ server, demo } = await startSignedIn()));
 afterAll(() => server.close());
 
 const day = (): string =>

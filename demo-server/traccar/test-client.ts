@@ -78,3 +78,11 @@ export async function signedIn(
   if (answer.status !== 200) throw new Error(`sign-in of ${email} answered ${answer.status}`);
   return client;
 }
+
+/** A server for a file's tests, with a client signed in to the account demo. */
+export async function startSignedIn(
+  options: DemoServerOptions = {},
+): Promise<{ server: DemoServer; demo: ApiClient }> {
+  const server = await startTraccarServer(options);
+  return { server, demo: await signedIn(server, 'demo') };
+}
