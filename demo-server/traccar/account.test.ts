@@ -112,10 +112,12 @@ describe('device edit', () => {
     });
     await demo.call('PUT', `/api/devices/${id}`, { category: 'animal' });
     expect(saved()).toMatchObject({ car_no: 'Truck 14b', icon: '10' });
+    // An empty name is kept, as the app's own edit action keeps it.
+    expect((await demo.call('PUT', `/api/devices/${id}`, { name: '' })).status).toBe(200);
+    expect(saved()).toMatchObject({ car_no: '' });
   });
 
   it.each([
-    ['an empty name', { name: ' ' }],
     ['a name of a page', { name: 'x'.repeat(101) }],
     ['a name that is not text', { name: 7 }],
     ['another id', { id: 2 }],

@@ -64,8 +64,8 @@ export const putDevice: Handler = async (face, request) => {
   const body = await request.json();
   if (body.id !== undefined && body.id !== row.device_id) throw badRequest('id does not match');
   const attributes = objectMember(body, 'attributes');
+  // The same limits as the app's own edit action.
   const name = textMember(body, 'name', 100, row.car_no);
-  if (name.trim() === '') throw badRequest('name is empty');
   const sim = textMember(body, 'phone', 40, row.sim);
   const model = textMember(body, 'model', 100, row.model);
   const note = textMember(attributes, 'remark', 1000, row.note);

@@ -13,7 +13,8 @@ const POSITION_JSON = `json_object('id', device_id * 4294967296 + gps_time / 100
   'altitude', 0, 'speed', speed / 1.852, 'course', (direction % 8) * 45, 'accuracy', 0,
   'attributes', json_object('ignition', json(CASE input4 WHEN 1 THEN 'true' ELSE 'false' END),
     'motion', json(CASE WHEN speed > 0 THEN 'true' ELSE 'false' END),
-    'totalDistance', CAST(round(mileage * 1000) AS INTEGER)))`;
+    'totalDistance', CAST(round(mileage * 1000) AS INTEGER),
+    'tripDistance', CAST(round(output2 * 1000) AS INTEGER), 'fuelUsed', input5))`;
 
 /** The positions of a device from one time to another, both included, oldest first. */
 export function historyPositions(

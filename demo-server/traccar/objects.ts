@@ -91,6 +91,9 @@ export function latestPosition(row: DeviceRow, now: number): Record<string, unkn
       ignition: row.acc === 1,
       motion: row.speed > 0,
       totalDistance: Math.round(row.mileage * 1000),
+      // Of the trip under way: metres driven and litres used.
+      tripDistance: Math.round(row.trip_km * 1000),
+      fuelUsed: Math.round(row.trip_fuel * 100) / 100,
       power: row.input1,
       battery: row.input2,
       batteryLevel: batteryLevel(row.input2),

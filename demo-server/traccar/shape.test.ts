@@ -141,6 +141,8 @@ it('gives speeds in knots and the ignition, motion and distance the app shows', 
     ignition: running.acc === 1,
     motion: running.speed > 0,
     totalDistance: Math.round(running.mileage * 1000),
+    tripDistance: expect.any(Number),
+    fuelUsed: expect.any(Number),
   });
   const device = (await demo.get(`/api/devices/${running.device_id}`)).body;
   expect(device.positionId).toBe(position.id);
