@@ -27,6 +27,8 @@ function pushAlarms(face: FaceContext, userid: number): boolean {
 const userOf = (face: FaceContext, account: Account): Record<string, unknown> =>
   userObject(account, pushAlarms(face, account.userid));
 
+const MAX_EMAIL = 200;
+
 export const getServer: Handler = () => ok(serverObject());
 
 export const getSession: Handler = (face, request) => {
@@ -39,6 +41,8 @@ export const postSession: Handler = async (face, request) => {
   const fields = await request.form();
   const email = fields.get('email') ?? '';
   const password = fields.get('password') ?? '';
+  // No account has a longer name; the back-off need not remember such a one.
+  if (email.length > MAX_EMAIL) throw new HttpError(401, 'wrong account or password');
   let account: Account;
   try {
     account = await checkSignIn(face.actions, email, password, request.client);
