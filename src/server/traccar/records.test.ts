@@ -81,7 +81,10 @@ describe('list entries', () => {
   it.each([
     ['no expiry', null, '', ''],
     ['expires in ten days', new Date(2027, 0, 15, 8).toISOString(), 10, '2027-01-15'],
+    ['a term that ends at midnight', new Date(2027, 0, 16).toISOString(), 10, '2027-01-15'],
+    ['a term that ends tonight', new Date(2027, 0, 6).toISOString(), 0, '2027-01-05'],
     ['expired yesterday', new Date(2027, 0, 4, 8).toISOString(), -1, '2027-01-04'],
+    ['expired at midnight', new Date(2027, 0, 5).toISOString(), -1, '2027-01-04'],
     ['expired this morning', new Date(2027, 0, 5, 8).toISOString(), -1, '2027-01-05'],
   ])('%s', (_case, expirationTime, overday, overservicetime) => {
     expect(listEntry(stateOf({ expirationTime }), NOW)).toMatchObject({

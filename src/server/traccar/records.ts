@@ -132,22 +132,33 @@ function durationText(since: number | null, now: number): string {
   return `${rest}m`;
 }
 
-/** The expiry date on the phone's calendar, "yyyy-MM-dd"; "" when the device never expires. */
-function expiryDate(device: TraccarDevice): string {
-  return localText(device.expirationTime).slice(0, 10);
+/**
+ * The last day of the device's term on the phone's calendar, "yyyy-MM-dd" ("" when it never
+ * expires): the day of the last moment before it expires, so that a term ending at midnight ends
+ * on the day before, as the system's own servers write the end of a term.
+ */
+function lastDay(device: TraccarDevice): { text: string; day: number } | null {
+  const expiry = timeOf(device.expirationTime);
+  if (expiry === null) return null;
+  const last = new Date(expiry - 1);
+  return {
+    text: `${last.getFullYear()}-${two(last.getMonth() + 1)}-${two(last.getDate())}`,
+    day: calendarDay(last.getTime()),
+  };
 }
 
-/** Whole days from today to the expiry date, negative once it has passed; "" for none. */
+const calendarDay = (ms: number): number => {
+  const date = new Date(ms);
+  return Date.UTC(date.getFullYear(), date.getMonth(), date.getDate()) / DAY_MS;
+};
+
+/** Whole days from today to the term's last day, negative once it has expired; "" for none. */
 function daysLeft(device: TraccarDevice, now: number): number | '' {
-  const expiry = timeOf(device.expirationTime);
-  if (expiry === null) return '';
-  const day = (ms: number): number => {
-    const date = new Date(ms);
-    return Date.UTC(date.getFullYear(), date.getMonth(), date.getDate()) / DAY_MS;
-  };
-  // Expired as soon as the moment has passed, also on its own last day.
-  if (expiry <= now) return Math.min(-1, day(expiry) - day(now));
-  return day(expiry) - day(now);
+  const last = lastDay(device);
+  if (last === null) return '';
+  const days = last.day - calendarDay(now);
+  // Expired as soon as the moment has passed, whatever day it is.
+  return (timeOf(device.expirationTime) ?? 0) <= now ? Math.min(-1, days) : days;
 }
 
 /** A device with what the fleet state keeps beside it. */
@@ -201,7 +212,7 @@ export function listEntry(state: DeviceState, now: number): Record<string, unkno
     carID: String(device.id),
     remark: durationText(state.stateSince, now),
     overday: daysLeft(device, now),
-    overservicetime: expiryDate(device),
+    overservicetime: lastDay(device)?.text ?? '',
     status: onlineStatusOf(device),
     runstatus: runStatusOf(position),
     speed: kmh(position?.speed),
@@ -227,7 +238,7 @@ export function detailRecord(state: DeviceState): CarDetailRecord & { groupname:
     speed: kmh(position?.speed),
     lo: coordinate(position?.longitude),
     la: coordinate(position?.latitude),
-    expiration: expiryDate(device),
+    expiration: lastDay(device)?.text ?? '',
     vin: text(device.attributes?.vin),
     model: text(device.model),
     remark: text(device.attributes?.remark),
