@@ -118,7 +118,7 @@ describe('the Traccar action table', () => {
     expect(outcome).toMatchObject({
       data: [
         { carNo: 'Truck 2', alarm: 'Geo-fence out alarm: Yard' },
-        { carNo: 'Van 1', alarm: 'Over speed alarm' },
+        { carNo: 'Van 1', alarm: 'Over speed alarm: 92 km/h, limit 80 km/h' },
         { carNo: 'Van 1', alarm: 'SOS alarm' },
       ],
     });

@@ -277,8 +277,14 @@ function alarmWords(
       if (alarm === 'powerCut') return { kind: 'powercut', alarm: 'Power cut alarm' };
       return null;
     }
-    case 'deviceOverspeed':
-      return { kind: 'overspeed', alarm: 'Over speed alarm' };
+    case 'deviceOverspeed': {
+      // The event carries the speed and the limit (knots) where the server knows them.
+      const speed = kmh(event.attributes?.speed);
+      const limit = kmh(event.attributes?.speedLimit);
+      const measured = speed === '' ? '' : `: ${Math.round(speed)} km/h`;
+      const limited = speed === '' || limit === '' ? '' : `, limit ${Math.round(limit)} km/h`;
+      return { kind: 'overspeed', alarm: `Over speed alarm${measured}${limited}` };
+    }
     case 'geofenceEnter':
       return { kind: 'geofence', alarm: `Geo-fence in alarm${named}` };
     case 'geofenceExit':
