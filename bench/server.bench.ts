@@ -1,6 +1,6 @@
 // The demo server on loopback: a bounded load test with writes that must all arrive, the list of
 // a 5000-device account, and two weeks and a month of one device's history at ten-second
-// intervals.
+// intervals (the month also over the Traccar face).
 import Database from 'better-sqlite3';
 import type { ChildProcess } from 'node:child_process';
 import { spawn } from 'node:child_process';
@@ -280,6 +280,56 @@ async function history250k(): Promise<void> {
   }
 }
 
+/** The same month over the Traccar face: GET /api/positions, signed in, to the last byte. */
+async function history250kTraccar(): Promise<void> {
+  const start = new Date(2026, 4, 13, 10, 0);
+  const days = 29;
+  const server = await startDemoServer({
+    port: 0,
+    manualClock: true,
+    startTime: start,
+    backfillDays: days + 1,
+    dialect: 'traccar',
+  });
+  try {
+    const base = `http://${server.serverAddress}/api`;
+    const signIn = await fetch(`${base}/session`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ email: 'demo', password: demoAccounts.demo.password }).toString(),
+    });
+    const cookie = (signIn.headers.get('set-cookie') ?? '').split(';')[0];
+    const deviceId = server.db
+      .prepare("SELECT device_id FROM devices WHERE role = 'running'")
+      .pluck()
+      .get() as number;
+    const query = new URLSearchParams({
+      deviceId: String(deviceId),
+      from: new Date(start.getTime() - days * 24 * 3600 * 1000).toISOString(),
+      to: start.toISOString(),
+    });
+    let body = '';
+    const ms = await worstOf(3, async () => {
+      const started = performance.now();
+      const response = await fetch(`${base}/positions?${query.toString()}`, {
+        headers: { Cookie: cookie, Accept: 'application/json' },
+      });
+      body = await response.text();
+      return performance.now() - started;
+    });
+    const count = (JSON.parse(body) as unknown[]).length;
+    report(
+      'server-history-250k-traccar',
+      Math.round(ms),
+      'ms',
+      `< 1000 ms for ${count} positions (>= 250,000)`,
+      count >= 250_000 && ms < 1000,
+    );
+  } finally {
+    await server.close();
+  }
+}
+
 /** Posts on a connection of its own and reads the reply to its end without keeping it. */
 function drain(url: string, action: string, fields: Record<string, string>): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -375,5 +425,6 @@ export default async function (): Promise<void> {
   await list5000();
   await history120k();
   await history250k();
+  await history250kTraccar();
   await historyContention();
 }

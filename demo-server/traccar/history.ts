@@ -3,14 +3,17 @@
 import type { ActionContext, Client } from '../actions';
 import { STEP_MS } from '../simulation';
 
-/** One history row as a Position object, in SQL over the row's columns (see latestPosition). */
+/**
+ * One history row as a Position object, in SQL over the row's columns. A month is some 270,000
+ * of them, so only the members a client plays a track back with are written (the document makes
+ * none of them required): the fix time, the place, speed (knots, to four decimals: a
+ * ten-thousandth of a knot is far below a km/h), course and the trip's attributes.
+ */
 const POSITION_JSON = `json_object('id', device_id * 4294967296 + gps_time / 1000,
-  'deviceId', device_id, 'protocol', 'demo',
-  'serverTime', strftime('%Y-%m-%dT%H:%M:%fZ', gps_time / 1000.0, 'unixepoch'),
-  'deviceTime', strftime('%Y-%m-%dT%H:%M:%fZ', gps_time / 1000.0, 'unixepoch'),
+  'deviceId', device_id,
   'fixTime', strftime('%Y-%m-%dT%H:%M:%fZ', gps_time / 1000.0, 'unixepoch'),
-  'valid', json('true'), 'latitude', la, 'longitude', lo,
-  'altitude', 0, 'speed', speed / 1.852, 'course', (direction % 8) * 45, 'accuracy', 0,
+  'latitude', la, 'longitude', lo, 'speed', round(speed / 1.852, 4),
+  'course', (direction % 8) * 45,
   'attributes', json_object('ignition', json(CASE input4 WHEN 1 THEN 'true' ELSE 'false' END),
     'motion', json(CASE WHEN speed > 0 THEN 'true' ELSE 'false' END),
     'totalDistance', CAST(round(mileage * 1000) AS INTEGER),
