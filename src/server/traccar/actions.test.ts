@@ -1,16 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Scope } from '../../common/scope';
 import { session } from '../../common/session';
 import { memoryStore, useStore } from '../../common/settings';
 import { createFakeSockets } from '../../../test/unit/fake-websocket';
+import { createManualClock, type ManualClock } from '../../../test/unit/manual-clock';
 import { recordedTraccar, type Override } from '../../../test/unit/recorded-traccar';
 import { liveFeed } from '../live';
 import { postAction, useTransport, type Fields } from '../request';
-import { startTraccarSession } from './session';
+import { SOCKETLESS_REFRESH_MS, startTraccarSession } from './session';
 import { signInTraccar } from './sign-in';
 
 const NOW = new Date('2027-01-05T12:00:00Z');
 
-async function signedIn(overrides: Record<string, Override> = {}) {
+async function signedIn(
+  overrides: Record<string, Override> = {},
+  { accept = true, clock = undefined as ManualClock | undefined } = {},
+) {
   const server = recordedTraccar(overrides);
   useTransport(server.transport);
   const signed = await signInTraccar(
@@ -25,8 +30,9 @@ async function signedIn(overrides: Record<string, Override> = {}) {
     signed.session,
     { isVisible: () => true, onVisibilityChange: () => () => undefined },
     sockets.createSocket,
+    clock,
   );
-  sockets.last().accept();
+  if (accept) sockets.last().accept();
   server.sent.length = 0;
   return { ...server, sockets };
 }
@@ -353,5 +359,23 @@ describe('the Traccar action table', () => {
     session.clear();
     expect(sockets.last().closedByClient).toBe(true);
     expect(liveFeed()).toBeNull();
+  });
+});
+
+describe('a Traccar session without a live socket', () => {
+  it('loads the state on a timer and tells the screens, and stops once the socket is open', async () => {
+    const clock = createManualClock();
+    const { sent, sockets } = await signedIn({}, { accept: false, clock });
+    const told: number[] = [];
+    liveFeed()?.subscribe(new Scope(), () => told.push(sent.length));
+    clock.advance(SOCKETLESS_REFRESH_MS);
+    await vi.waitFor(() => expect(told).toEqual([3]));
+    expect(requests(sent)).toEqual(['GET api/devices', 'GET api/groups', 'GET api/positions']);
+    sockets.last().accept();
+    await Promise.resolve();
+    clock.advance(3 * SOCKETLESS_REFRESH_MS);
+    expect(sent).toHaveLength(3);
+    session.clear();
+    expect(clock.pending()).toBe(0);
   });
 });
