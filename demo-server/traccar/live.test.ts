@@ -141,4 +141,30 @@ describe('the live socket', () => {
     server.dropSockets();
     await keptClosed;
   });
+
+  it('sends a step of a large fleet as one message, not a slice at a time', async () => {
+    // The clock runs by itself here, as in use: each step is saved 100 devices at a time.
+    const running = await startTraccarServer({ manualClock: false, speed: 100, fleet: 250 });
+    try {
+      const client = await signedIn(running, 'fleet');
+      const socket = new WebSocket(`ws://${running.serverAddress}/api/socket`, {
+        headers: { Cookie: client.cookie },
+      });
+      const listener = new Listener(socket);
+      const moving = Number(
+        running.db
+          .prepare("SELECT count(*) FROM devices WHERE userid = 1003 AND behaviour = 'cycle'")
+          .pluck()
+          .get(),
+      );
+      // The first message is the whole fleet; the next ones are steps.
+      await listener.next((push) => push !== listener.messages[0] && listener.messages.length > 1);
+      const step = listener.messages[1];
+      expect(step.devices?.length).toBe(moving);
+      expect(moving).toBeGreaterThan(200);
+      socket.close();
+    } finally {
+      await running.close();
+    }
+  });
 });
