@@ -239,8 +239,11 @@ async function history120k(): Promise<void> {
   }
 }
 
-/** A month of one device at ten-second intervals, timed to the reply's last byte. */
-async function history250k(): Promise<void> {
+/**
+ * A month of one device at ten-second intervals, timed to the reply's last byte, over the app's
+ * own protocol or over the Traccar face (signed in, GET /api/positions).
+ */
+async function history250k(dialect: 'native' | 'traccar'): Promise<void> {
   const start = new Date(2026, 4, 13, 10, 0);
   const days = 29;
   const server = await startDemoServer({
@@ -248,31 +251,26 @@ async function history250k(): Promise<void> {
     manualClock: true,
     startTime: start,
     backfillDays: days + 1,
+    dialect,
   });
   try {
-    const carid = findDevice(server, 'running').carID;
     const from = new Date(start.getTime() - days * 24 * 3600 * 1000);
+    const ask =
+      dialect === 'native' ? askNative(server, from, start) : await askTraccar(server, from, start);
     let body = '';
     const ms = await worstOf(3, async () => {
       const started = performance.now();
-      const response = await fetch(`${server.url}?action=querygpshistorydata2`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-        body: new URLSearchParams({
-          carid,
-          timestart: wallClock(from),
-          timeend: wallClock(start),
-        }).toString(),
-      });
-      body = await response.text();
+      body = await (await ask()).text();
       return performance.now() - started;
     });
-    const count = ((JSON.parse(body) as Reply).data as unknown[]).length;
+    const parsed = JSON.parse(body) as Reply | unknown[];
+    const count = (Array.isArray(parsed) ? parsed : (parsed.data as unknown[])).length;
+    const traccar = dialect === 'traccar';
     report(
-      'server-history-250k',
+      traccar ? 'server-history-250k-traccar' : 'server-history-250k',
       Math.round(ms),
       'ms',
-      `< 1000 ms for ${count} records (>= 250,000)`,
+      `< 1000 ms for ${count} ${traccar ? 'positions' : 'records'} (>= 250,000)`,
       count >= 250_000 && ms < 1000,
     );
   } finally {
@@ -280,54 +278,45 @@ async function history250k(): Promise<void> {
   }
 }
 
-/** The same month over the Traccar face: GET /api/positions, signed in, to the last byte. */
-async function history250kTraccar(): Promise<void> {
-  const start = new Date(2026, 4, 13, 10, 0);
-  const days = 29;
-  const server = await startDemoServer({
-    port: 0,
-    manualClock: true,
-    startTime: start,
-    backfillDays: days + 1,
-    dialect: 'traccar',
-  });
-  try {
-    const base = `http://${server.serverAddress}/api`;
-    const signIn = await fetch(`${base}/session`, {
+function askNative(server: DemoServer, from: Date, to: Date): () => Promise<Response> {
+  const body = new URLSearchParams({
+    carid: findDevice(server, 'running').carID,
+    timestart: wallClock(from),
+    timeend: wallClock(to),
+  }).toString();
+  return () =>
+    fetch(`${server.url}?action=querygpshistorydata2`, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ email: 'demo', password: demoAccounts.demo.password }).toString(),
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+      body,
     });
-    const cookie = (signIn.headers.get('set-cookie') ?? '').split(';')[0];
-    const deviceId = server.db
-      .prepare("SELECT device_id FROM devices WHERE role = 'running'")
-      .pluck()
-      .get() as number;
-    const query = new URLSearchParams({
-      deviceId: String(deviceId),
-      from: new Date(start.getTime() - days * 24 * 3600 * 1000).toISOString(),
-      to: start.toISOString(),
+}
+
+async function askTraccar(
+  server: DemoServer,
+  from: Date,
+  to: Date,
+): Promise<() => Promise<Response>> {
+  const base = `http://${server.serverAddress}/api`;
+  const signIn = await fetch(`${base}/session`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ email: 'demo', password: demoAccounts.demo.password }).toString(),
+  });
+  const cookie = (signIn.headers.get('set-cookie') ?? '').split(';')[0];
+  const deviceId = server.db
+    .prepare("SELECT device_id FROM devices WHERE role = 'running'")
+    .pluck()
+    .get() as number;
+  const query = new URLSearchParams({
+    deviceId: String(deviceId),
+    from: from.toISOString(),
+    to: to.toISOString(),
+  });
+  return () =>
+    fetch(`${base}/positions?${query.toString()}`, {
+      headers: { Cookie: cookie, Accept: 'application/json' },
     });
-    let body = '';
-    const ms = await worstOf(3, async () => {
-      const started = performance.now();
-      const response = await fetch(`${base}/positions?${query.toString()}`, {
-        headers: { Cookie: cookie, Accept: 'application/json' },
-      });
-      body = await response.text();
-      return performance.now() - started;
-    });
-    const count = (JSON.parse(body) as unknown[]).length;
-    report(
-      'server-history-250k-traccar',
-      Math.round(ms),
-      'ms',
-      `< 1000 ms for ${count} positions (>= 250,000)`,
-      count >= 250_000 && ms < 1000,
-    );
-  } finally {
-    await server.close();
-  }
 }
 
 /** Posts on a connection of its own and reads the reply to its end without keeping it. */
@@ -424,7 +413,7 @@ export default async function (): Promise<void> {
   await load();
   await list5000();
   await history120k();
-  await history250k();
-  await history250kTraccar();
+  await history250k('native');
+  await history250k('traccar');
   await historyContention();
 }
