@@ -162,6 +162,30 @@ describe('native HTTP', () => {
     expect(phone.http[0].options).toMatchObject({ data: 'a=1', responseType: 'text' });
   });
 
+  it('hands a JSON body to the native layer as its value, a form body as its text', async () => {
+    const platform = await createCapacitorPlatform();
+    const sent = [
+      { type: 'application/json', body: '{"id":1,"attributes":{"remark":"a&b"}}' },
+      { type: 'application/x-www-form-urlencoded', body: 'email=a&password=b' },
+    ].map(({ type, body }) =>
+      platform.http({
+        method: 'PUT',
+        url: 'http://s/api/devices/1',
+        body,
+        headers: { 'Content-Type': type },
+        timeoutMs: 15000,
+        withCredentials: true,
+      }),
+    );
+    expect(phone.http.map((request) => request.options.data)).toEqual([
+      { id: 1, attributes: { remark: 'a&b' } },
+      'email=a&password=b',
+    ]);
+    expect(phone.http[0].options).toMatchObject({ method: 'PUT' });
+    for (const request of phone.http) request.answer({ status: 204, data: '' });
+    await Promise.all(sent);
+  });
+
   it('settles an aborted request at once as a network failure', async () => {
     const platform = await createCapacitorPlatform();
     const controller = new AbortController();
