@@ -9,13 +9,16 @@
 //                     where the app makes it; and the List tap -> rows painted
 //   list-scroll-5000  four passes through 5,000 rows at 150 px a frame: node growth, long frames
 //   map-poll-100      live map reply text in -> painted frame, 100 moving devices
+// login-to-map and map-poll-100 are measured again against the demo server's Traccar face
+// (-traccar): there the login's round trip is its session's, and the live map's change comes as
+// a frame of the live socket instead of a poll's reply.
 import type { ChildProcess } from 'node:child_process';
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page, WebSocketRoute } from 'playwright-core';
 import { build } from 'vite';
 import { loginFields } from '../test/e2e/account-helpers';
 import { launchChromium } from '../test/e2e/chromium';
@@ -33,9 +36,12 @@ const NETWORK_MS = 100;
 const FLEET = 5000;
 const mainScript = fileURLToPath(new URL('../demo-server/main.ts', import.meta.url));
 
+type Dialect = 'native' | 'traccar';
+
 /** The demo server as its own process, as `npm run demo-server` runs it. */
 export async function spawnServer(
   dbFile: string,
+  dialect: Dialect = 'native',
 ): Promise<{ address: string; child: ChildProcess }> {
   const child = spawn(
     process.execPath,
@@ -45,6 +51,7 @@ export async function spawnServer(
       mainScript,
       ...['--port', '0', '--db', dbFile, '--fresh', '--speed', '50'],
       ...['--fleet', String(FLEET), '--history-days', '0'],
+      ...(dialect === 'native' ? [] : ['--dialect', dialect]),
     ],
     { stdio: ['ignore', 'pipe', 'inherit'] },
   );
@@ -142,26 +149,42 @@ function pageSide(): void {
       delay === 20000 || delay === 10000 ? 1000 : delay,
       ...rest,
     )) as typeof window.setTimeout;
+  /** A text handed to the app: its time, and the frame painted after it. */
+  const noteText = (action: string, body: string): void => {
+    const entry = (bench.texts[action] ??= { at: [], last: '', previous: '', parsed: [] });
+    entry.at.push(performance.now());
+    entry.previous = entry.last;
+    entry.last = body;
+    requestAnimationFrame(() => {
+      (bench.frameBegun[action] ??= []).push(performance.now());
+      afterFrame((at) => notePainted(action, at));
+    });
+  };
   const realFetch = window.fetch.bind(window);
   window.fetch = async (input, init) => {
     const address = input instanceof Request ? input.url : String(input);
-    const action = /[?&]action=(\w+)/.exec(address)?.[1] ?? '';
+    // An action of the app's own protocol, or a path of Traccar's REST API ("api/session").
+    const action = /[?&]action=(\w+)/.exec(address)?.[1] ?? /\/(api\/\w+)/.exec(address)?.[1] ?? '';
     const response = await realFetch(input, init);
     if (!action) return response;
     const text = response.text.bind(response);
     response.text = async () => {
       const body = await text();
-      const entry = (bench.texts[action] ??= { at: [], last: '', previous: '', parsed: [] });
-      entry.at.push(performance.now());
-      entry.previous = entry.last;
-      entry.last = body;
-      requestAnimationFrame(() => {
-        (bench.frameBegun[action] ??= []).push(performance.now());
-        afterFrame((at) => notePainted(action, at));
-      });
+      noteText(action, body);
       return body;
     };
+    response.json = async () => JSON.parse(await response.text()) as unknown;
     return response;
+  };
+  // The live socket's frames, noted as they are handed to the app. The listener is added before
+  // the app can set its own, so it runs first.
+  window.WebSocket = class extends window.WebSocket {
+    constructor(...args: ConstructorParameters<typeof WebSocket>) {
+      super(...args);
+      this.addEventListener('message', (event: MessageEvent) => {
+        if (typeof event.data === 'string') noteText('socket', event.data);
+      });
+    }
   };
   // The first frame that shows a device marker on the map. The map places its markers in an
   // animation-frame callback of its own, which runs after this one when it was asked for
@@ -294,6 +317,7 @@ async function signedIn(
   server: string,
   account: string,
   waitForTabBar = true,
+  prepare?: (context: BrowserContext) => Promise<unknown>,
 ): Promise<Session> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -319,6 +343,7 @@ async function signedIn(
     localStorage.setItem('norvane.MAPTYPE', 'openStreet');
   });
   await context.addInitScript(pageSide);
+  await prepare?.(context);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await page.goto(appUrl);
@@ -350,7 +375,17 @@ const loginSettled = (page: Page): Promise<unknown> =>
     ]),
   );
 
-async function loginToMap(browser: Browser, appUrl: string, server: string): Promise<void> {
+/** The reply that ends the login's own round trip, by dialect. */
+const LOGIN_REPLY: Record<Dialect, string> = { native: 'loginapp', traccar: 'api/session' };
+const lineName = (name: string, dialect: Dialect): string =>
+  dialect === 'native' ? name : `${name}-${dialect}`;
+
+async function loginToMap(
+  browser: Browser,
+  appUrl: string,
+  server: string,
+  dialect: Dialect,
+): Promise<void> {
   const ratios: number[] = [];
   const replies: number[] = [];
   const painted: number[] = [];
@@ -361,7 +396,7 @@ async function loginToMap(browser: Browser, appUrl: string, server: string): Pro
     try {
       await loginSettled(page);
       const bench = await pageBench(page);
-      const reply = bench.texts.loginapp?.at[0];
+      const reply = bench.texts[LOGIN_REPLY[dialect]]?.at[0];
       if (reply === undefined) throw new Error('no login reply was seen');
       replies.push(reply - bench.tap);
       painted.push(bench.devicePainted - bench.tap);
@@ -372,7 +407,7 @@ async function loginToMap(browser: Browser, appUrl: string, server: string): Pro
   }
   const ratio = median(ratios);
   report(
-    'login-to-map',
+    lineName('login-to-map', dialect),
     ratio,
     `x the login round trip (tap to reply ${Math.round(median(replies))} ms, ` +
       `to first device painted ${Math.round(median(painted))} ms)`,
@@ -510,83 +545,222 @@ async function listScroll(browser: Browser, appUrl: string, server: string): Pro
   }
 }
 
-async function mapPoll(browser: Browser, appUrl: string, server: string): Promise<void> {
-  const { context, page } = await signedIn(browser, appUrl, server, 'fleet');
+/** Moves a little further, at step `step`, the `index`th device of a change. */
+const moveBy = (step: number, index: number): { lon: number; lat: number } => ({
+  lon: step * 0.0001 * ((index % 3) - 1 || 1),
+  lat: step * 0.0001 * ((index % 2) * 2 - 1),
+});
+
+/**
+ * How the live map's changes reach the page in a dialect, each one moving every device shown:
+ * the simulated fleet has only some of its devices on the road at a time, so every device of a
+ * change is moved on a little further each time, as on a fleet that is all driving.
+ */
+interface Mover {
+  /** The page side's name of the texts that carry the changes. */
+  texts: string;
+  /** Installed before the page opens. */
+  prepare?(context: BrowserContext): Promise<unknown>;
+  /** From now on every change moves every device the map shows. */
+  start(context: BrowserContext, page: Page): Promise<void>;
+  /** The places a change's text gives, by device. */
+  places(text: string): Map<string, string>;
+  stop(): void;
+}
+
+function pollMover(server: string): Mover {
+  const POLL = 'query_mycarinfo';
+  return {
+    texts: POLL,
+    async start(context) {
+      let step = 0;
+      await context.route(
+        (url) => url.host === server && url.search.includes(`action=${POLL}`),
+        async (route) => {
+          const response = await route.fetch();
+          const reply = (await response.json()) as { data?: Array<Record<string, unknown>> };
+          step += 1;
+          for (const [index, device] of (reply.data ?? []).entries()) {
+            const shift = (value: unknown, by: number): unknown =>
+              typeof value === 'number' ? value + by : String(Number(value) + by);
+            const by = moveBy(step, index);
+            device.lo = shift(device.lo, by.lon);
+            device.la = shift(device.la, by.lat);
+          }
+          const headers = { ...response.headers() };
+          delete headers['content-encoding'];
+          delete headers['content-length'];
+          await route.fulfill({ status: response.status(), headers, json: reply });
+        },
+      );
+    },
+    places(text) {
+      type Place = { carID: string; lo: string; la: string };
+      const { data } = JSON.parse(text) as { data: Place[] };
+      return new Map(data.map((item) => [item.carID, `${item.lo} ${item.la}`]));
+    },
+    stop: () => undefined,
+  };
+}
+
+/**
+ * Over Traccar the page's live socket stays the server's, but while measured the server's own
+ * frames are held back and one frame a second is sent in their place, holding the latest
+ * positions of every device on the map, each moved on.
+ */
+function socketMover(server: string): Mover {
+  let socket: WebSocketRoute | null = null;
+  let held = false;
+  let timer: ReturnType<typeof setInterval> | null = null;
+  return {
+    texts: 'socket',
+    async prepare(context) {
+      await context.routeWebSocket(/\/api\/socket$/, (route) => {
+        socket = route;
+        const upstream = route.connectToServer();
+        upstream.onMessage((message) => {
+          if (!held) route.send(message);
+        });
+      });
+    },
+    async start(_context, page) {
+      if (!socket) throw new Error('the page opened no live socket');
+      const base = `http://${server}/api/`;
+      const session = await fetch(`${base}session`, {
+        method: 'POST',
+        body: new URLSearchParams({ email: 'fleet', password: 'fleet' }),
+      });
+      const cookie = (session.headers.get('set-cookie') ?? '').split(';')[0];
+      const read = async <T>(path: string): Promise<T> =>
+        (await (await fetch(`${base}${path}`, { headers: { cookie } })).json()) as T;
+      const devices = await read<Array<{ id: number; name: string }>>('devices');
+      const positions =
+        await read<Array<Record<string, unknown> & { deviceId: number }>>('positions');
+      // The devices the map shows, by the names on their markers.
+      const shown = new Set(
+        await page
+          .locator('.map-marker[data-kind="device"]')
+          .evaluateAll((found) => found.map((marker) => marker.getAttribute('aria-label'))),
+      );
+      const ids = new Set(devices.filter((item) => shown.has(item.name)).map((item) => item.id));
+      const latest = positions.filter((position) => ids.has(position.deviceId));
+      if (latest.length === 0) throw new Error('no position of a device on the map');
+      held = true;
+      let step = 0;
+      const live = socket as WebSocketRoute;
+      timer = setInterval(() => {
+        step += 1;
+        const now = new Date().toISOString();
+        const moved = latest.map((position, index) => {
+          const by = moveBy(step, index);
+          return {
+            ...position,
+            longitude: (position.longitude as number) + by.lon,
+            latitude: (position.latitude as number) + by.lat,
+            fixTime: now,
+            deviceTime: now,
+            serverTime: now,
+          };
+        });
+        live.send(JSON.stringify({ positions: moved }));
+      }, 1000);
+    },
+    places(text) {
+      type Place = { deviceId: number; longitude: number; latitude: number };
+      const { positions = [] } = JSON.parse(text) as { positions?: Place[] };
+      return new Map(
+        positions.map((item) => [String(item.deviceId), `${item.longitude} ${item.latitude}`]),
+      );
+    },
+    stop() {
+      if (timer) clearInterval(timer);
+    },
+  };
+}
+
+async function mapPoll(
+  browser: Browser,
+  appUrl: string,
+  server: string,
+  dialect: Dialect,
+): Promise<void> {
+  const mover = dialect === 'native' ? pollMover(server) : socketMover(server);
+  const { context, page } = await signedIn(browser, appUrl, server, 'fleet', true, (context) =>
+    mover.prepare ? mover.prepare(context) : Promise.resolve(),
+  );
+  const changes = mover.texts;
   try {
     await loginSettled(page);
-    const POLL = 'query_mycarinfo';
-    // The simulated fleet has only some of its devices on the road at a time; every device of
-    // the reply is moved on a little further at each poll, as on a fleet that is all driving.
-    let step = 0;
-    await context.route(
-      (url) => url.host === server && url.search.includes(`action=${POLL}`),
-      async (route) => {
-        const response = await route.fetch();
-        const reply = (await response.json()) as { data?: Array<Record<string, unknown>> };
-        step += 1;
-        for (const [index, device] of (reply.data ?? []).entries()) {
-          const shift = (value: unknown, by: number): unknown =>
-            typeof value === 'number' ? value + by : String(Number(value) + by);
-          device.lo = shift(device.lo, step * 0.0001 * ((index % 3) - 1 || 1));
-          device.la = shift(device.la, step * 0.0001 * ((index % 2) * 2 - 1));
-        }
-        const headers = { ...response.headers() };
-        delete headers['content-encoding'];
-        delete headers['content-length'];
-        await route.fulfill({ status: response.status(), headers, json: reply });
-      },
-    );
+    if (dialect === 'native') await mover.start(context, page);
     await page.getByRole('button', { name: 'All devices' }).click();
+    if (dialect !== 'native') {
+      // The map shows the fleet from what the socket brought; the frames start once it does.
+      await page.locator('.map-marker[data-kind="device"]').nth(99).waitFor({ state: 'attached' });
+      await mover.start(context, page);
+    }
     const seen = async (): Promise<PageBench> => pageBench(page);
-    const start = (await seen()).texts[POLL]?.at.length ?? 0;
-    // Two polls to settle in, then twelve measured.
+    const start = (await seen()).texts[changes]?.at.length ?? 0;
+    // Two changes to settle in, then twelve measured.
     const wanted = start + 14;
     // Waited for in the page: a waitForFunction would run its check at every frame, the
     // measured ones too.
     await page.evaluate(
-      (count) =>
+      ([name, count]) =>
         Promise.race([
-          (window as unknown as { __bench: PageBench }).__bench.paintedAfter?.(
-            'query_mycarinfo',
-            count,
-          ),
+          (window as unknown as { __bench: PageBench }).__bench.paintedAfter?.(name, count),
           new Promise((_done, fail) =>
-            setTimeout(() => fail(new Error('the live map stopped polling')), 60000),
+            setTimeout(() => fail(new Error('the live map stopped changing')), 60000),
           ),
         ]),
-      wanted - 1,
+      [changes, wanted - 1] as const,
     );
+    mover.stop();
     const markers = await page.locator('.map-marker[data-kind="device"]').count();
     if (markers < 100) throw new Error(`the live map drew ${markers} devices`);
     const bench = await seen();
     const times: number[] = [];
     for (let index = start + 2; index < wanted; index += 1) {
-      times.push(bench.painted[POLL][index] - bench.texts[POLL].at[index]);
+      times.push(bench.painted[changes][index] - bench.texts[changes].at[index]);
     }
-    // How many devices moved between the last two replies.
-    const moved = await page.evaluate(() => {
-      const { last, previous } = (window as unknown as { __bench: PageBench }).__bench.texts
-        .query_mycarinfo;
-      type Position = { carID: string; lo: string; la: string };
-      const before = new Map(
-        (JSON.parse(previous) as { data: Position[] }).data.map((item) => [item.carID, item]),
-      );
-      return (JSON.parse(last) as { data: Position[] }).data.filter((item) => {
-        const was = before.get(item.carID);
-        return was !== undefined && (was.lo !== item.lo || was.la !== item.la);
-      }).length;
-    });
-    if (moved === 0) throw new Error('no device moved between polls');
+    // How many devices moved between the last two changes.
+    const [previous, last] = await page.evaluate((name) => {
+      const { previous, last } = (window as unknown as { __bench: PageBench }).__bench.texts[name];
+      return [previous, last];
+    }, changes);
+    const before = mover.places(previous);
+    const moved = [...mover.places(last)].filter(
+      ([id, place]) => before.has(id) && before.get(id) !== place,
+    ).length;
+    if (moved === 0) throw new Error('no device moved between changes');
     const ms = median(times);
+    const between = dialect === 'native' ? 'polls' : 'socket frames';
     report(
-      'map-poll-100',
+      lineName('map-poll-100', dialect),
       ms,
-      `ms reply text to painted frame (${moved} of ${markers} devices moved between polls)`,
+      `ms ${dialect === 'native' ? 'reply text' : 'socket frame'} to painted frame ` +
+        `(${moved} of ${markers} devices moved between ${between})`,
       'under 16 ms',
       ms < 16,
     );
   } finally {
+    mover.stop();
     await context.close();
+  }
+}
+
+/** The demo server in its own process for the time of `run`. */
+async function withServer(
+  dbFile: string,
+  dialect: Dialect,
+  run: (address: string) => Promise<void>,
+): Promise<void> {
+  const { address, child } = await spawnServer(dbFile, dialect);
+  try {
+    await run(address);
+  } finally {
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    child.kill('SIGTERM');
+    await exited;
   }
 }
 
@@ -595,21 +769,23 @@ export default async function appBench(): Promise<void> {
   const outDir = join(dir, 'app');
   await build({ mode: 'e2e', logLevel: 'silent', build: { outDir, emptyOutDir: true } });
   const { url, server: web } = await serveDirectory(outDir);
-  const { address, child } = await spawnServer(join(dir, 'bench.db'));
   const browser = await launchChromium();
   const unpaced = await launchChromium(['--disable-frame-rate-limit']);
   try {
-    await loginToMap(browser, url, address);
-    await listOpen(browser, url, address);
-    await listScroll(unpaced, url, address);
-    await mapPoll(browser, url, address);
+    await withServer(join(dir, 'bench.db'), 'native', async (address) => {
+      await loginToMap(browser, url, address, 'native');
+      await listOpen(browser, url, address);
+      await listScroll(unpaced, url, address);
+      await mapPoll(browser, url, address, 'native');
+    });
+    await withServer(join(dir, 'traccar.db'), 'traccar', async (address) => {
+      await loginToMap(browser, url, address, 'traccar');
+      await mapPoll(browser, url, address, 'traccar');
+    });
   } finally {
     await browser.close();
     await unpaced.close();
     web.close();
-    const exited = new Promise((resolve) => child.once('exit', resolve));
-    child.kill('SIGTERM');
-    await exited;
     rmSync(dir, { recursive: true, force: true });
   }
 }

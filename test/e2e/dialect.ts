@@ -16,9 +16,7 @@ export const dialect: Dialect = inject('dialect') ?? 'native';
 
 /** The demo server of a test file: a fresh database, the clock moved by the test, the run's dialect. */
 export function startTestServer(options: DemoServerOptions = {}): Promise<DemoServer> {
-  // Only a Traccar run names its dialect, so that the native run works on any demo server.
-  const speaks = dialect === 'native' ? {} : { dialect };
-  return startDemoServer({ port: 0, manualClock: true, ...speaks, ...options });
+  return startDemoServer({ port: 0, manualClock: true, dialect, ...options });
 }
 
 /**
@@ -26,3 +24,6 @@ export function startTestServer(options: DemoServerOptions = {}): Promise<DemoSe
  * caught by their action): run over the native dialect only.
  */
 export const nativeOnly = test.runIf(dialect === 'native');
+
+/** A test of what only a Traccar server does: its live socket, its command types. */
+export const traccarOnly = test.runIf(dialect === 'traccar');

@@ -1,0 +1,138 @@
+// What a Traccar server pushes over its live socket, in Chromium against the demo server's
+// Traccar face: moves reach the live map without a poll, a lost socket comes back and refreshes
+// once, and the app's absence closes it.
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect } from 'vitest';
+import { findDevice, type DemoServer } from '../../demo-server/server';
+import { startTestServer, traccarOnly } from './dialect';
+import { closeBrowser } from './harness';
+import {
+  restSession,
+  setVisible,
+  signInToTraccar,
+  waitFor,
+  type TraccarPage,
+  type WatchedSocket,
+} from './traccar-helpers';
+
+let server: DemoServer;
+let app: TraccarPage | null = null;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(async () => {
+  await closeBrowser();
+  await server.close();
+});
+afterEach(async () => {
+  if (app) expect(await app.cspViolations()).toEqual([]);
+  await app?.context.close();
+  app = null;
+});
+
+/** The REST requests that load the fleet: a live screen over the socket sends none. */
+const FLEET_PATHS = ['/api/devices', '/api/positions'];
+const fleetRequests = (rest: string[]): string[] =>
+  rest.filter((path) => FLEET_PATHS.includes(path));
+
+/** One load of the fleet: each of its requests sent once. */
+function expectOneLoad(paths: string[]): void {
+  expect(paths.length).toBeGreaterThan(0);
+  expect(paths).toEqual([...new Set(paths)]);
+}
+
+/** Signs in following the seeded device that drives all the time. */
+async function followDriving(): Promise<TraccarPage & { deviceId: number }> {
+  const rest = await restSession(server);
+  const { id } = await rest.device(findDevice(server, 'running').carNo);
+  app = await signInToTraccar(server, { userId: rest.userId, deviceId: id });
+  return { ...app, deviceId: id };
+}
+
+/** Notes, in the page, the wall-clock time of the next change of a device marker's place. */
+const armMoveWatch = (page: Page): Promise<void> =>
+  page.evaluate(() => {
+    const state = window as unknown as { __movedAt: number | null };
+    state.__movedAt = null;
+    const observer = new MutationObserver((changes) => {
+      const marker = changes.some((change) =>
+        (change.target as Element).closest?.('.double-marker'),
+      );
+      if (!marker) return;
+      state.__movedAt = Date.now();
+      observer.disconnect();
+    });
+    observer.observe(document.body, { subtree: true, attributes: true, childList: true });
+  });
+
+const movedAt = (page: Page): Promise<number | null> =>
+  page.evaluate(() => (window as unknown as { __movedAt: number | null }).__movedAt);
+
+/** Moves the simulation on one step; resolves when the page has redrawn the device, with the time. */
+async function stepAndSee(page: Page, socket: WatchedSocket, deviceId: number): Promise<number> {
+  await armMoveWatch(page);
+  const frames = socket.frames.length;
+  const before = Date.now();
+  server.step(10_000);
+  await expect.poll(() => movedAt(page), { timeout: 10000 }).not.toBeNull();
+  // The new place came in a frame of the socket, not by any other way.
+  const pushed = socket.frames
+    .slice(frames)
+    .some((frame) => frame.positions?.some((position) => position.deviceId === deviceId));
+  expect(pushed).toBe(true);
+  return ((await movedAt(page)) as number) - before;
+}
+
+describe('the live socket', () => {
+  traccarOnly(
+    'moves the followed device on the live map within a second of each step, sending no poll',
+    async () => {
+      const { page, sockets, rest, deviceId } = await followDriving();
+      const loaded = fleetRequests(rest).length;
+      // Over a live map's poll interval and more, in real time: no request replaces the pushes.
+      for (let step = 0; step < 4; step += 1) {
+        expect(await stepAndSee(page, sockets[0], deviceId)).toBeLessThan(1000);
+        await page.waitForTimeout(3000);
+      }
+      expect(fleetRequests(rest).slice(loaded)).toEqual([]);
+      expect(sockets).toHaveLength(1);
+    },
+  );
+
+  traccarOnly('opens the socket again after it is lost, and refreshes once', async () => {
+    const { page, sockets, rest, deviceId } = await followDriving();
+    const loaded = rest.length;
+    server.dropSockets();
+    await waitFor(() => sockets[0].closed);
+    await waitFor(() => sockets.length === 2, 15000);
+    // The pushes missed while it was closed are made good by one load of the fleet.
+    await expect.poll(() => fleetRequests(rest.slice(loaded)).length).toBeGreaterThan(0);
+    await page.waitForTimeout(2000);
+    expectOneLoad(fleetRequests(rest.slice(loaded)));
+    expect(await stepAndSee(page, sockets[1], deviceId)).toBeLessThan(1000);
+    expect(sockets[1].closed).toBe(false);
+  });
+
+  traccarOnly(
+    'closes the socket while the app is hidden, and opens it again on return',
+    async () => {
+      const { page, sockets, rest, deviceId } = await followDriving();
+      await setVisible(page, false);
+      await waitFor(() => sockets[0].closed);
+      const hidden = rest.length;
+      // Long past the first reopen delay: a hidden app neither reopens nor polls.
+      server.step(10_000);
+      await page.waitForTimeout(3000);
+      expect(sockets).toHaveLength(1);
+      expect(rest.slice(hidden)).toEqual([]);
+
+      await setVisible(page, true);
+      await waitFor(() => sockets.length === 2);
+      await expect.poll(() => fleetRequests(rest.slice(hidden)).length).toBeGreaterThan(0);
+      await page.waitForTimeout(2000);
+      expectOneLoad(fleetRequests(rest.slice(hidden)));
+      expect(await stepAndSee(page, sockets[1], deviceId)).toBeLessThan(1000);
+    },
+  );
+});
