@@ -2,7 +2,7 @@
 import type { BrowserContext, Page, Request, Route } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { findDevice, type DemoServer } from '../../demo-server/server';
-import { nativeOnly, startTestServer } from './dialect';
+import { appCarId, dialect, nativeOnly, signInFirst, startTestServer } from './dialect';
 import { actionReply } from './server-reading';
 import { closeBrowser, openApp, type AppPage } from './harness';
 
@@ -39,7 +39,7 @@ async function open(
 ): Promise<Opened> {
   const sent = new Map<string, string[]>();
   const finished = new Set<string>();
-  const query = new URLSearchParams({ start });
+  const query = signInFirst(new URLSearchParams({ start }));
   if (options.asWindow) query.set('modal', '1');
   app = await openApp({
     path: `test/e2e/app/frame.html?${query}`,
@@ -106,7 +106,8 @@ describe('alert lists', () => {
     const expected = await serverAlarms('');
     expect(expected.length).toBeGreaterThan(1);
     await expect.poll(() => shownAlarms(page)).toEqual(expected);
-    expect(sent.get('query_alarmlist')).toEqual(['carId=&userName=demo']);
+    // The request's fields are the app's own protocol.
+    if (dialect === 'native') expect(sent.get('query_alarmlist')).toEqual(['carId=&userName=demo']);
     expect(await page.getByRole('button', { name: 'Back', exact: true }).count()).toBe(0);
     expect(await page.getByRole('button', { name: 'Alerts' }).getAttribute('aria-current')).toBe(
       'page',
@@ -116,13 +117,15 @@ describe('alert lists', () => {
   it("lists one device's alarms with a back button that closes the window", async () => {
     const device = findDevice(server, 'alarm');
     const { page, sent } = await open(
-      `alarm-list?carID=${device.carID}&carNo=${encodeURIComponent(device.carNo)}`,
+      `alarm-list?carID=${appCarId(server, device.carID)}&carNo=${encodeURIComponent(device.carNo)}`,
       { asWindow: true },
     );
     const expected = await serverAlarms(device.carID);
     expect(expected.length).toBeGreaterThan(0);
     await expect.poll(() => shownAlarms(page)).toEqual(expected);
-    expect(sent.get('query_alarmlist')).toEqual([`carId=${device.carID}&userName=demo`]);
+    // The request's fields are the app's own protocol.
+    if (dialect === 'native')
+      expect(sent.get('query_alarmlist')).toEqual([`carId=${device.carID}&userName=demo`]);
     expect(await page.getByRole('navigation', { name: 'tabs' }).count()).toBe(0);
     await page.getByRole('button', { name: 'Back', exact: true }).click();
     await expect.poll(() => page.locator('.modal-window').count()).toBe(0);
@@ -134,7 +137,9 @@ describe('alert lists', () => {
     async (start) => {
       const { page, sent } = await open(start, { asWindow: true });
       await expect.poll(() => shownAlarms(page)).toEqual(await serverAlarms(''));
-      expect(sent.get('query_alarmlist')).toEqual(['carId=&userName=demo']);
+      // The request's fields are the app's own protocol.
+      if (dialect === 'native')
+        expect(sent.get('query_alarmlist')).toEqual(['carId=&userName=demo']);
       expect(await page.getByRole('button', { name: 'Back', exact: true }).count()).toBe(0);
     },
   );

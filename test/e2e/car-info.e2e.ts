@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { findDevice, type DemoServer } from '../../demo-server/server';
-import { nativeOnly, startTestServer } from './dialect';
+import { dialect, nativeOnly, startTestServer } from './dialect';
 import { actionReply } from './server-reading';
 import arabic from '../../src/language/zh-ar';
 import { message } from './account-helpers';
@@ -157,15 +157,19 @@ describe('device detail', () => {
       else expect(await fields.chosen().count()).toBe(0);
       await fields.save.click();
       await topWindow(page).getByRole('heading', { name: 'Device Detail' }).waitFor();
-      const sent = lastSent(opened, 'update_carinfo');
-      expect([...sent.keys()]).toEqual(['carID', 'sim', 'carNo', 'model', 'remark', 'icon']);
-      expect(sent.get('icon')).toBe(code);
+      if (dialect === 'native') {
+        // The request's fields are the app's own protocol.
+        const sent = lastSent(opened, 'update_carinfo');
+        expect([...sent.keys()]).toEqual(['carID', 'sim', 'carNo', 'model', 'remark', 'icon']);
+        expect(sent.get('icon')).toBe(code);
+      }
       expect(await serverDetail(carID)).toMatchObject({
         plateno: before.plateno,
         sim: before.sim,
         model: before.model,
         remark: before.remark,
-        icon: code,
+        // A Traccar device keeps its category, which stands for several of the app's codes.
+        ...(dialect === 'native' ? { icon: code } : {}),
       });
     },
   );
@@ -186,11 +190,20 @@ describe('device detail', () => {
     expect(await fields.chosen().getAttribute('aria-label')).toBe('Person');
     await fields.save.click();
     await topWindow(page).getByRole('heading', { name: 'Device Detail' }).waitFor();
-    const sent = lastSent(opened, 'update_carinfo');
-    expect(Object.fromEntries(sent)).toEqual({
-      carID,
+    if (dialect === 'native') {
+      // The request's fields are the app's own protocol.
+      expect(Object.fromEntries(lastSent(opened, 'update_carinfo'))).toEqual({
+        carID,
+        sim: '+34 600/1 & 2',
+        carNo: 'Toby & Max / 3',
+        model: 'Collar v2 & GPS',
+        remark: '',
+        icon: '8',
+      });
+    }
+    expect(await serverDetail(carID)).toMatchObject({
+      plateno: 'Toby & Max / 3',
       sim: '+34 600/1 & 2',
-      carNo: 'Toby & Max / 3',
       model: 'Collar v2 & GPS',
       remark: '',
       icon: '8',
@@ -203,7 +216,7 @@ describe('device detail', () => {
     expect(shown).toContainEqual(['Vehicle Model', 'Collar v2 & GPS']);
     expect(shown).toContainEqual(['Remark', '']);
     expect(await picture(page).getAttribute('alt')).toBe('Person');
-    expect(opened.sent.get('query_cardetail')).toHaveLength(2);
+    if (dialect === 'native') expect(opened.sent.get('query_cardetail')).toHaveLength(2);
   });
 
   nativeOnly(

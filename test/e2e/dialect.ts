@@ -27,3 +27,21 @@ export const nativeOnly = test.runIf(dialect === 'native');
 
 /** A test of what only a Traccar server does: its live socket, its command types. */
 export const traccarOnly = test.runIf(dialect === 'traccar');
+
+/**
+ * Has the test frame's host sign the stored account in before it opens its screen: a Traccar
+ * session lives in a cookie that only a sign-in makes. The app's own protocol needs none.
+ */
+export function signInFirst(query: URLSearchParams, password = 'demo'): URLSearchParams {
+  if (dialect !== 'native') query.set('signin', password);
+  return query;
+}
+
+/** The id the app knows a seeded device by: its own protocol's carID, or Traccar's device id. */
+export function appCarId(server: DemoServer, carID: string): string {
+  if (dialect === 'native') return carID;
+  const row = server.db.prepare('SELECT device_id FROM devices WHERE car_id = ?').get(carID) as
+    { device_id: number } | undefined;
+  if (!row) throw new Error(`no device ${carID}`);
+  return String(row.device_id);
+}

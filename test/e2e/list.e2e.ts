@@ -3,7 +3,8 @@
 import type { BrowserContext, Locator, Page, Request } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { findDevice, type DemoServer } from '../../demo-server/server';
-import { nativeOnly, startTestServer } from './dialect';
+import { appCarId, nativeOnly, signInFirst, startTestServer } from './dialect';
+import { actionReply } from './server-reading';
 import { LANGUAGE_PICKER } from '../../src/language/index';
 import { closeBrowser, frameAddresses, openApp, type AppPage } from './harness';
 import { routeMap } from './map-fixtures';
@@ -29,7 +30,7 @@ const LIST_ACTION = 'action=query_mycarlist_new';
 /** Opens the list signed in as demo; resolves once the first reply has been drawn. */
 async function openList(prepare?: (context: BrowserContext) => Promise<void>): Promise<Page> {
   app = await openApp({
-    path: 'test/e2e/app/frame.html?start=list',
+    path: `test/e2e/app/frame.html?${signInFirst(new URLSearchParams({ start: 'list' }))}`,
     prepare: async (context) => {
       await context.addInitScript((address: string) => {
         localStorage.setItem('norvane.SERVERURL', address);
@@ -61,9 +62,8 @@ interface ListEntry {
 }
 
 async function serverList(filter = ''): Promise<ListEntry[]> {
-  const body = new URLSearchParams({ userName: 'demo', dateTime: '2026-01-01 00:00', filter });
-  const response = await fetch(`${server.url}?${LIST_ACTION}`, { method: 'POST', body });
-  return ((await response.json()) as { data: ListEntry[] }).data;
+  const fields = { userName: 'demo', dateTime: '2026-01-01 00:00', filter };
+  return (await actionReply<ListEntry[]>(server, 'query_mycarlist_new', fields)).data;
 }
 
 /** The four counts as a user of the list expects them from the server's records. */
@@ -259,7 +259,9 @@ describe('vehicle list', () => {
     ).toBe('rtl');
     const device = findDevice(server, 'running');
     const shown = row(page, device.carNo);
-    for (const text of [device.carNo, device.carID]) {
+    // A one-figure id (a Traccar device's) has no reading order to keep.
+    const texts = [device.carNo, appCarId(server, device.carID)].filter((text) => text.length > 1);
+    for (const text of texts) {
       expect(await shown.getByText(text, { exact: true }).evaluate(readsLeftToRight), text).toBe(
         true,
       );
@@ -286,19 +288,22 @@ describe('vehicle list', () => {
       await (
         control === 'Tracking'
           ? shown.getByRole('button', { name: 'Tracking' })
-          : shown.getByRole('button', { name: `${device.carNo} ${device.carID}` })
+          : shown.getByRole('button', {
+              name: `${device.carNo} ${appCarId(server, device.carID)}`,
+            })
       ).click();
       // The tracking screen shows the device it follows.
       const tracking = page.locator('.modal-window .screen-detail');
       await tracking.getByRole('heading', { name: device.carNo }).waitFor();
       expect(await frameAddresses(page)).toEqual(['list', 'detail']);
       expect(await page.evaluate(() => localStorage.getItem('norvane.1001_CARID'))).toBe(
-        device.carID,
+        appCarId(server, device.carID),
       );
     },
   );
 
-  it.each([
+  // The days left of the service term are a field of the app's own protocol.
+  nativeOnly.each([
     { overday: 30, warns: true, yes: true, opens: true },
     { overday: 31, warns: false, yes: false, opens: true },
     { overday: 0, warns: false, yes: false, opens: true },
@@ -326,7 +331,7 @@ describe('vehicle list', () => {
     }
     await expect.poll(() => warning.count()).toBe(0);
     const address =
-      `map2?carNo=${encodeURIComponent(device.carNo)}&carID=${encodeURIComponent(entry.carID)}` +
+      `map2?carNo=${encodeURIComponent(device.carNo)}&carID=${appCarId(server, entry.carID)}` +
       `&lo=${encodeURIComponent(entry.lo)}&la=${encodeURIComponent(entry.la)}`;
     if (opens) {
       await page.locator('.modal-window').getByRole('heading', { name: 'Playback' }).waitFor();
@@ -347,13 +352,16 @@ describe('vehicle list', () => {
     await shown.getByRole('button', { name: 'Detail' }).click();
     const window = page.locator('.modal-window');
     await window.getByRole('heading', { name: 'Device Detail' }).waitFor();
-    expect(await frameAddresses(page)).toEqual(['list', `car-info?carID=${device.carID}`]);
+    expect(await frameAddresses(page)).toEqual([
+      'list',
+      `car-info?carID=${appCarId(server, device.carID)}`,
+    ]);
     await window.getByRole('button', { name: 'Back', exact: true }).click();
     await expect.poll(() => window.count()).toBe(0);
     await shown.getByRole('button', { name: 'More Actions' }).click();
     await window.getByRole('heading', { name: 'More Actions' }).waitFor();
     expect((await frameAddresses(page)).at(-1)).toMatch(
-      new RegExp(`^more-action\\?carNo=Bus%2011&carID=${device.carID}`),
+      new RegExp(`^more-action\\?carNo=Bus%2011&carID=${appCarId(server, device.carID)}`),
     );
   });
 

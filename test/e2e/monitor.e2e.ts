@@ -300,141 +300,156 @@ describe('the fleet on the live map', () => {
     },
   );
 
-  it('openStreet: a drag or a wheel that starts on a device marker or a place label moves or zooms the map; a tap opens the popup once', async () => {
-    let addressAsked = 0;
-    const { page, texts } = await signInToHome({
-      mapType: 'openStreet',
-      routes: {
-        nominatim: async (route) => {
-          addressAsked += 1;
-          await route.fulfill({
-            headers: { 'access-control-allow-origin': '*' },
-            json: { display_name: 'Calle 5' },
-          });
+  // Places come from the app's own protocol only: a Traccar server has none.
+  nativeOnly(
+    'openStreet: a drag or a wheel that starts on a device marker or a place label moves or zooms the map; a tap opens the popup once',
+    async () => {
+      let addressAsked = 0;
+      const { page, texts } = await signInToHome({
+        mapType: 'openStreet',
+        routes: {
+          nominatim: async (route) => {
+            addressAsked += 1;
+            await route.fulfill({
+              headers: { 'access-control-allow-origin': '*' },
+              json: { display_name: 'Calle 5' },
+            });
+          },
         },
-      },
-    });
-    await button(page, texts.shellAllDevices).click();
-    await expect.poll(() => deviceMarkers(page).count()).toBeGreaterThan(10);
-    const places = mapArea(page).locator('.map-poi');
-    await expect.poll(() => places.count()).toBeGreaterThan(1);
-    const popup = mapArea(page).locator('.device-popup');
+      });
+      await button(page, texts.shellAllDevices).click();
+      await expect.poll(() => deviceMarkers(page).count()).toBeGreaterThan(10);
+      const places = mapArea(page).locator('.map-poi');
+      await expect.poll(() => places.count()).toBeGreaterThan(1);
+      const popup = mapArea(page).locator('.device-popup');
 
-    /**
-     * A point of the one of `found` nearest to `near` that a pointer there reaches, not another
-     * element over it: its centre, or else another point of its box (a place's label lies
-     * partly under the devices parked there).
-     */
-    const reachable = (found: Locator, near = { x: 0, y: 0 }): Promise<{ x: number; y: number }> =>
-      found.evaluateAll((elements, to) => {
-        const boxes = elements.map((element) => ({
-          element,
-          box: element.getBoundingClientRect(),
-        }));
-        const distance = ({ box }: { box: DOMRect }): number =>
-          Math.hypot(box.x + box.width / 2 - to.x, box.y + box.height / 2 - to.y);
-        boxes.sort((a, b) => distance(a) - distance(b));
-        // The centre first, then a grid over the box.
-        const shares = [0.5, ...Array.from({ length: 10 }, (_, step) => 0.05 + step * 0.1)];
-        for (const { element, box } of boxes) {
-          for (const down of shares) {
-            for (const across of shares) {
-              const x = box.x + box.width * across;
-              const y = box.y + box.height * down;
-              const hit = document.elementFromPoint(x, y)?.closest('.map-marker, .map-count');
-              if (hit === element) {
-                return { x, y };
+      /**
+       * A point of the one of `found` nearest to `near` that a pointer there reaches, not another
+       * element over it: its centre, or else another point of its box (a place's label lies
+       * partly under the devices parked there).
+       */
+      const reachable = (
+        found: Locator,
+        near = { x: 0, y: 0 },
+      ): Promise<{ x: number; y: number }> =>
+        found.evaluateAll((elements, to) => {
+          const boxes = elements.map((element) => ({
+            element,
+            box: element.getBoundingClientRect(),
+          }));
+          const distance = ({ box }: { box: DOMRect }): number =>
+            Math.hypot(box.x + box.width / 2 - to.x, box.y + box.height / 2 - to.y);
+          boxes.sort((a, b) => distance(a) - distance(b));
+          // The centre first, then a grid over the box.
+          const shares = [0.5, ...Array.from({ length: 10 }, (_, step) => 0.05 + step * 0.1)];
+          for (const { element, box } of boxes) {
+            for (const down of shares) {
+              for (const across of shares) {
+                const x = box.x + box.width * across;
+                const y = box.y + box.height * down;
+                const hit = document.elementFromPoint(x, y)?.closest('.map-marker, .map-count');
+                if (hit === element) {
+                  return { x, y };
+                }
               }
             }
           }
+          throw new Error('every one lies under something');
+        }, near);
+      /** The first place's label, and how far apart the first two stand: it grows as the map zooms in. */
+      const placeView = async (): Promise<{ x: number; y: number; apart: number }> => {
+        const [first, second] = await places.evaluateAll((elements) =>
+          elements
+            .slice(0, 2)
+            .map((element) => element.getBoundingClientRect().toJSON() as DOMRect),
+        );
+        return {
+          x: first.x,
+          y: first.y,
+          apart: Math.hypot(second.x - first.x, second.y - first.y),
+        };
+      };
+      /** The place labels' view once the map rests (it glides on a little after a drag). */
+      const restingView = async (): Promise<{ x: number; y: number; apart: number }> => {
+        let last = await placeView();
+        for (let still = 0; still < 3;) {
+          await page.waitForTimeout(150);
+          const now = await placeView();
+          still = JSON.stringify(now) === JSON.stringify(last) ? still + 1 : 0;
+          last = now;
         }
-        throw new Error('every one lies under something');
-      }, near);
-    /** The first place's label, and how far apart the first two stand: it grows as the map zooms in. */
-    const placeView = async (): Promise<{ x: number; y: number; apart: number }> => {
-      const [first, second] = await places.evaluateAll((elements) =>
-        elements.slice(0, 2).map((element) => element.getBoundingClientRect().toJSON() as DOMRect),
-      );
-      return { x: first.x, y: first.y, apart: Math.hypot(second.x - first.x, second.y - first.y) };
-    };
-    /** The place labels' view once the map rests (it glides on a little after a drag). */
-    const restingView = async (): Promise<{ x: number; y: number; apart: number }> => {
-      let last = await placeView();
-      for (let still = 0; still < 3;) {
-        await page.waitForTimeout(150);
-        const now = await placeView();
-        still = JSON.stringify(now) === JSON.stringify(last) ? still + 1 : 0;
-        last = now;
+        return last;
+      };
+
+      // The wheel over a marker zooms the map in, about the fleet's heap at the first place.
+      for (let turn = 0; turn < 4; turn += 1) {
+        const before = await restingView();
+        const over = await reachable(fleetMarkers(page), before);
+        await page.mouse.move(over.x, over.y);
+        await page.mouse.wheel(0, -300);
+        await expect
+          .poll(async () => (await placeView()).apart)
+          .toBeGreaterThan(before.apart * 1.5);
       }
-      return last;
-    };
-
-    // The wheel over a marker zooms the map in, about the fleet's heap at the first place.
-    for (let turn = 0; turn < 4; turn += 1) {
-      const before = await restingView();
-      const over = await reachable(fleetMarkers(page), before);
-      await page.mouse.move(over.x, over.y);
-      await page.mouse.wheel(0, -300);
-      await expect.poll(async () => (await placeView()).apart).toBeGreaterThan(before.apart * 1.5);
-    }
-    expect(await popup.count()).toBe(0);
-
-    // A drag from a device marker, then one from a place label, moves the map along, and
-    // opens no popup: the marker that moved along under the pointer is not tapped.
-    for (const [from, dx, dy] of [
-      [fleetMarkers(page), 60, 40],
-      [places, -60, -40],
-    ] as const) {
-      const before = await restingView();
-      const start = await reachable(from);
-      await page.mouse.move(start.x, start.y);
-      await page.mouse.down();
-      await page.mouse.move(start.x + dx, start.y + dy, { steps: 8 });
-      // Held a moment, as a hand does: the map draws the drag's end, and the marker stands
-      // under the pointer again when it lets go.
-      await page.evaluate(
-        () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
-      );
-      await page.mouse.up();
-      const after = await restingView();
-      expect(Math.abs(after.x - before.x)).toBeGreaterThanOrEqual(Math.abs(dx) * 0.75);
-      expect(Math.abs(after.y - before.y)).toBeGreaterThanOrEqual(Math.abs(dy) * 0.75);
-      expect(Math.sign(after.x - before.x)).toBe(Math.sign(dx));
       expect(await popup.count()).toBe(0);
-    }
 
-    // A tap on a group zooms in until devices stand alone; a tap on one opens its popup,
-    // asking its address once.
-    const alone = deviceMarkers(page).filter({ visible: true });
-    const groups = mapArea(page).locator('.map-count');
-    let tapped: { x: number; y: number } | null = null;
-    for (let tap = 0; tap < 6 && !tapped; tap += 1) {
-      tapped = await reachable(alone).catch(() => null);
-      if (tapped) break;
-      const group = await reachable(groups);
-      await page.mouse.click(group.x, group.y);
-      await restingView();
-    }
-    expect(await popup.count()).toBe(0);
-    if (!tapped) throw new Error('no device stands alone');
-    await page.mouse.click(tapped.x, tapped.y);
-    await popup.waitFor();
-    await expect.poll(() => addressAsked).toBe(1);
-    // The popup keeps its events: a drag or a wheel in it leaves the map where it is.
-    const shown = await restingView();
-    const inPopup = await boxOf(popup);
-    const middle = { x: inPopup.x + inPopup.width / 2, y: inPopup.y + inPopup.height / 2 };
-    await page.mouse.move(middle.x, middle.y);
-    await page.mouse.down();
-    await page.mouse.move(middle.x + 30, middle.y + 30, { steps: 5 });
-    await page.mouse.up();
-    await page.mouse.move(middle.x, middle.y);
-    await page.mouse.wheel(0, -300);
-    expect(await restingView()).toEqual(shown);
-    await mapArea(page).getByRole('button', { name: texts.name92 }).click();
-    await expect.poll(() => popup.isVisible()).toBe(false);
-    expect(addressAsked).toBe(1);
-  });
+      // A drag from a device marker, then one from a place label, moves the map along, and
+      // opens no popup: the marker that moved along under the pointer is not tapped.
+      for (const [from, dx, dy] of [
+        [fleetMarkers(page), 60, 40],
+        [places, -60, -40],
+      ] as const) {
+        const before = await restingView();
+        const start = await reachable(from);
+        await page.mouse.move(start.x, start.y);
+        await page.mouse.down();
+        await page.mouse.move(start.x + dx, start.y + dy, { steps: 8 });
+        // Held a moment, as a hand does: the map draws the drag's end, and the marker stands
+        // under the pointer again when it lets go.
+        await page.evaluate(
+          () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+        );
+        await page.mouse.up();
+        const after = await restingView();
+        expect(Math.abs(after.x - before.x)).toBeGreaterThanOrEqual(Math.abs(dx) * 0.75);
+        expect(Math.abs(after.y - before.y)).toBeGreaterThanOrEqual(Math.abs(dy) * 0.75);
+        expect(Math.sign(after.x - before.x)).toBe(Math.sign(dx));
+        expect(await popup.count()).toBe(0);
+      }
+
+      // A tap on a group zooms in until devices stand alone; a tap on one opens its popup,
+      // asking its address once.
+      const alone = deviceMarkers(page).filter({ visible: true });
+      const groups = mapArea(page).locator('.map-count');
+      let tapped: { x: number; y: number } | null = null;
+      for (let tap = 0; tap < 6 && !tapped; tap += 1) {
+        tapped = await reachable(alone).catch(() => null);
+        if (tapped) break;
+        const group = await reachable(groups);
+        await page.mouse.click(group.x, group.y);
+        await restingView();
+      }
+      expect(await popup.count()).toBe(0);
+      if (!tapped) throw new Error('no device stands alone');
+      await page.mouse.click(tapped.x, tapped.y);
+      await popup.waitFor();
+      await expect.poll(() => addressAsked).toBe(1);
+      // The popup keeps its events: a drag or a wheel in it leaves the map where it is.
+      const shown = await restingView();
+      const inPopup = await boxOf(popup);
+      const middle = { x: inPopup.x + inPopup.width / 2, y: inPopup.y + inPopup.height / 2 };
+      await page.mouse.move(middle.x, middle.y);
+      await page.mouse.down();
+      await page.mouse.move(middle.x + 30, middle.y + 30, { steps: 5 });
+      await page.mouse.up();
+      await page.mouse.move(middle.x, middle.y);
+      await page.mouse.wheel(0, -300);
+      expect(await restingView()).toEqual(shown);
+      await mapArea(page).getByRole('button', { name: texts.name92 }).click();
+      await expect.poll(() => popup.isVisible()).toBe(false);
+      expect(addressAsked).toBe(1);
+    },
+  );
 
   nativeOnly(
     'keeps the popup the user opened open on its device across polls, with fresh values',

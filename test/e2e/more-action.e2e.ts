@@ -4,7 +4,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { findDevice, type DemoServer } from '../../demo-server/server';
-import { nativeOnly, startTestServer } from './dialect';
+import { appCarId, dialect, nativeOnly, startTestServer } from './dialect';
 import { actionReply } from './server-reading';
 import { dismissMessage, message, storedSetting } from './account-helpers';
 import {
@@ -114,9 +114,12 @@ const bodyOf = (link: string): string =>
 describe('more actions', () => {
   it('opens each of the device screens over itself, and marks the device followed', async () => {
     const { page, carID, opened } = await openMore('bus');
-    expect(lastSent(opened, 'query_mycarinfo').get('dateTime')).toMatch(
-      /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/,
-    );
+    // The request's fields are the app's own protocol.
+    if (dialect === 'native') {
+      expect(lastSent(opened, 'query_mycarinfo').get('dateTime')).toMatch(
+        /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/,
+      );
+    }
     const items: Array<[string, string]> = [
       ['Detail', '.screen-car-info'],
       ['Playback', '.screen-map2'],
@@ -130,7 +133,7 @@ describe('more actions', () => {
       await page.keyboard.press('Escape');
       await topWindow(page).getByRole('heading', { name: 'More Actions' }).waitFor();
     }
-    expect(await storedSetting(page, '1001_CARID')).toBe(carID);
+    expect(await storedSetting(page, '1001_CARID')).toBe(appCarId(server, carID));
   });
 
   it.each([

@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import spanish from '../../src/language/zh-es';
 import { loginFields } from './account-helpers';
+import { dialect } from './dialect';
 import { closeBrowser, sharedBrowser } from './harness';
 import { routeMap } from './map-fixtures';
 import { liveMapShown } from './walk';
@@ -133,6 +134,7 @@ describe('npm start', () => {
       '--db',
       join(folder, 'demo.db'),
       '--fresh',
+      ...['--dialect', dialect],
     ]);
     const app = `http://127.0.0.1:${appPort}/`;
     await expect.poll(() => answers(app), { timeout: 60000, interval: 250 }).toBe(true);

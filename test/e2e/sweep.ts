@@ -8,6 +8,7 @@ import { findDevice, type DemoServer } from '../../demo-server/server';
 import english from '../../src/language/zh-en';
 import { dismissMessage, loginFields, pickLanguage, signIn } from './account-helpers';
 import { recordOpener } from './device-journey';
+import { actionReply } from './server-reading';
 import { openApp, type AppPage } from './harness';
 import { routeMap, type MapRouteOptions } from './map-fixtures';
 import { topWindow } from './walk';
@@ -257,7 +258,7 @@ export async function addFence(
   carID: string,
   fenceName: string,
 ): Promise<void> {
-  const body = new URLSearchParams({
+  const fields = {
     userID: '1001',
     carID,
     fenceName,
@@ -265,7 +266,6 @@ export async function addFence(
     lo: '-69.35',
     la: '10.05',
     radius: '500',
-  });
-  const response = await fetch(`${server.url}?action=add_fence`, { method: 'POST', body });
-  expect(((await response.json()) as { success: boolean }).success).toBe(true);
+  };
+  expect((await actionReply(server, 'add_fence', fields)).success).toBe(true);
 }

@@ -105,7 +105,9 @@ void boot(
     ...screens,
     'test-frame': () => Promise.resolve({ default: frameScreen }),
     'test-host': () =>
-      Promise.resolve({ default: hostOf(start ?? 'test-frame', search.get('modal') === '1') }),
+      Promise.resolve({
+        default: hostOf(start ?? 'test-frame', search.get('modal') === '1', search.get('signin')),
+      }),
     'test-detail': () => Promise.resolve({ default: detail }),
     'test-map': () => import('./map-screen'),
   },
