@@ -6,13 +6,15 @@ import { appCarId, dialect, nativeOnly, signInFirst, startTestServer } from './d
 import { actionReply } from './server-reading';
 import { closeBrowser, openApp, type AppPage } from './harness';
 
+const HALF_HOUR = 30 * 60 * 1000;
 let server: DemoServer;
 let app: AppPage | null = null;
 
 beforeAll(async () => {
-  server = await startTestServer();
-  // Let the fleet raise a few alarms of its own beside the seeded ones.
-  server.step(30 * 60 * 1000);
+  // Let the fleet raise a few alarms of its own beside the seeded ones, in the half hour up to
+  // the phone's now: a server's clock does not run ahead of the phone's.
+  server = await startTestServer({ startTime: new Date(Date.now() - HALF_HOUR) });
+  server.step(HALF_HOUR);
 });
 afterAll(async () => {
   await closeBrowser();

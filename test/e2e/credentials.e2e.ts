@@ -71,12 +71,13 @@ async function logOut(page: Page): Promise<void> {
 
 /** Opens the app again while the server cannot be reached: the automatic login fails. */
 async function restartOffline(page: Page): Promise<void> {
-  await page.route('**/*action=loginapp', (route) => route.abort('connectionrefused'));
+  const unreachable = (url: URL): boolean => url.host === server.serverAddress;
+  await page.route(unreachable, (route) => route.abort('connectionrefused'));
   await page.reload();
   await message(page, 'Get data fail, try again').waitFor();
   await dismissMessage(page);
   expect(await loginFields(page).remember.isChecked()).toBe(true);
-  await page.unroute('**/*action=loginapp');
+  await page.unroute(unreachable);
 }
 
 describe('the remembered password', () => {
