@@ -98,7 +98,10 @@ async function signIn(request: LoginRequest, signal: AbortSignal): Promise<Outco
     signal,
   });
   if (!notOwnProtocol(own)) {
-    if (own.kind === 'reply') signedIn.set(own.data, { server, traccar: null });
+    // A reply whose data is no object (null, say) is no session, and no key of a WeakMap.
+    if (own.kind === 'reply' && typeof own.data === 'object' && own.data !== null) {
+      signedIn.set(own.data, { server, traccar: null });
+    }
     return own;
   }
   return (await traccar(true)) ?? serverUnknown();
