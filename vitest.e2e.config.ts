@@ -12,6 +12,17 @@ export default defineConfig({
     hookTimeout: 120000,
     fileParallelism: true,
     maxWorkers: 4,
-    projects: [{ extends: true, test: { name: 'native', provide: { dialect: 'native' } } }],
+    projects: [
+      { extends: true, test: { name: 'native', provide: { dialect: 'native' } } },
+      {
+        extends: true,
+        test: {
+          name: 'traccar',
+          provide: { dialect: 'traccar' },
+          // These two talk to no server: once is enough.
+          exclude: ['test/e2e/frame.e2e.ts', 'test/e2e/map.e2e.ts'],
+        },
+      },
+    ],
   },
 });

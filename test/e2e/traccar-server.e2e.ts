@@ -1,0 +1,115 @@
+// What differs on a Traccar server outside its socket, in Chromium: commands a device does not
+// offer, and the login's word for a server that speaks neither the app's protocol nor Traccar's.
+import { createServer, type Server } from 'node:http';
+import { afterAll, afterEach, beforeAll, describe, expect } from 'vitest';
+import type { DemoServer } from '../../demo-server/server';
+import english from '../../src/language/zh-en';
+import { dismissMessage, loginFields, message, pickLanguage, signIn } from './account-helpers';
+import { startTestServer, traccarOnly } from './dialect';
+import { closeBrowser, openApp, type AppPage } from './harness';
+import { restSession, signInToTraccar } from './traccar-helpers';
+
+let server: DemoServer;
+let app: AppPage | null = null;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(async () => {
+  await closeBrowser();
+  await server.close();
+});
+afterEach(async () => {
+  if (app) expect(await app.cspViolations()).toEqual([]);
+  await app?.context.close();
+  app = null;
+});
+
+describe('commands', () => {
+  traccarOnly.each([
+    ['offers it', true],
+    ['lacks it', false],
+  ])('sets the speed limit on a device that %s', async (_case, offered) => {
+    const rest = await restSession(server);
+    let device: { id: number; name: string } | null = null;
+    for (const candidate of await rest.get<Array<{ id: number; name: string }>>('devices')) {
+      const types = await rest.commandTypes(candidate.id);
+      if (types.includes('setSpeedLimit') === offered) {
+        device = candidate;
+        break;
+      }
+    }
+    if (!device) throw new Error('the face seeds no such device');
+    app = await signInToTraccar(server, { userId: rest.userId, deviceId: device.id });
+    const { page } = app;
+    const sent: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/api/commands/send') {
+        sent.push(request.postData() ?? '');
+      }
+    });
+    const panel = page.getByRole('menu', { name: 'GPRS Command' });
+    await page.getByRole('button', { name: 'Command', exact: true }).click();
+    await panel.getByRole('menuitem', { name: 'Set over speed' }).click();
+    await panel.getByRole('textbox', { name: 'Speed' }).fill('80');
+    await panel.getByRole('button', { name: 'YES' }).click();
+    await page
+      .getByRole('alertdialog', { name: 'are you sure send out?' })
+      .getByRole('button', { name: 'YES' })
+      .click();
+    if (offered) {
+      await message(page, 'send success').waitFor();
+      expect(sent.map((body) => JSON.parse(body) as unknown)).toEqual([
+        expect.objectContaining({
+          deviceId: device.id,
+          type: 'setSpeedLimit',
+          attributes: { data: '80' },
+        }),
+      ]);
+      const row = server.db
+        .prepare('SELECT car_id FROM devices WHERE car_no = ? AND userid = 1001')
+        .get(device.name) as { car_id: string };
+      expect(server.simulation.byCarId.get(row.car_id)?.speedLimit).toBe(80);
+    } else {
+      await message(page, english.commandNotOffered).waitFor();
+      expect(sent).toEqual([]);
+    }
+    await dismissMessage(page);
+  });
+});
+
+describe('a server that speaks neither protocol', () => {
+  let other: Server;
+  let answer: { status: number; type: string; body: string };
+  beforeAll(async () => {
+    // A web server that lets the app read its answers, so that only what it says is in question.
+    other = createServer((request, response) => {
+      response.writeHead(request.method === 'OPTIONS' ? 204 : answer.status, {
+        'content-type': answer.type,
+        'access-control-allow-origin': request.headers.origin ?? '*',
+        'access-control-allow-credentials': 'true',
+        'access-control-allow-headers': 'content-type',
+      });
+      response.end(request.method === 'OPTIONS' ? '' : answer.body);
+    });
+    await new Promise<void>((done) => other.listen(0, '127.0.0.1', done));
+  });
+  afterAll(() => new Promise<void>((done) => other.close(() => done())));
+
+  traccarOnly.each([
+    ['nothing found', { status: 404, type: 'text/html', body: '<h1>Not Found</h1>' }],
+    ['a web page', { status: 200, type: 'text/html', body: '<html><body>Welcome</body></html>' }],
+    ['another JSON', { status: 200, type: 'application/json', body: '{"status":"ok"}' }],
+  ])('says so at login when it answers %s', async (_case, reply) => {
+    answer = reply;
+    app = await openApp();
+    const { page } = app;
+    await loginFields(page).server.waitFor();
+    await pickLanguage(page, 'English');
+    const address = other.address();
+    const port = typeof address === 'object' && address ? address.port : 0;
+    await signIn(page, { server: `127.0.0.1:${port}`, account: 'demo', password: 'demo' });
+    await message(page, english.serverUnknown).waitFor();
+    expect(await loginFields(page).account.inputValue()).toBe('demo');
+  });
+});
