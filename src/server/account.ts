@@ -12,7 +12,7 @@ import {
   type Outcome,
   type RequestHost,
 } from './request';
-import type { TraccarSession } from './traccar/actions';
+import type { TraccarSession } from './traccar/action-kit';
 import { startTraccarSession, type Visibility } from './traccar/session';
 import { signInTraccar } from './traccar/sign-in';
 

@@ -1,10 +1,8 @@
 // The action table of the Traccar dialect: each of the app's actions as REST requests, with the
 // outcome built in the system's own shapes, so that the screens read what they always read.
-import type { ActionOptions, Dialect, Fields, Outcome } from '../request';
+import type { Dialect, Fields } from '../request';
 import { categoryOfKind } from './categories';
-import type { FleetState } from './fleet';
 import {
-  alarmEntry,
   circleArea,
   detailRecord,
   fenceEntry,
@@ -12,98 +10,30 @@ import {
   listEntry,
   vehicleRecord,
   type TraccarDevice,
-  type TraccarEvent,
   type TraccarGeofence,
   type TraccarPosition,
 } from './records';
-import { identified, notDone, pathOf, replied, type RestResult, type TraccarRest } from './rest';
-
-export interface TraccarUser {
-  id: number;
-  name?: string;
-  email?: string;
-  attributes?: Record<string, unknown>;
-  [member: string]: unknown;
-}
-
-/** What a signed-in Traccar session holds. */
-export interface TraccarSession {
-  rest: TraccarRest;
-  fleet: FleetState;
-  /** The signed-in user as the server last sent it. */
-  user: TraccarUser;
-}
-
-type Values = Readonly<Record<string, string>>;
-type Action = (
-  session: TraccarSession,
-  values: Values,
-  options: ActionOptions,
-) => Promise<Outcome<unknown>>;
-
-/** The alarm lists cover this many days back; the system's own server keeps no range either. */
-const ALARM_DAYS = 7;
-/** Alarm lists show the newest alarms first, up to this many, as the system's own server. */
-const ALARM_LIMIT = 100;
-
-const refused = (): Outcome<never> => ({ kind: 'refusal', reply: { success: false, data: null } });
-
-const notOffered = (): Outcome<never> => ({
-  kind: 'refusal',
-  reply: { success: false, data: null },
-  message: 'commandNotOffered',
-});
-
-/** The id of a device the session's user has, or null. */
-function ownedId(session: TraccarSession, carID: string | undefined): number | null {
-  if (carID === undefined || !/^\d{1,15}$/.test(carID)) return null;
-  const id = Number(carID);
-  return session.fleet.state(id) ? id : null;
-}
-
-const withPosition = (records: ReturnType<TraccarSession['fleet']['states']>) =>
-  records.filter((state) => state.position !== undefined);
-
-/** "yyyy-MM-dd HH:mm" on the phone's clock as a moment; null when it is not one. */
-function localMoment(text: string | undefined): number | null {
-  const match = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})(?::(\d{2}))?$/.exec(text ?? '');
-  if (!match) return null;
-  const [year, month, day, hour, minute, second = 0] = match
-    .slice(1)
-    .map((part) => Number(part ?? 0));
-  const date = new Date(year, month - 1, day, hour, minute, second);
-  if (date.getMonth() !== month - 1 || date.getDate() !== day) return null;
-  return date.getTime();
-}
-
-const iso = (ms: number): string => new Date(ms).toISOString();
-
-/** The answer of a request whose data is `check`ed; a misfit is a transport failure. */
-function answered<T>(
-  result: RestResult<unknown>,
-  check: (data: unknown) => data is T,
-): T | Outcome<never> {
-  if (!result.ok) return notDone(result);
-  if (!check(result.data)) return { kind: 'failure', reason: 'format' };
-  return result.data;
-}
-
-const isOutcome = (value: unknown): value is Outcome<never> =>
-  typeof value === 'object' && value !== null && 'kind' in value && !Array.isArray(value);
-
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-const isDevice = (value: unknown): value is TraccarDevice =>
-  isObject(value) && typeof value.id === 'number';
-
-const hasId = (value: unknown): value is { id: number } =>
-  isObject(value) && typeof value.id === 'number';
-
-const isArray = (value: unknown): value is unknown[] => Array.isArray(value);
-
-const isUser = (value: unknown): value is TraccarUser =>
-  isObject(value) && typeof value.id === 'number';
+import { identified, notDone, pathOf, replied } from './rest';
+import { alarmActions } from './alarm-actions';
+import {
+  answered,
+  hasId,
+  isArray,
+  isObject,
+  isDevice,
+  isOutcome,
+  isUser,
+  iso,
+  localMoment,
+  notOffered,
+  ownedId,
+  refused,
+  withPosition,
+  type Action,
+  type TraccarSession,
+  type TraccarUser,
+  type Values,
+} from './action-kit';
 
 /** The login reply of the system's own server, from a Traccar user. */
 export function loginData(user: TraccarUser): { users: Array<Record<string, unknown>> } {
@@ -159,127 +89,6 @@ const query_mycarlist_new: Action = async (session, values, options) => {
     );
   return replied(matching.map((state) => listEntry(state, now)));
 };
-
-const query_alarmlist: Action = async (session, values, options) => {
-  let ids: number[];
-  if (values.carId === '') {
-    ids = session.fleet.states().map((state) => state.device.id);
-  } else {
-    const id = ownedId(session, values.carId);
-    if (id === null) return refused();
-    ids = [id];
-  }
-  if (ids.length === 0) return replied([]);
-  const to = Date.now();
-  const from = to - ALARM_DAYS * 86_400_000;
-  const [events, fences] = await Promise.all([
-    session.rest.get('reports/events', {
-      signal: options.signal,
-      query: [...ids.map((id) => ['deviceId', id] as const), ['from', iso(from)], ['to', iso(to)]],
-    }),
-    session.rest.get('geofences', { signal: options.signal }),
-  ]);
-  const list = answered(events, isArray);
-  if (isOutcome(list)) return list;
-  // The names only word the fence alarms: without them the alarms are still listed.
-  const names = new Map<number, string>();
-  if (fences.ok && identified<TraccarGeofence>(fences.data)) {
-    for (const fence of fences.data) names.set(fence.id, String(fence.name ?? ''));
-  }
-  const entries = (list as TraccarEvent[])
-    .filter(isObject)
-    .map((event) => ({ event, at: Date.parse(String(event.eventTime)) || 0 }))
-    .sort((a, b) => b.at - a.at)
-    .flatMap(({ event }) => {
-      const device = session.fleet.state(Number(event.deviceId))?.device;
-      const entry = alarmEntry(event, device, names.get(Number(event.geofenceId)) ?? '');
-      return entry ? [entry] : [];
-    });
-  return replied(entries.slice(0, ALARM_LIMIT));
-};
-
-/** The notifications that push each of the app's alarm kinds. */
-const PUSHED_KINDS = {
-  sos: { type: 'alarm', attributes: { alarms: 'sos' } },
-  powerdisconnect: { type: 'alarm', attributes: { alarms: 'powerCut' } },
-  overspeed: { type: 'deviceOverspeed', attributes: {} },
-  geofenceEnter: { type: 'geofenceEnter', attributes: {} },
-  geofenceExit: { type: 'geofenceExit', attributes: {} },
-} as const;
-
-type PushedKind = keyof typeof PUSHED_KINDS;
-
-interface TraccarNotification {
-  id: number;
-  type?: string;
-  attributes?: Record<string, unknown>;
-}
-
-function kindsHeld(notifications: TraccarNotification[]): Set<PushedKind> {
-  const held = new Set<PushedKind>();
-  for (const notification of notifications) {
-    for (const [kind, wanted] of Object.entries(PUSHED_KINDS) as [
-      PushedKind,
-      (typeof PUSHED_KINDS)[PushedKind],
-    ][]) {
-      if (notification.type !== wanted.type) continue;
-      const alarms = String(notification.attributes?.alarms ?? '').split(',');
-      if (
-        wanted.type !== 'alarm' ||
-        alarms.includes((wanted.attributes as { alarms: string }).alarms)
-      ) {
-        held.add(kind);
-      }
-    }
-  }
-  return held;
-}
-
-const getalarmconfig: Action = async (session, _values, options) => {
-  const listed = answered(
-    await session.rest.get('notifications', { signal: options.signal }),
-    (data): data is TraccarNotification[] => identified(data),
-  );
-  if (isOutcome(listed)) return listed;
-  const held = kindsHeld(listed);
-  return replied({
-    sos: held.has('sos') ? 1 : 0,
-    overspeed: held.has('overspeed') ? 1 : 0,
-    powerdisconnect: held.has('powerdisconnect') ? 1 : 0,
-    geofence: held.has('geofenceEnter') || held.has('geofenceExit') ? 1 : 0,
-    pushalarm: session.user.attributes?.pushAlarms === true ? 1 : 0,
-  });
-};
-
-/**
- * The push switch is the user's `pushAlarms`. Switched on, the notifications of the app's alarm
- * kinds are made where missing, so that there is something to push; switched off, they stay,
- * since the server's own web app may have made them for other uses.
- */
-const alarmconfig: Action = async (session, values) => {
-  const push = values.pushalarm === '1';
-  const user = { ...session.user, attributes: { ...session.user.attributes, pushAlarms: push } };
-  const saved = await session.rest.send('PUT', pathOf('users', user.id), user);
-  if (!saved.ok) return notDone(saved);
-  if (isUser(saved.data)) session.user = saved.data;
-  if (push) {
-    const listed = await session.rest.get('notifications');
-    if (!listed.ok || !identified<TraccarNotification>(listed.data)) return replied({});
-    const held = kindsHeld(listed.data);
-    const missing = (Object.keys(PUSHED_KINDS) as PushedKind[]).filter((kind) => !held.has(kind));
-    await Promise.all(
-      missing.map((kind) =>
-        session.rest.send('POST', 'notifications', {
-          ...PUSHED_KINDS[kind],
-          always: true,
-          notificators: 'web',
-        }),
-      ),
-    );
-  }
-  return replied({});
-};
-
 /** Traccar holds no points of interest for a user: the layer stays empty. */
 const getuserpoi: Action = async () => replied([]);
 
@@ -475,14 +284,12 @@ const userpasswordupdate: Action = async (session, values, options) => {
 };
 
 const ACTIONS: Readonly<Record<string, Action>> = {
+  ...alarmActions,
   loginapp,
   userpasswordupdate,
   query_mycarinfo,
   query_mycardetail,
   query_mycarlist_new,
-  query_alarmlist,
-  getalarmconfig,
-  alarmconfig,
   getuserpoi,
   order_send,
   query_cardetail,

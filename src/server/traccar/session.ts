@@ -6,7 +6,8 @@ import { systemClock, type Clock, type Timer } from '../../common/scope';
 import type { Platform } from '../../platform/platform';
 import { setLiveFeed } from '../live';
 import { useDialect } from '../request';
-import { traccarDialect, type TraccarSession } from './actions';
+import type { TraccarSession } from './action-kit';
+import { traccarDialect } from './actions';
 import { socketUrl, TraccarSocket } from './socket';
 
 export type Visibility = Pick<Platform, 'isVisible' | 'onVisibilityChange'>;

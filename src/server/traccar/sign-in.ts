@@ -3,7 +3,8 @@
 // before the app goes on, so that the live map's first records need no request.
 import { serverBase } from '../../common/settings';
 import type { Outcome, Transport } from '../request';
-import { loginData, type TraccarSession, type TraccarUser } from './actions';
+import type { TraccarSession, TraccarUser } from './action-kit';
+import { loginData } from './actions';
 import { FleetState } from './fleet';
 import { notDone, replied, TraccarRest } from './rest';
 
