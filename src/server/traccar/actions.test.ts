@@ -130,7 +130,7 @@ describe('the Traccar action table', () => {
     });
     const events = sent.find((request) => request.path === 'api/reports/events');
     expect(events?.query.getAll('deviceId')).toEqual(['1', '2', '3']);
-    expect(events?.query.get('to')).toBe(NOW.toISOString());
+    expect(events?.query.get('to')).toBe('2027-01-06T12:00:00.000Z');
     expect(events?.query.get('from')).toBe('2026-12-29T12:00:00.000Z');
   });
 

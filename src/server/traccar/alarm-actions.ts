@@ -18,6 +18,11 @@ import {
 const ALARM_DAYS = 7;
 /** Alarm lists show the newest alarms first, up to this many, as the system's own server. */
 const ALARM_LIMIT = 100;
+/**
+ * The range ends this far past the phone's now: the server stamps alarms by its own clock, and a
+ * phone whose clock runs behind it would otherwise never list the newest ones.
+ */
+const CLOCK_SLACK_MS = 86_400_000;
 
 const query_alarmlist: Action = async (session, values, options) => {
   let ids: number[];
@@ -29,8 +34,9 @@ const query_alarmlist: Action = async (session, values, options) => {
     ids = [id];
   }
   if (ids.length === 0) return replied([]);
-  const to = Date.now();
-  const from = to - ALARM_DAYS * 86_400_000;
+  const now = Date.now();
+  const from = now - ALARM_DAYS * 86_400_000;
+  const to = now + CLOCK_SLACK_MS;
   const [events, fences] = await Promise.all([
     session.rest.get('reports/events', {
       signal: options.signal,
