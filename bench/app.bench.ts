@@ -49,7 +49,9 @@ export async function spawnServer(
       '--import',
       'tsx',
       mainScript,
-      ...['--port', '0', '--db', dbFile, '--fresh', '--speed', '50'],
+      // Over Traccar the simulation's pace is the socket's: at 50 times it would push a frame of
+      // the fleet's moving devices five times a second, more than a page's socket route relays.
+      ...['--port', '0', '--db', dbFile, '--fresh', '--speed', dialect === 'native' ? '50' : '1'],
       ...['--fleet', String(FLEET), '--history-days', '0'],
       ...(dialect === 'native' ? [] : ['--dialect', dialect]),
     ],
@@ -342,8 +344,9 @@ async function signedIn(
     localStorage.setItem('norvane.LANGUAGE', 'zh-en');
     localStorage.setItem('norvane.MAPTYPE', 'openStreet');
   });
-  await context.addInitScript(pageSide);
+  // First, so that the stand-in WebSocket of a socket route is the one the page side hooks.
   await prepare?.(context);
+  await context.addInitScript(pageSide);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await page.goto(appUrl);
@@ -647,7 +650,6 @@ function socketMover(server: string): Mover {
       if (latest.length === 0) throw new Error('no position of a device on the map');
       held = true;
       let step = 0;
-      const live = socket as WebSocketRoute;
       timer = setInterval(() => {
         step += 1;
         const now = new Date().toISOString();
@@ -662,7 +664,8 @@ function socketMover(server: string): Mover {
             serverTime: now,
           };
         });
-        live.send(JSON.stringify({ positions: moved }));
+        // The route of the socket open now: a reopened one has a route of its own.
+        socket?.send(JSON.stringify({ positions: moved }));
       }, 1000);
     },
     places(text) {
