@@ -87,8 +87,9 @@ function nextFenceId(face: FaceContext): number {
 export const postGeofence: Handler = async (face, request) => {
   const account = accountOf(request);
   const body = await request.json();
-  const name = textMember(body, 'name', 100, '').trim();
-  if (name === '') throw badRequest('name is required');
+  // Kept as typed, as the native action keeps it; only a blank one is refused.
+  const name = textMember(body, 'name', 100, '');
+  if (name.trim() === '') throw badRequest('name is required');
   const circle = parseCircle(textMember(body, 'area', 200, ''));
   const ioType = objectMember(body, 'attributes').ioType ?? 3;
   if (ioType !== 1 && ioType !== 2 && ioType !== 3)
