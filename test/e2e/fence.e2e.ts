@@ -4,7 +4,7 @@
 import type { BrowserContext, Page, Request } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { findDevice, type DemoServer } from '../../demo-server/server';
-import { nativeOnly, startTestServer } from './dialect';
+import { dialect, nativeOnly, startTestServer } from './dialect';
 import { actionReply } from './server-reading';
 import { dismissMessage, message, pickLanguage, signIn } from './account-helpers';
 import { closeBrowser, openApp, type AppPage } from './harness';
@@ -115,6 +115,29 @@ async function walkToFence(
   return { page, sent: (action) => sent(action), carID: device.carID, carNo: device.carNo };
 }
 
+interface SavedFence {
+  areaname: string;
+  iotype: number;
+  lo: number;
+  la: number;
+  radius: number;
+}
+
+/** The fences the server holds for a device, oldest first, as either dialect saved them. */
+const savedFences = (carID: string): SavedFence[] =>
+  server.db
+    .prepare(
+      `SELECT areaname, iotype, lo, la, radius FROM fences
+       WHERE device_id = (SELECT device_id FROM devices WHERE car_id = ?) ORDER BY fence_id`,
+    )
+    .all(carID) as SavedFence[];
+
+/** The newest fence of that name. */
+const savedFence = (carID: string, name: string): SavedFence | undefined =>
+  savedFences(carID)
+    .filter((fence) => fence.areaname === name)
+    .at(-1);
+
 /** Web Mercator world pixels at a zoom level, as every map here draws them. */
 function world(lo: number, la: number, zoom: number): [number, number] {
   const scale = 256 * 2 ** zoom;
@@ -198,55 +221,57 @@ async function saveFence(page: Page, name: string, type: string): Promise<void> 
 }
 
 describe('the geofence editor', () => {
-  nativeOnly(
-    'saves the untouched Google circle with radius 5000 around the device, after the checks in order',
-    async () => {
-      server.setDevice(findDevice(server, 'static').carID, { lo: -69.3473, la: 10.04319 });
-      const walk = await walkToFence('static', null, { viewport: { width: 390, height: 760 } });
-      const { page } = walk;
-      await page.getByRole('img', { name: 'circle', exact: true }).waitFor();
-      const save = page.getByRole('button', { name: 'Save geo-fence' });
-      const dialog = page.getByRole('dialog', { name: 'Geo Fence' });
-      const name = dialog.getByRole('textbox', { name: 'Geo-fence Name' });
-      const type = dialog.getByRole('textbox', { name: 'Geo-fence type' });
-      const ok = dialog.getByRole('button', { name: 'YES' });
+  it('saves the untouched Google circle with radius 5000 around the device, after the checks in order', async () => {
+    server.setDevice(findDevice(server, 'static').carID, { lo: -69.3473, la: 10.04319 });
+    const walk = await walkToFence('static', null, { viewport: { width: 390, height: 760 } });
+    const { page } = walk;
+    await page.getByRole('img', { name: 'circle', exact: true }).waitFor();
+    const save = page.getByRole('button', { name: 'Save geo-fence' });
+    const dialog = page.getByRole('dialog', { name: 'Geo Fence' });
+    const name = dialog.getByRole('textbox', { name: 'Geo-fence Name' });
+    const type = dialog.getByRole('textbox', { name: 'Geo-fence type' });
+    const ok = dialog.getByRole('button', { name: 'YES' });
 
-      await save.click();
-      expect(await name.getAttribute('placeholder')).toBe('Input Geo-fence name ,please');
-      expect(await type.getAttribute('placeholder')).toBe('Choose geo-fence type');
-      await ok.click();
-      await message(page, 'Input Geo-fence name ,please').waitFor();
-      await dismissMessage(page);
-      await type.click();
-      await page.getByRole('option', { name: 'In alarm', exact: true }).click();
-      await ok.click();
-      // The name is checked first, whatever the type.
-      await message(page, 'Input Geo-fence name ,please').waitFor();
-      await dismissMessage(page);
-      await name.fill(' Depot <b>1</b> ');
-      await type.click();
-      // The picker opens on the chosen type; cancelling it empties the type.
-      expect(
-        await page
-          .getByRole('option', { name: 'In alarm', exact: true })
-          .getAttribute('aria-selected'),
-      ).toBe('true');
+    await save.click();
+    expect(await name.getAttribute('placeholder')).toBe('Input Geo-fence name ,please');
+    expect(await type.getAttribute('placeholder')).toBe('Choose geo-fence type');
+    await ok.click();
+    await message(page, 'Input Geo-fence name ,please').waitFor();
+    await dismissMessage(page);
+    await type.click();
+    await page.getByRole('option', { name: 'In alarm', exact: true }).click();
+    await ok.click();
+    // The name is checked first, whatever the type.
+    await message(page, 'Input Geo-fence name ,please').waitFor();
+    await dismissMessage(page);
+    await name.fill(' Depot <b>1</b> ');
+    await type.click();
+    // The picker opens on the chosen type; cancelling it empties the type.
+    expect(
       await page
-        .getByRole('dialog', { name: 'Geo-fence type' })
-        .getByRole('button', { name: 'Cancel' })
-        .click();
-      expect(await type.inputValue()).toBe('');
-      await ok.click();
-      await message(page, 'Choose geo-fence type').waitFor();
-      await dismissMessage(page);
-      expect(walk.sent('add_fence')).toEqual([]);
+        .getByRole('option', { name: 'In alarm', exact: true })
+        .getAttribute('aria-selected'),
+    ).toBe('true');
+    await page
+      .getByRole('dialog', { name: 'Geo-fence type' })
+      .getByRole('button', { name: 'Cancel' })
+      .click();
+    expect(await type.inputValue()).toBe('');
+    await ok.click();
+    await message(page, 'Choose geo-fence type').waitFor();
+    await dismissMessage(page);
+    expect(walk.sent('add_fence')).toEqual([]);
+    const before = savedFences(walk.carID).length;
 
-      await type.click();
-      await page.getByRole('option', { name: 'In and Out', exact: true }).click();
-      expect(await type.inputValue()).toBe('In and Out');
-      await ok.click();
-      await message(page, 'Save success').waitFor();
-      await dialog.waitFor({ state: 'detached' });
+    await type.click();
+    await page.getByRole('option', { name: 'In and Out', exact: true }).click();
+    expect(await type.inputValue()).toBe('In and Out');
+    await ok.click();
+    await message(page, 'Save success').waitFor();
+    await dialog.waitFor({ state: 'detached' });
+    expect(savedFences(walk.carID)).toHaveLength(before + 1);
+    if (dialect === 'native') {
+      // The request's fields are the app's own protocol.
       const [fields] = walk.sent('add_fence');
       expect(Object.fromEntries(fields)).toEqual({
         userID: '1001',
@@ -266,30 +291,34 @@ describe('the geofence editor', () => {
         'la',
         'radius',
       ]);
+    }
+    const saved = savedFence(walk.carID, ' Depot <b>1</b> ');
+    expect(saved).toMatchObject({ iotype: 3, radius: 5000 });
+    expect(saved?.lo).toBeCloseTo(-69.3473, 6);
+    expect(saved?.la).toBeCloseTo(10.04319, 6);
 
-      // Opened again after a save, the dialog is empty; the circle is still there to save again.
-      await dismissMessage(page);
-      await save.click();
-      expect(await name.inputValue()).toBe('');
-      expect(await type.inputValue()).toBe('');
-      await page.getByRole('button', { name: 'Cancel' }).click();
-      await dialog.waitFor({ state: 'detached' });
-      await page.getByRole('img', { name: 'circle', exact: true }).waitFor();
-      // The back key hides a shown dialog before it leaves the screen.
-      // The first press leaves the name field, as it would close the phone's keyboard.
-      await save.click();
-      await page.keyboard.press('Escape');
-      await page.keyboard.press('Escape');
-      await dialog.waitFor({ state: 'detached' });
-      expect(await page.locator('.fence-map-canvas').count()).toBe(1);
-    },
-  );
+    // Opened again after a save, the dialog is empty; the circle is still there to save again.
+    await dismissMessage(page);
+    await save.click();
+    expect(await name.inputValue()).toBe('');
+    expect(await type.inputValue()).toBe('');
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await page.getByRole('img', { name: 'circle', exact: true }).waitFor();
+    // The back key hides a shown dialog before it leaves the screen.
+    // The first press leaves the name field, as it would close the phone's keyboard.
+    await save.click();
+    await page.keyboard.press('Escape');
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    expect(await page.locator('.fence-map-canvas').count()).toBe(1);
+  });
 
-  nativeOnly.each(['amap', 'openStreet', 'google', 'longdo', 'openSea'] as const)(
-    'on %s, a moved and resized circle sends its new centre and its ground radius',
+  it.each(['amap', 'openStreet', 'google', 'longdo', 'openSea'] as const)(
+    'on %s, a moved and resized circle saves its new centre and its ground radius',
     async (mapType) => {
       server.setDevice(findDevice(server, 'static').carID, AT_60);
-      const { page, sent } = await walkToFence('static', mapType);
+      const { page, carID } = await walkToFence('static', mapType);
       await waitForCircle(page, mapType);
       const frame = await mapFrame(page);
       const moved = { x: frame.centre.x + 60, y: frame.centre.y - 40 };
@@ -299,48 +328,45 @@ describe('the geofence editor', () => {
       await drag(page, handle, edge);
       await saveFence(page, `Moved on ${mapType}`, 'Out alarm');
 
-      const [fields] = sent('add_fence');
+      const saved = savedFence(carID, `Moved on ${mapType}`) as SavedFence;
       const centre = frame.at(moved.x, moved.y);
-      expect(Number(fields.get('lo'))).toBeCloseTo(centre[0], 3);
-      expect(Number(fields.get('la'))).toBeCloseTo(centre[1], 3);
+      expect(saved.lo).toBeCloseTo(centre[0], 3);
+      expect(saved.la).toBeCloseTo(centre[1], 3);
       const ground = metres(centre, frame.at(edge.x, edge.y));
-      expect(Math.abs(Number(fields.get('radius')) / ground - 1)).toBeLessThan(0.01);
+      expect(Math.abs(saved.radius / ground - 1)).toBeLessThan(0.01);
       if (mapType === 'openStreet' || mapType === 'openSea') {
-        expect(fields.get('radius')).toMatch(/^\d+$/);
+        expect(Number.isInteger(saved.radius)).toBe(true);
       }
     },
   );
 });
 
 describe('the tiled editor', () => {
-  nativeOnly(
-    'ends the resizing at a tap outside the polygon and starts it again at a tap on it',
-    async () => {
-      server.setDevice(findDevice(server, 'static').carID, AT_60);
-      const { page, sent } = await walkToFence('static', 'openStreet');
-      await waitForCircle(page, 'openStreet');
-      const { centre } = await mapFrame(page);
-      const handle = await eastHandle(page, 'openStreet', centre);
-      const settle = () => page.waitForTimeout(400);
-      // Outside the polygon: a drag on the outline pans the map and leaves the circle as it is.
-      await page.mouse.click(centre.x + 200, centre.y + 200);
-      await settle();
-      await drag(page, handle, { x: handle.x + 100, y: handle.y });
-      await saveFence(page, 'Untouched', 'In alarm');
-      await dismissMessage(page);
-      // 5000 units of the Mercator plane are 2500 m on the ground at latitude 60.
-      expect(sent('add_fence')[0].get('radius')).toBe('2500');
-      // On the polygon (now 100 px to the east): the outline resizes it again.
-      const moved = { x: centre.x + 100, y: centre.y };
-      await page.mouse.click(moved.x, moved.y);
-      await settle();
-      await drag(page, { x: handle.x + 100, y: handle.y }, { x: moved.x + 200, y: moved.y });
-      await saveFence(page, 'Resized', 'In alarm');
-      const radius = Number(sent('add_fence')[1].get('radius'));
-      const resolution = (2 * Math.PI * 6378137) / (256 * 2 ** ZOOM);
-      expect(radius / (200 * resolution * 0.5) - 1).toBeCloseTo(0, 2);
-    },
-  );
+  it('ends the resizing at a tap outside the polygon and starts it again at a tap on it', async () => {
+    server.setDevice(findDevice(server, 'static').carID, AT_60);
+    const { page, carID } = await walkToFence('static', 'openStreet');
+    await waitForCircle(page, 'openStreet');
+    const { centre } = await mapFrame(page);
+    const handle = await eastHandle(page, 'openStreet', centre);
+    const settle = () => page.waitForTimeout(400);
+    // Outside the polygon: a drag on the outline pans the map and leaves the circle as it is.
+    await page.mouse.click(centre.x + 200, centre.y + 200);
+    await settle();
+    await drag(page, handle, { x: handle.x + 100, y: handle.y });
+    await saveFence(page, 'Untouched', 'In alarm');
+    await dismissMessage(page);
+    // 5000 units of the Mercator plane are 2500 m on the ground at latitude 60.
+    expect(savedFence(carID, 'Untouched')?.radius).toBe(2500);
+    // On the polygon (now 100 px to the east): the outline resizes it again.
+    const moved = { x: centre.x + 100, y: centre.y };
+    await page.mouse.click(moved.x, moved.y);
+    await settle();
+    await drag(page, { x: handle.x + 100, y: handle.y }, { x: moved.x + 200, y: moved.y });
+    await saveFence(page, 'Resized', 'In alarm');
+    const radius = (savedFence(carID, 'Resized') as SavedFence).radius;
+    const resolution = (2 * Math.PI * 6378137) / (256 * 2 ** ZOOM);
+    expect(radius / (200 * resolution * 0.5) - 1).toBeCloseTo(0, 2);
+  });
 });
 
 const CORS = { 'access-control-allow-origin': '*' };
@@ -418,43 +444,46 @@ describe('the fence list', () => {
       found.map((row) => [...row.children].map((cell) => (cell as HTMLElement).innerText)),
     );
 
-  nativeOnly(
-    'lists a fence saved in the editor and deletes it after the confirmation',
-    async () => {
-      const walk = await walkToFence('pet', null);
-      const { page, carID, carNo } = walk;
-      // "google2", the map type stored at sign-in, draws on the Google SDK.
-      await page.getByRole('img', { name: 'circle', exact: true }).waitFor();
-      await saveFence(page, '<i>Yard</i> ', 'In alarm');
-      await dismissMessage(page);
-      await page.getByRole('button', { name: 'Geo-fence list' }).click();
-      await top(page).getByRole('heading', { name: carNo, exact: true }).waitFor();
-      await expect.poll(() => rowTexts(page)).toEqual([['<i>Yard</i> ', 'In alarm']]);
+  it('lists a fence saved in the editor and deletes it after the confirmation', async () => {
+    const walk = await walkToFence('pet', null);
+    const { page, carID, carNo } = walk;
+    // "google2", the map type stored at sign-in, draws on the Google SDK.
+    await page.getByRole('img', { name: 'circle', exact: true }).waitFor();
+    await saveFence(page, '<i>Yard</i> ', 'In alarm');
+    await dismissMessage(page);
+    await page.getByRole('button', { name: 'Geo-fence list' }).click();
+    await top(page).getByRole('heading', { name: carNo, exact: true }).waitFor();
+    await expect.poll(() => rowTexts(page)).toEqual([['<i>Yard</i> ', 'In alarm']]);
+    // The requests' fields are the app's own protocol.
+    if (dialect === 'native') {
       expect(walk.sent('query_fence').map((fields) => Object.fromEntries(fields))).toEqual([
         { carId: carID },
       ]);
+    }
 
-      const remove = page.getByRole('button', { name: 'Delete', exact: true });
-      await remove.click();
-      await message(page, 'ok').waitFor();
-      await dismissMessage(page);
-      await rows(page).first().click();
-      expect(await rows(page).first().getAttribute('aria-selected')).toBe('true');
-      expect(
-        await rows(page)
-          .first()
-          .evaluate((row) => getComputedStyle(row).backgroundColor),
-      ).toBe('rgb(204, 204, 255)');
-      // Cancel in the confirmation box sends nothing and keeps the selection.
-      await remove.click();
-      const confirm = page.getByRole('alertdialog', { name: 'Comfirm delete it ?' });
-      await confirm.getByRole('button', { name: 'Cancel' }).click();
-      await confirm.waitFor({ state: 'detached' });
-      expect(walk.sent('del_fence')).toEqual([]);
-      expect(await rows(page).first().getAttribute('aria-selected')).toBe('true');
+    const remove = page.getByRole('button', { name: 'Delete', exact: true });
+    await remove.click();
+    await message(page, 'ok').waitFor();
+    await dismissMessage(page);
+    await rows(page).first().click();
+    expect(await rows(page).first().getAttribute('aria-selected')).toBe('true');
+    expect(
+      await rows(page)
+        .first()
+        .evaluate((row) => getComputedStyle(row).backgroundColor),
+    ).toBe('rgb(204, 204, 255)');
+    // Cancel in the confirmation box sends nothing and keeps the selection.
+    await remove.click();
+    const confirm = page.getByRole('alertdialog', { name: 'Comfirm delete it ?' });
+    await confirm.getByRole('button', { name: 'Cancel' }).click();
+    await confirm.waitFor({ state: 'detached' });
+    expect(walk.sent('del_fence')).toEqual([]);
+    expect(savedFences(carID).map((fence) => fence.areaname)).toEqual(['<i>Yard</i> ']);
+    expect(await rows(page).first().getAttribute('aria-selected')).toBe('true');
 
-      await remove.click();
-      await confirm.getByRole('button', { name: 'YES' }).click();
+    await remove.click();
+    await confirm.getByRole('button', { name: 'YES' }).click();
+    if (dialect === 'native') {
       await expect.poll(() => walk.sent('query_fence').length).toBe(2);
       expect(walk.sent('del_fence').map((fields) => [...fields])).toEqual([
         [
@@ -463,12 +492,13 @@ describe('the fence list', () => {
           ['areaName', '<i>Yard</i> '],
         ],
       ]);
-      // The only fence is gone: an empty list, and no message.
-      await expect.poll(() => rows(page).count()).toBe(0);
-      await expect.poll(() => page.getByRole('status').count()).toBe(0);
-      expect(await page.getByRole('alert').count()).toBe(0);
-    },
-  );
+    }
+    // The only fence is gone: from the server, from the list, and no message.
+    await expect.poll(() => rows(page).count()).toBe(0);
+    expect(savedFences(carID)).toEqual([]);
+    await expect.poll(() => page.getByRole('status').count()).toBe(0);
+    expect(await page.getByRole('alert').count()).toBe(0);
+  });
 
   nativeOnly(
     'shows every row the server sends, an unknown type as its number, and keeps them when a delete fails',
