@@ -135,4 +135,44 @@ describe('the live socket', () => {
       expect(await stepAndSee(page, sockets[1], deviceId)).toBeLessThan(1000);
     },
   );
+
+  traccarOnly(
+    'updates the list and the tracking screen from the socket, sending no request',
+    async () => {
+      const { page, rest } = await followDriving();
+      const { carNo } = findDevice(server, 'running');
+      const simulated = (): { speed: number; gps_time: number } =>
+        server.db.prepare("SELECT speed, gps_time FROM devices WHERE role = 'running'").get() as {
+          speed: number;
+          gps_time: number;
+        };
+      await page.getByRole('button', { name: 'List', exact: true }).click();
+      const row = page.getByRole('tabpanel').getByRole('group', { name: carNo, exact: true });
+      await row.waitFor();
+      const loaded = fleetRequests(rest).length;
+      const shownSpeed = async (): Promise<number> =>
+        Number(/(\d+(?:\.\d+)?) km\/h/.exec(await row.innerText())?.[1]);
+      // On until the device drives at a speed the row does not show yet.
+      const before = await shownSpeed();
+      for (let step = 0; step < 60 && Math.abs(simulated().speed - before) < 2; step += 1) {
+        server.step(10_000);
+      }
+      expect(Math.abs(simulated().speed - before)).toBeGreaterThanOrEqual(2);
+      await expect
+        .poll(async () => Math.abs((await shownSpeed()) - simulated().speed))
+        .toBeLessThan(1);
+
+      await row.getByRole('button', { name: 'Tracking' }).click();
+      const panel = page.locator('.modal-window .state-panel');
+      await panel.getByText(carNo, { exact: true }).waitFor();
+      server.step(10_000);
+      const at = new Date(simulated().gps_time);
+      const pad = (value: number): string => String(value).padStart(2, '0');
+      const time =
+        `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())} ` +
+        `${pad(at.getHours())}:${pad(at.getMinutes())}:${pad(at.getSeconds())}`;
+      await expect.poll(() => panel.innerText()).toContain(time);
+      expect(fleetRequests(rest).slice(loaded)).toEqual([]);
+    },
+  );
 });
