@@ -13,11 +13,11 @@ interface TraccarDevice {
 }
 
 /** The face's REST API, signed in as a demo account, as another client of the server would be. */
-export async function restSession(server: DemoServer, account = 'demo') {
+export async function restSession(server: DemoServer, account = 'demo', password = account) {
   const base = `http://${server.serverAddress}/api/`;
   const signedIn = await fetch(`${base}session`, {
     method: 'POST',
-    body: new URLSearchParams({ email: account, password: account }),
+    body: new URLSearchParams({ email: account, password }),
   });
   if (!signedIn.ok) throw new Error(`the face refused ${account}: ${signedIn.status}`);
   const cookie = (signedIn.headers.get('set-cookie') ?? '').split(';')[0];

@@ -2,7 +2,8 @@
 // offer, and the login's word for a server that speaks neither the app's protocol nor Traccar's.
 import { createServer, type Server } from 'node:http';
 import { afterAll, afterEach, beforeAll, describe, expect } from 'vitest';
-import type { DemoServer } from '../../demo-server/server';
+import { hashPassword } from '../../demo-server/passwords';
+import { findDevice, type DemoServer } from '../../demo-server/server';
 import english from '../../src/language/zh-en';
 import { dismissMessage, loginFields, message, pickLanguage, signIn } from './account-helpers';
 import { startTestServer, traccarOnly } from './dialect';
@@ -75,6 +76,64 @@ describe('commands', () => {
       expect(sent).toEqual([]);
     }
     await dismissMessage(page);
+  });
+
+  traccarOnly('cuts the engine of the followed device', async () => {
+    const rest = await restSession(server);
+    const { carID, carNo } = findDevice(server, 'running');
+    const { id } = await rest.device(carNo);
+    app = await signInToTraccar(server, { userId: rest.userId, deviceId: id });
+    const { page } = app;
+    const sent: unknown[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/api/commands/send') {
+        sent.push(JSON.parse(request.postData() ?? 'null'));
+      }
+    });
+    await page.getByRole('button', { name: 'Command', exact: true }).click();
+    await page
+      .getByRole('menu', { name: 'GPRS Command' })
+      .getByRole('menuitem', { name: 'Disable engine' })
+      .click();
+    await page
+      .getByRole('alertdialog', { name: 'are you sure send out?' })
+      .getByRole('button', { name: 'YES' })
+      .click();
+    await message(page, 'send success').waitFor();
+    expect(sent).toEqual([expect.objectContaining({ deviceId: id, type: 'engineStop' })]);
+    expect(server.simulation.byCarId.get(carID)?.engineCut).toBe(1);
+    server.setDevice(carID, { engineCut: false });
+  });
+});
+
+describe('the password', () => {
+  traccarOnly('is changed on the server, which then takes the new one only', async () => {
+    const rest = await restSession(server);
+    const { carNo } = findDevice(server, 'running');
+    app = await signInToTraccar(server, {
+      userId: rest.userId,
+      deviceId: (await rest.device(carNo)).id,
+    });
+    const { page } = app;
+    await page.getByRole('button', { name: 'Profile', exact: true }).click();
+    await page.getByRole('button', { name: 'Change Password', exact: true }).click();
+    const screen = page.locator('.modal-window');
+    const save = screen.getByRole('button', { name: 'Save', exact: true });
+    await screen.getByLabel('Current Password：').fill('not-demo');
+    await screen.getByLabel('New Password：').fill('n3w-pass');
+    await screen.getByLabel('Confirm Password：').fill('n3w-pass');
+    await save.click();
+    await message(page, 'The current password is wrong').waitFor();
+    await dismissMessage(page);
+    await screen.getByLabel('Current Password：').fill('demo');
+    await save.click();
+    await message(page, 'Modify successfull').waitFor();
+    await expect(restSession(server, 'demo', 'demo')).rejects.toThrow();
+    await restSession(server, 'demo', 'n3w-pass');
+    // Back to the seeded password for the other tests.
+    server.db
+      .prepare('UPDATE accounts SET password_hash = ? WHERE username = ?')
+      .run(await hashPassword('demo'), 'demo');
   });
 });
 
