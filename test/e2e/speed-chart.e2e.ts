@@ -138,9 +138,12 @@ describe('speed chart', () => {
     const mark = await markAt(window);
     // Paused again, the mark stands where the player stopped, and a tap seeks once more.
     expect(value).toBeGreaterThan(0);
-    await page.mouse.click(box.x + box.width * 0.95, box.y + box.height / 2);
-    await expect.poll(() => sliderValue(window)).toBeGreaterThan(value);
-    expect(await markAt(window)).toBeGreaterThan(mark);
+    // On a slow machine the fast player may have reached the end: then the tap goes back.
+    const end = Number(await slider.getAttribute('max'));
+    const share = value < end * 0.8 ? 0.95 : 0.3;
+    await page.mouse.click(box.x + box.width * share, box.y + box.height / 2);
+    await expect.poll(() => sliderValue(window)).not.toBe(value);
+    expect(Math.sign((await markAt(window)) - mark)).toBe(share > 0.5 ? 1 : -1);
   });
 
   it('folds away with one tap and stays folded at the next opening', async () => {
