@@ -74,3 +74,13 @@ export async function openApp(options: OpenOptions = {}): Promise<AppPage> {
 export function frameAddresses(page: Page): Promise<string[]> {
   return page.evaluate(() => window.__addresses?.() ?? []);
 }
+
+/** Makes `document.visibilityState` say the app is shown or hidden, and tells the page. */
+export const setVisible = (page: Page, visible: boolean): Promise<void> =>
+  page.evaluate((shown) => {
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (shown ? 'visible' : 'hidden'),
+    });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, visible);

@@ -9,7 +9,7 @@ import chinese from '../../src/language/zh-cn';
 import { loadLanguage } from '../../src/language/index';
 import { distanceFrom } from '../../src/map/coordinate';
 import { dismissMessage, message, storedSetting } from './account-helpers';
-import { closeBrowser, frameAddresses, openApp, type AppPage } from './harness';
+import { closeBrowser, frameAddresses, openApp, setVisible, type AppPage } from './harness';
 import { routeMap, type MapRouteOptions, type MapRoutes } from './map-fixtures';
 
 let server: DemoServer;
@@ -480,15 +480,6 @@ describe('hand-offs and text', () => {
 });
 
 describe('while the app is hidden', () => {
-  const setVisible = (page: Page, visible: boolean) =>
-    page.evaluate((shown) => {
-      Object.defineProperty(document, 'visibilityState', {
-        configurable: true,
-        get: () => (shown ? 'visible' : 'hidden'),
-      });
-      document.dispatchEvent(new Event('visibilitychange'));
-    }, visible);
-
   nativeOnly('arms no poll, and polls at once when shown again', async () => {
     const device = findDevice(server, 'static');
     const live = await openLive({ carID: device.carID });

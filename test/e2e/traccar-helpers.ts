@@ -1,7 +1,7 @@
 // Helpers of the browser tests of what only a Traccar server does: the demo server's Traccar face
 // asked directly (for the ids it gives), the app signed in to it, and the page's live sockets and
 // REST requests watched from the test.
-import type { Page, WebSocket as PageSocket } from 'playwright-core';
+import type { WebSocket as PageSocket } from 'playwright-core';
 import type { DemoServer } from '../../demo-server/server';
 import { homeTab, pickLanguage, loginFields, signIn } from './account-helpers';
 import { openApp, type AppPage } from './harness';
@@ -57,16 +57,6 @@ export interface TraccarPage extends AppPage {
   /** The paths of the REST requests (not the socket) the page sent to the server, in order. */
   rest: string[];
 }
-
-/** Makes `document.visibilityState` say the app is shown or hidden, and tells the page. */
-export const setVisible = (page: Page, visible: boolean): Promise<void> =>
-  page.evaluate((shown) => {
-    Object.defineProperty(document, 'visibilityState', {
-      configurable: true,
-      get: () => (shown ? 'visible' : 'hidden'),
-    });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, visible);
 
 /**
  * Signs in to the face through the login screen, following one device on the Google double's

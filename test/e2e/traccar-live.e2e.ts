@@ -5,10 +5,9 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect } from 'vitest';
 import { findDevice, type DemoServer } from '../../demo-server/server';
 import { startTestServer, traccarOnly } from './dialect';
-import { closeBrowser } from './harness';
+import { closeBrowser, setVisible } from './harness';
 import {
   restSession,
-  setVisible,
   signInToTraccar,
   waitFor,
   type TraccarPage,
