@@ -1,6 +1,7 @@
 // What differs on a Traccar server outside its socket, in Chromium: commands a device does not
 // offer, and the login's word for a server that speaks neither the app's protocol nor Traccar's.
 import { createServer, type Server } from 'node:http';
+import type { Route } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect } from 'vitest';
 import { hashPassword } from '../../demo-server/passwords';
 import { findDevice, type DemoServer } from '../../demo-server/server';
@@ -104,6 +105,59 @@ describe('commands', () => {
     expect(server.simulation.byCarId.get(carID)?.engineCut).toBe(1);
     server.setDevice(carID, { engineCut: false });
   });
+
+  traccarOnly(
+    'keeps the panel and the typed text when the server does not send a command',
+    async () => {
+      const rest = await restSession(server);
+      const { carNo } = findDevice(server, 'running');
+      const { id } = await rest.device(carNo);
+      app = await signInToTraccar(server, { userId: rest.userId, deviceId: id });
+      const { page } = app;
+      const panel = page.getByRole('menu', { name: 'GPRS Command' });
+      await page.getByRole('button', { name: 'Command', exact: true }).click();
+      await panel.getByRole('menuitem', { name: 'GPRS Command' }).click();
+      const text = panel.getByRole('textbox', { name: 'Information' });
+      const typed = ' RESET <b>1</b> ';
+      await text.fill(typed);
+      // A refusal must still be readable by the page, so it carries the server's CORS answer.
+      const headers = {
+        'access-control-allow-origin': new URL(page.url()).origin,
+        'access-control-allow-credentials': 'true',
+      };
+      const failures: Array<(route: Route) => Promise<void>> = [
+        (route) => route.fulfill({ status: 400, headers, body: '' }),
+        (route) => route.fulfill({ status: 500, headers, body: '' }),
+        (route) => route.abort('connectionrefused'),
+      ];
+      const sent: unknown[] = [];
+      for (const answer of failures) {
+        await page.route(
+          (url) => url.pathname === '/api/commands/send',
+          async (route) => {
+            if (route.request().method() !== 'POST') return route.continue();
+            sent.push(JSON.parse(route.request().postData() ?? 'null'));
+            return answer(route);
+          },
+          { times: 2 },
+        );
+        await panel.getByRole('button', { name: 'YES' }).click();
+        await page
+          .getByRole('alertdialog', { name: 'are you sure send out?' })
+          .getByRole('button', { name: 'YES' })
+          .click();
+        await message(page, 'Get data fail, try again').waitFor();
+        expect(await text.inputValue()).toBe(typed);
+        await dismissMessage(page);
+        await page.unrouteAll({ behavior: 'ignoreErrors' });
+      }
+      expect(sent).toEqual(
+        failures.map(() =>
+          expect.objectContaining({ deviceId: id, type: 'custom', attributes: { data: typed } }),
+        ),
+      );
+    },
+  );
 });
 
 describe('the password', () => {
