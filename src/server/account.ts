@@ -80,10 +80,7 @@ async function signIn(request: LoginRequest, signal: AbortSignal): Promise<Outco
     const signed = await signInTraccar(transport, server, account, { detect, timeoutMs, signal });
     if (signed.kind === 'not traccar') return null;
     if (signed.kind === 'ended') return signed.outcome;
-    signedIn.set(signed.outcome.kind === 'reply' ? signed.outcome.data : {}, {
-      server,
-      traccar: signed.session,
-    });
+    signedIn.set(signed.outcome.data, { server, traccar: signed.session });
     return signed.outcome;
   };
   // A server remembered as Traccar is asked as one at once, and from the start when it no

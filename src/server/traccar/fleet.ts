@@ -70,8 +70,9 @@ export class FleetState {
       this.rest.get<unknown>('groups', { signal }),
       this.rest.get<unknown>('positions', { signal }),
     ]);
-    for (const result of [devices, groups, positions]) if (!result.ok) return result;
-    if (!devices.ok || !groups.ok || !positions.ok) return { ok: false, reason: 'format' };
+    if (!devices.ok) return devices;
+    if (!groups.ok) return groups;
+    if (!positions.ok) return positions;
     if (!identified<TraccarDevice>(devices.data) || !identified<TraccarGroup>(groups.data)) {
       return { ok: false, reason: 'format' };
     }

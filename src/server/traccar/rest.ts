@@ -117,7 +117,7 @@ export function notDone(result: { reason: FailureReason; status?: number }): Out
 }
 
 /** A reply outcome in the system's own envelope. */
-export function replied<T>(data: T): Outcome<T> {
+export function replied<T>(data: T): Extract<Outcome<T>, { kind: 'reply' }> {
   const reply: ServerReply<T> = { success: true, data };
   return { kind: 'reply', reply, data };
 }

@@ -16,7 +16,11 @@ export interface TraccarSignInOptions {
 }
 
 export type TraccarSignIn =
-  | { kind: 'signed'; outcome: Outcome<ReturnType<typeof loginData>>; session: TraccarSession }
+  | {
+      kind: 'signed';
+      outcome: ReturnType<typeof replied<ReturnType<typeof loginData>>>;
+      session: TraccarSession;
+    }
   /** The address does not answer as a Traccar server. */
   | { kind: 'not traccar' }
   /** A refused sign-in, or a transport failure. */
